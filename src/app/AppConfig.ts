@@ -1,0 +1,56 @@
+import type { NumLike, UserData } from '../service/operations';
+import { SERVICE_PATH, serviceHost } from './settings';
+
+/** The device class: a phone or a tablet, on Android or elsewhere. */
+export type DeviceClass = 'a' | 'ios' | 'aIpad' | 'iosIpad';
+
+/** The intake context that travels from step to step. */
+export interface IntakeContext {
+  batch_id: NumLike;
+  staff_id: NumLike;
+  add_type: string;
+  cardid: NumLike;
+  member_id: NumLike;
+  getMemberDetail?: string;
+  Val?: string | false;
+}
+
+/** The session record as the app holds it; empty until someone signs in. */
+export type SessionRecord = Partial<UserData>;
+
+export interface AppConfigRecord {
+  /** The service endpoint. */
+  url: string;
+  /** The device class, written when the navigator is created. */
+  phone: DeviceClass | '';
+  /** The window width read at start, written when the navigator is created. */
+  phoneW: number | '';
+  /** The signed-in staff member for display: the same record as the session record. */
+  returnData: SessionRecord;
+  /** Colour of every spinner, and the grey of secondary texts in the intake. */
+  SpinnerColor: string;
+  /** The development switch: off in the product. */
+  Development: boolean;
+  /** The intake context used while `Development` is on. */
+  initialization: IntakeContext;
+  /** The draft of the member being entered; the empty text when there is none. */
+  Entry: '' | Record<string, unknown>;
+}
+
+/** App-wide settings and shared state, created with these defaults when the process starts. */
+export const AppConfig: AppConfigRecord = {
+  url: serviceHost + SERVICE_PATH,
+  phone: '',
+  phoneW: '',
+  returnData: {},
+  SpinnerColor: '#c0c0c0',
+  Development: false,
+  initialization: {
+    batch_id: '29',
+    member_id: '104',
+    cardid: '110101195003070019',
+    staff_id: '3',
+    add_type: '2',
+  },
+  Entry: '',
+};

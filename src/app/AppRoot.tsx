@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { isOk, post, registerSignOutHandle } from '../service/ServiceClient';
+import { DialogHost } from '../ui/DialogHost';
+import { resetTo } from './navigation';
+import { RootNavigator } from './RootNavigator';
+import { acceptSession, setUserData } from './session';
+import { SessionStore } from './SessionStore';
+import { hideSplash, SplashCover } from './splash';
+
+type FirstRoute = 'Tab' | 'LandingIndex';
+
+/** The splash screen stays up this long after the first route was decided. */
+export const SPLASH_DELAY_MS = 500;
+
+/**
+ * Decides where the app starts: a stored session whose token the service still accepts opens the
+ * tab frame; anything else opens the sign-in screen.
+ */
+async function decideFirstRoute(): Promise<FirstRoute> {
+  const stored = await SessionStore.load();
+  if (!stored) return 'LandingIndex';
+  // The stored record is the session record at once, before the service has confirmed it.
+  setUserData(stored);
+  const answer = await post({ Action: 'appinit_appinit', token: String(stored.token ?? '') });
+  if (!isOk(answer)) return 'LandingIndex';
+  acceptSession(stored);
+  return 'Tab';
+}
+
+export function AppRoot() {
+  const [routingHome, setRoutingHome] = useState<FirstRoute | ''>('');
+  const [splashUp, setSplashUp] = useState(true);
+
+  useEffect(() => {
+    registerSignOutHandle(() => resetTo('LandingIndex'));
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void decideFirstRoute().then((route) => {
+      if (!open) return;
+      setRoutingHome(route);
+      timer = setTimeout(() => {
+        hideSplash();
+        setSplashUp(false);
+      }, SPLASH_DELAY_MS);
+    });
+    return () => {
+      open = false;
+      clearTimeout(timer);
+      registerSignOutHandle(null);
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={styles.fill}>
+          {routingHome !== '' && <RootNavigator initialRoute={routingHome} />}
+          <SplashCover visible={splashUp} />
+          <DialogHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,112 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { Alert } from 'react-native';
+
+import { AppConfig } from '../AppConfig';
+import { post } from '../../service/ServiceClient';
+import { getUserData } from '../session';
+import { SessionStore } from '../SessionStore';
+import { advance, startApp, installFakeClock } from '../../test/renderApp';
+import { ok, refused, scriptService, staffRecord, type Answer } from '../../test/scriptedService';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+const hideSplash = SplashScreen.hideAsync as jest.Mock;
+
+beforeEach(() => {
+  alert.mockClear();
+  hideSplash.mockClear();
+  AppConfig.returnData = {};
+});
+
+function serviceAnswering(appinit: Answer) {
+  return scriptService((request) => (request.Action === 'appinit_appinit' ? appinit : ok()));
+}
+
+const onSignIn = () => screen.queryByLabelText('验证码') !== null;
+
+describe('start-up', () => {
+  it('opens the sign-in screen when nothing is stored, asking the service nothing', async () => {
+    const calls = serviceAnswering(ok());
+    await startApp();
+    expect(onSignIn()).toBe(true);
+    expect(calls.sent).toEqual([]);
+  });
+
+  it.each([
+    ['0', '评估员李明'],
+    ['1', '站长李明'],
+  ])(
+    'opens the tab frame for a stored session that the service accepts (roll %s)',
+    async (roll, title) => {
+      const calls = serviceAnswering(ok());
+      await startApp({ ...staffRecord, roll });
+      expect(calls.sent).toEqual([{ Action: 'appinit_appinit', token: 'tok-7' }]);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(AppConfig.returnData).toBe(getUserData());
+    },
+  );
+
+  it('follows the selected tab in the header title', async () => {
+    serviceAnswering(ok());
+    await startApp(staffRecord);
+    fireEvent.press(screen.getByRole('button', { name: '消息' }));
+    await advance();
+    expect(screen.getAllByText('消息').length).toBeGreaterThan(1);
+    fireEvent.press(screen.getByRole('button', { name: '我的' }));
+    await advance();
+    expect(screen.getByText('设置')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '首页' }));
+    await advance();
+    expect(screen.getByText('评估员李明')).toBeTruthy();
+  });
+
+  it('opens the sign-in screen and removes the record when the token is refused with 1001', async () => {
+    serviceAnswering(refused(1001, '登录已失效'));
+    await startApp(staffRecord);
+    expect(onSignIn()).toBe(true);
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
+    await advance(499);
+    expect(hideSplash).not.toHaveBeenCalled();
+    await advance(1);
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the stored record on another refusal', async () => {
+    serviceAnswering(refused(500, '服务繁忙'));
+    await startApp(staffRecord);
+    expect(onSignIn()).toBe(true);
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toEqual(staffRecord);
+  });
+
+  it('alerts and opens the sign-in screen when the service cannot be reached', async () => {
+    serviceAnswering(new TypeError('Network request failed'));
+    await startApp(staffRecord);
+    expect(onSignIn()).toBe(true);
+    expect(alert).toHaveBeenCalledWith(
+      '网络请求失败',
+      '{"name":"TypeError","message":"Network request failed"}',
+      expect.any(Array),
+      expect.any(Object),
+    );
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toEqual(staffRecord);
+    expect(getUserData()).toEqual(staffRecord);
+  });
+
+  it('returns to the sign-in screen when a later answer says the session expired', async () => {
+    let appinit: Answer = ok();
+    scriptService(() => appinit);
+    await startApp(staffRecord);
+    expect(screen.getByText('评估员李明')).toBeTruthy();
+    appinit = refused('1003', '登录已过期');
+    await post({ Action: 'appinit_appinit', token: '' });
+    await advance();
+    expect(onSignIn()).toBe(true);
+    expect(screen.queryByText('评估员李明')).toBeNull();
+  });
+});

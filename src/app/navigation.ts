@@ -1,0 +1,31 @@
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName } from './routes';
+
+/** The root navigator, reachable from outside the screens (the service client's sign-out). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Whether the navigator has a screen registered under the route name. */
+export function isRegistered(name: RouteName): boolean {
+  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(name);
+}
+
+type GoArgs<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [name: R, params?: RootStackParamList[R]]
+  : [name: R, params: RootStackParamList[R]];
+
+/**
+ * Opens a route: a route that is not on the stack is pushed; a route that is already on it is
+ * returned to, and every screen above it closes. A route whose screen is not registered does
+ * nothing.
+ */
+export function goTo<R extends RouteName>(...[name, params]: GoArgs<R>): void {
+  if (!isRegistered(name)) return;
+  navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+}
+
+/** Replaces the whole stack by a single route. */
+export function resetTo(name: 'Tab' | 'LandingIndex'): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}

@@ -1,0 +1,41 @@
+import { USER_DATA_FIELDS, type UserData } from '../service/operations';
+import { AppConfig, type SessionRecord } from './AppConfig';
+
+/**
+ * The in-memory session record: one record for the whole process. It is replaced, never merged,
+ * and `AppConfig.returnData` is this same object once the session is accepted.
+ */
+let current: SessionRecord = AppConfig.Development ? { id: 3 } : {};
+
+export function getUserData(): SessionRecord {
+  return current;
+}
+
+/** Makes a record the in-memory session record (at start, before its token is confirmed). */
+export function setUserData(record: SessionRecord): void {
+  current = record;
+}
+
+/** Makes a record the session record and the displayed staff record (an accepted session). */
+export function acceptSession(record: SessionRecord): void {
+  current = record;
+  AppConfig.returnData = record;
+}
+
+/**
+ * The session record made of a sign-in answer: the twenty fields in their order and nothing else,
+ * so that a password or any other field that the answer may carry is never kept.
+ */
+export function toSessionRecord(answer: unknown): SessionRecord {
+  const source = (answer ?? {}) as Record<string, unknown>;
+  const record: Record<string, unknown> = {};
+  for (const field of USER_DATA_FIELDS) {
+    if (source[field] !== undefined) record[field] = source[field];
+  }
+  return record as Partial<UserData>;
+}
+
+/** A station head is a staff member whose `roll` is "1". */
+export function isStationHead(record: SessionRecord = current): boolean {
+  return String(record.roll ?? '') === '1';
+}

@@ -1,0 +1,144 @@
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { goTo, resetTo } from '../../app/navigation';
+import { getUserData } from '../../app/session';
+import { SessionStore } from '../../app/SessionStore';
+import { Theme } from '../../app/Theme';
+import { showDialog } from '../../ui/Dialog';
+import { screen } from '../../ui/UiUtil';
+
+interface Row {
+  icon: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+}
+
+/** Asks once more, then forgets the stored session and returns to the sign-in screen. */
+export function signOut(): void {
+  showDialog({
+    title: '确定退出登陆?',
+    cancelable: false,
+    buttons: [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: () => {
+          void SessionStore.remove();
+          resetTo('LandingIndex');
+        },
+      },
+    ],
+  });
+}
+
+const rows: Row[] = [
+  {
+    icon: require('../../Img/my/ren_bt.png'),
+    label: '个人信息',
+    onPress: () => goTo('Information'),
+  },
+  {
+    icon: require('../../Img/my/jiancha_bt.png'),
+    label: '密码设置',
+    onPress: () => goTo('PasswordIndex'),
+  },
+  {
+    icon: require('../../Img/my/yijian_bt.png'),
+    label: '意见反馈',
+    onPress: () => goTo('Opinion'),
+  },
+  { icon: require('../../Img/my/huxiao_bt.png'), label: '退出登录', onPress: signOut },
+];
+
+const placeholder = require('../../Img/icon/tupian_img.png');
+
+/** The account tab: who is signed in, and the account functions. */
+export function My() {
+  const { height } = useWindowDimensions();
+  const staff = AppConfig.returnData;
+  const picture = String(getUserData().picture ?? '');
+  return (
+    <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
+      <ImageBackground
+        source={require('../../Img/my/111553477638.jpg')}
+        style={[styles.picture, { height: height - 100 }]}
+        resizeMode="cover"
+      >
+        <Image
+          source={picture ? { uri: picture } : placeholder}
+          style={styles.photo}
+          accessibilityLabel="头像"
+        />
+        <Text style={styles.name}>{staff.name ?? ''}</Text>
+        <Text style={styles.account}>{'账号 ' + (staff.account ?? '')}</Text>
+      </ImageBackground>
+      <View style={styles.card}>
+        {rows.map((row, index) => (
+          <Pressable
+            key={row.label}
+            accessibilityRole="button"
+            onPress={row.onPress}
+            style={({ pressed }) => [
+              styles.row,
+              index > 0 && styles.rowLine,
+              pressed && styles.rowPressed,
+            ]}
+          >
+            <Image source={row.icon} style={styles.icon} resizeMode="contain" />
+            <Text style={styles.label}>{row.label}</Text>
+            <Image
+              source={require('../../Img/my/jth_icon.png')}
+              style={styles.chevron}
+              resizeMode="contain"
+            />
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F4F7' },
+  picture: { width: '100%', alignItems: 'center', paddingTop: screen(90) },
+  photo: {
+    width: screen(115),
+    height: screen(115),
+    borderRadius: screen(115) / 2,
+    borderWidth: 2,
+    borderColor: '#fff',
+    backgroundColor: '#f2f2f2',
+  },
+  name: { marginTop: screen(24), fontSize: 2 * Theme.size, fontWeight: 'bold', color: '#333' },
+  account: { marginTop: screen(10), fontSize: Theme.size + 4, color: '#666' },
+  card: {
+    marginHorizontal: screen(24),
+    marginTop: screen(24),
+    marginBottom: screen(40),
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: screen(100),
+    paddingHorizontal: screen(30),
+  },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Theme.lineColor },
+  rowPressed: { backgroundColor: '#f7f7f7' },
+  icon: { width: screen(40), height: screen(40), marginRight: screen(24) },
+  label: { flex: 1, fontSize: Theme.size + 7, color: '#333' },
+  chevron: { width: screen(14), height: screen(24) },
+});

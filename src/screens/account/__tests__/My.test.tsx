@@ -1,0 +1,67 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { SessionStore } from '../../../app/SessionStore';
+import { advance, startApp, installFakeClock } from '../../../test/renderApp';
+import { ok, scriptService, staffRecord } from '../../../test/scriptedService';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+async function openMyTab(record = staffRecord) {
+  scriptService(() => ok());
+  await startApp(record);
+  fireEvent.press(screen.getByRole('button', { name: '我的' }));
+  await advance();
+}
+
+function pressDialogButton(text: string) {
+  const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
+  buttons.find((button) => button.text === text)?.onPress?.();
+}
+
+beforeEach(() => alert.mockClear());
+
+describe('the My tab', () => {
+  it('shows the name, the account and the placeholder photo without a picture', async () => {
+    await openMyTab();
+    expect(screen.getByText('李明')).toBeTruthy();
+    expect(screen.getByText('账号 liming')).toBeTruthy();
+    expect(screen.getByLabelText('头像').props.source).not.toHaveProperty('uri');
+  });
+
+  it('shows the photo at the address of the session record', async () => {
+    await openMyTab({ ...staffRecord, picture: 'http://127.0.0.1:8080/uploads/a.png' });
+    expect(screen.getByLabelText('头像').props.source).toEqual({
+      uri: 'http://127.0.0.1:8080/uploads/a.png',
+    });
+  });
+
+  it('asks before signing out; "取消" changes nothing', async () => {
+    await openMyTab();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    expect(alert).toHaveBeenCalledWith(
+      '确定退出登陆?',
+      undefined,
+      [expect.objectContaining({ text: '取消' }), expect.objectContaining({ text: '确定' })],
+      { cancelable: false },
+    );
+    pressDialogButton('取消');
+    await advance();
+    expect(screen.getByText('设置')).toBeTruthy();
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toEqual(staffRecord);
+  });
+
+  it('"确定" removes the stored session and leaves only the sign-in screen', async () => {
+    await openMyTab();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    pressDialogButton('确定');
+    await advance();
+    expect(screen.getByLabelText('验证码')).toBeTruthy();
+    expect(screen.queryByText('设置')).toBeNull();
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toBeNull();
+  });
+});

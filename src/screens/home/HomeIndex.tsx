@@ -1,0 +1,90 @@
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { AppConfig } from '../../app/AppConfig';
+import { goTo } from '../../app/navigation';
+import type { RouteName } from '../../app/routes';
+import { screen, startWidth } from '../../ui/UiUtil';
+
+type TileTarget = Extract<RouteName, 'EntryIndex' | 'RecordQueryIndex' | 'RecentIndex'>;
+
+interface Tile {
+  img: ImageSourcePropType;
+  /** What the tile does, for screen readers; the caption itself is in the picture. */
+  label: string;
+  target: TileTarget;
+}
+
+const banner_bg = require('../../Img/home/banner_bg.png');
+const banner_bg2 = require('../../Img/home/banner_bg2.png');
+
+/** The tile rows; the right half of the second row is empty. */
+const view: [Tile, Tile | null][] = [
+  [
+    { img: require('../../Img/home/kehu_bt.png'), label: '客户录入', target: 'EntryIndex' },
+    { img: require('../../Img/home/chaxun_bt.png'), label: '记录查询', target: 'RecordQueryIndex' },
+  ],
+  [
+    { img: require('../../Img/home/zuijin_bt.png'), label: '最近操作', target: 'RecentIndex' },
+    null,
+  ],
+];
+
+function go(target: TileTarget): void {
+  if (target === 'EntryIndex') goTo('EntryIndex', { getMemberDetail: '录入', Val: '录入' });
+  else goTo(target);
+}
+
+/** The home tab: a banner and the tiles that start the main tasks. */
+export function HomeIndex() {
+  const width = AppConfig.phoneW === '' ? startWidth : AppConfig.phoneW;
+  const wide = width > 400;
+  return (
+    <View style={styles.page}>
+      <Image
+        source={wide ? banner_bg : banner_bg2}
+        style={[styles.banner, { height: wide ? 260 : screen(260) }]}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingTop: screen(30) }}
+      >
+        {view.map((row, index) => (
+          <View key={index} style={styles.row}>
+            {row.map((tile, column) =>
+              tile ? (
+                <Pressable
+                  key={tile.label}
+                  style={[styles.tile, { width: width / 2 }]}
+                  accessibilityRole="button"
+                  accessibilityLabel={tile.label}
+                  onPress={() => go(tile.target)}
+                >
+                  <Image source={tile.img} style={styles.tileImage} resizeMode="contain" />
+                </Pressable>
+              ) : (
+                <View key={column} style={[styles.tile, { width: width / 2 }]} />
+              ),
+            )}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  banner: { width: '100%' },
+  row: { flexDirection: 'row' },
+  tile: { height: screen(200), alignItems: 'center', justifyContent: 'center' },
+  tileImage: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,358 @@
+/**
+ * The typed index of the service's operations: one request and one answer type per `Action`.
+ *
+ * Every request is a JSON object whose first field is `Action`; the remaining fields are listed
+ * here in the order in which the app sends them. Every answer is an `Envelope` whose `returnData`
+ * has the operation's own shape. The service imports these types too, so that both sides agree on
+ * every field name.
+ */
+
+/** A value the service sends as a number or as a text holding one. */
+export type NumLike = number | string;
+
+/** The signed-in staff member as the sign-in answers describe them; never holds a password. */
+export interface UserData {
+  id: NumLike;
+  name: string;
+  id_card: string;
+  phone: string;
+  nation: string;
+  /** A date text that contains "-", or a count of seconds. */
+  birth_time: NumLike;
+  age: NumLike;
+  /** "0" male, any other value female. */
+  gender: NumLike;
+  picture: string;
+  education_level: NumLike;
+  account: string;
+  institution_id: NumLike;
+  create_time: NumLike;
+  update_time: NumLike;
+  remark: string;
+  /** "1" is a station head, any other value an assessor. */
+  roll: NumLike;
+  last_login_time: NumLike;
+  last_login_ip: string;
+  token: string;
+  token_invalid_time: NumLike;
+}
+
+/** The twenty fields of the session record, in the order in which they are saved. */
+export const USER_DATA_FIELDS = [
+  'id',
+  'name',
+  'id_card',
+  'phone',
+  'nation',
+  'birth_time',
+  'age',
+  'gender',
+  'picture',
+  'education_level',
+  'account',
+  'institution_id',
+  'create_time',
+  'update_time',
+  'remark',
+  'roll',
+  'last_login_time',
+  'last_login_ip',
+  'token',
+  'token_invalid_time',
+] as const satisfies readonly (keyof UserData)[];
+
+/** The answer of every operation. Success is `returnValue` equal to the number 0, nothing else. */
+export interface Envelope<D = unknown> {
+  returnValue?: NumLike;
+  returnMsg?: string;
+  returnData?: D;
+}
+
+/** A list answer: `{ data: [...] }`, with a page count where the list is paged. */
+export interface ListData<T> {
+  data: T[];
+}
+
+export interface PagedData<T> extends ListData<T> {
+  pagination: { pagecount: NumLike };
+}
+
+// ---- intake -------------------------------------------------------------------------------
+
+export interface EmergencyContact {
+  ecname: string;
+  ecrelation: string;
+  ecaddress: string;
+  ecphone: string;
+  [other: string]: unknown;
+}
+
+export interface HabitEntry {
+  eventtime: string;
+  eventdes: string;
+  [other: string]: unknown;
+}
+
+export interface FamilyEntry {
+  family_name: string;
+  relation: string;
+  age: string;
+  health: string;
+  armor_ability: string;
+  [other: string]: unknown;
+}
+
+export interface ConsultEntry {
+  hospital_name: string;
+  consult_department: string;
+  consult_description: string;
+  consult_time: string;
+  [other: string]: unknown;
+}
+
+export interface MedicineEntry {
+  medicine: string;
+  times_per_day: string;
+  [other: string]: unknown;
+}
+
+export interface AllergyEntry {
+  allergy_drug: string;
+  allergy_description: string;
+  [other: string]: unknown;
+}
+
+/** A scalar of the member record as the service answers it. */
+export type Scalar = string | number | null;
+
+/**
+ * The member's whole intake record as `member_getMemberDetail` answers it. Every step reads only
+ * its own fields; lists come as arrays (or null when never saved).
+ */
+export interface MemberDetail {
+  member_id: NumLike;
+  // step 1: identity
+  picture: string;
+  name: string;
+  cardid: Scalar;
+  sevice_type: Scalar;
+  home_phone: Scalar;
+  address: Scalar;
+  birth_time: Scalar;
+  gender: Scalar;
+  member_from: Scalar;
+  organizationid: Scalar;
+  // step 2: emergency contacts and vital signs
+  bph: Scalar;
+  bpl: Scalar;
+  pulse: Scalar;
+  so2: Scalar;
+  high: Scalar;
+  weight: Scalar;
+  ecname_arr: EmergencyContact[] | null;
+  // step 3: basic information
+  medicalid: Scalar;
+  experience: Scalar;
+  selfneed: Scalar;
+  family_need: Scalar;
+  backholiday: Scalar;
+  religion: Scalar;
+  education: Scalar;
+  marriage: Scalar;
+  nation: Scalar;
+  income: Scalar;
+  // step 4: care capacity and habits
+  care_situation: Scalar;
+  care_fund: Scalar;
+  activity_list: HabitEntry[] | null;
+  outtimes: Scalar;
+  outdes: Scalar;
+  // step 5: daily living and family
+  dayinbed: Scalar;
+  daysite: Scalar;
+  family_list: FamilyEntry[] | null;
+  day_activity: Scalar;
+  // step 6: hospital visits, medicines and allergies
+  consult_list: ConsultEntry[] | null;
+  medicine_list: MedicineEntry[] | null;
+  drug_list: AllergyEntry[] | null;
+  // step 7: past illnesses, a record of flags as texts
+  medical_list: Record<string, string> | null;
+}
+
+/** The fields that every save of the member record starts with (after `Action`). */
+export interface MemberSaveCommon {
+  batch_id: string;
+  staff_id: string;
+  add_type: string;
+  cardid: string;
+  member_id: string;
+}
+
+/** Step 1's save; its fields in the order in which they are sent. */
+export interface IdentitySave {
+  batch_id: string;
+  staff_id: string;
+  member_id: string;
+  add_type: string;
+  member_name: string;
+  cardid: string;
+  sevice_type: string;
+  home_phone: string;
+  address: string;
+  birth_time: string;
+  gender: string;
+  picture: string;
+  member_from: string;
+  organizationid: string;
+  token: string;
+}
+
+/**
+ * The save of steps 2 to 7: the common fields, then the step's own fields as texts (lists as the
+ * JSON text of the whole list), then `token`. Step 7 sends `medical_arr` as an object of texts.
+ */
+export type StepSave = MemberSaveCommon & {
+  [field: string]: string | Record<string, string>;
+} & { token: string };
+
+export interface MemberSaveAnswer {
+  data: { batch_id: NumLike; member_id: NumLike; cardid: string };
+}
+
+export interface Institution {
+  id: NumLike;
+  name: string;
+}
+
+/** One unfinished or finished intake record as the record lists show it. */
+export interface RecordSummary {
+  id: NumLike;
+  memberid: NumLike;
+  member_name: string;
+  home_phone: string;
+  create_time: string;
+  update_time: string;
+  [other: string]: unknown;
+}
+
+export interface UploadAnswer {
+  url: string;
+  fullname: string;
+}
+
+/** The map from each `Action` to its request fields (after `Action`) and its `returnData`. */
+export interface Operations {
+  appinit_appinit: { request: { token: string }; answer: unknown };
+  sms_getverifycode: { request: { telno: string }; answer: unknown };
+  user_applogin: {
+    request: { phone: string; verycode: string; appid: 1 };
+    answer: UserData;
+  };
+  user_apppwdlogin: {
+    request: { phone: string; password: string; appid: 1 };
+    answer: UserData;
+  };
+  institution_getInstitutionAll: {
+    request: { token: string };
+    answer: ListData<Institution>;
+  };
+  member_getMemberDetail: {
+    request: { token: string; member_id: NumLike };
+    answer: { data: MemberDetail };
+  };
+  member_memberAddOrEdit: {
+    request: IdentitySave | StepSave;
+    answer: MemberSaveAnswer;
+  };
+  member_getItemUnfinishList: {
+    request: { staff_id: number; token: string };
+    answer: ListData<RecordSummary>;
+  };
+  member_getItemFinishList: {
+    request: {
+      token: string;
+      page: string;
+      pagesize: string;
+      staff_id: string;
+      select_name: string;
+    };
+    answer: PagedData<RecordSummary>;
+  };
+  member_getMemberQuestion: {
+    request: { batch_id: NumLike; member_id: string; sheet_type: string; token: string };
+    answer: unknown;
+  };
+  member_memberQuestionAdd: {
+    request: {
+      batch_id: NumLike;
+      staff_id: string;
+      member_id: string;
+      sheet_type: string;
+      question_arr: {
+        question_type: unknown;
+        question_others: string;
+        question_answer_arr: unknown[];
+      };
+      token: string;
+    };
+    answer: unknown;
+  };
+  member_getItemDetail: {
+    request: { batch_id: NumLike; member_id: NumLike; token: string };
+    answer: unknown;
+  };
+  member_memberlist: {
+    request: {
+      institution_id: number;
+      name: string;
+      page: number;
+      pagesize: number;
+      token: string;
+    };
+    answer: unknown;
+  };
+  message_msglist: {
+    request: { type: 1; page: number; pagesize: number; token: string };
+    answer: unknown;
+  };
+  message_getmsg: { request: { message_id: number; token: string }; answer: unknown };
+  staff_updatestaff: {
+    request: {
+      staff_name: string;
+      gender: string;
+      nation: string;
+      birth_time: string;
+      cardid: string;
+      phone: string;
+      education_level?: string;
+      token: string;
+    };
+    answer: unknown;
+  };
+  feedback_feedback: {
+    request: { feedfrom: string; content: string; token: string };
+    answer: unknown;
+  };
+  Staff_updatepwd: {
+    request: { token: string; staff_id: string; pwd1: string; pwd2: string };
+    answer: unknown;
+  };
+  /** Sent as a multipart form, not through `post`; listed so that the service shares the name. */
+  upload_uploadres: { request: { token: string }; answer: UploadAnswer };
+}
+
+export type Action = keyof Operations;
+
+/** A request as `post` takes it: `Action` first, then the operation's fields. */
+export type RequestOf<A extends Action> = { Action: A } & Operations[A]['request'];
+
+export type AnswerOf<A extends Action> = Operations[A]['answer'];
+
+/** Result codes on which the app relies. */
+export const ResultCode = {
+  ok: 0,
+  sessionInvalid: 1001,
+  sessionExpired: 1003,
+  badPhone: 140101,
+} as const;

@@ -1,0 +1,15 @@
+/** The file part's own type, as the service expects it. */
+export const FILE_PART_TYPE = 'multipart/form-data';
+
+/**
+ * Android and iOS read the file from its device path themselves: the form takes a record of the
+ * path, the part type and the file name.
+ */
+export async function appendImageFile(
+  form: FormData,
+  field: string,
+  uri: string,
+  name: string,
+): Promise<void> {
+  form.append(field, { uri, type: FILE_PART_TYPE, name } as unknown as Blob);
+}

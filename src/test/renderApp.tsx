@@ -1,0 +1,36 @@
+import { act, render } from '@testing-library/react-native';
+
+import { AppRoot } from '../app/AppRoot';
+import type { SessionRecord } from '../app/AppConfig';
+import { SessionStore } from '../app/SessionStore';
+
+/** Fake timers that leave the promise machinery real, so that answers still settle. */
+export function installFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+}
+
+/** Lets pending answers settle and moves the clock on. */
+export async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/**
+ * Starts the app as a fresh process would: with `stored` in the store (or nothing), against the
+ * scripted service that the test has set up, and waits until the first route is decided.
+ */
+export async function startApp(stored: SessionRecord | null = null) {
+  await SessionStore.remove();
+  if (stored) await SessionStore.save(stored);
+  SessionStore.dropCache();
+  const view = render(<AppRoot />);
+  await advance();
+  return view;
+}

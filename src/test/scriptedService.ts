@@ -1,0 +1,66 @@
+import type { Envelope } from '../service/operations';
+
+export type Answer = Envelope | Error | 'not json';
+
+/** A request body as the app sent it, with its fields in the order in which they were sent. */
+export type SentRequest = Record<string, unknown> & { Action: string };
+
+/**
+ * Stands in for the service: every POST to the endpoint is recorded and answered by `answer`,
+ * which sees the decoded request. An Error answer is a transport failure; "not json" a body
+ * that cannot be decoded.
+ */
+export function scriptService(answer: (request: SentRequest) => Answer | Promise<Answer>) {
+  const sent: SentRequest[] = [];
+  const fetchMock = jest.fn(async (_url: string, init?: { body?: unknown }) => {
+    const request = JSON.parse(String(init?.body)) as SentRequest;
+    sent.push(request);
+    const result = await answer(request);
+    if (result instanceof Error) throw result;
+    const text = result === 'not json' ? '<html>502 Bad Gateway</html>' : JSON.stringify(result);
+    return { status: 200, text: async () => text } as unknown as Response;
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return {
+    sent,
+    fetchMock,
+    /** The actions sent so far, in order. */
+    actions: () => sent.map((request) => request.Action),
+  };
+}
+
+/** An answer envelope of success. */
+export const ok = (returnData: unknown = {}, returnMsg = '成功'): Envelope => ({
+  returnValue: 0,
+  returnMsg,
+  returnData,
+});
+
+export const refused = (returnValue: number | string, returnMsg = '失败'): Envelope => ({
+  returnValue,
+  returnMsg,
+});
+
+/** A staff record as the sign-in answers it. */
+export const staffRecord = {
+  id: 7,
+  name: '李明',
+  id_card: '110101198805120011',
+  phone: '13800000001',
+  nation: '汉族',
+  birth_time: '1988-05-12',
+  age: 38,
+  gender: '0',
+  picture: '',
+  education_level: '4',
+  account: 'liming',
+  institution_id: 1,
+  create_time: 1766000000,
+  update_time: 1766000000,
+  remark: '',
+  roll: '0',
+  last_login_time: 1766400000,
+  last_login_ip: '127.0.0.1',
+  token: 'tok-7',
+  token_invalid_time: 1767000000,
+};

@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { closeDialog, subscribeDialogs, type QueuedDialog } from './Dialog';
+
+// The theme amber is too light for text on white; buttons use a darker shade of it.
+const DIALOG_BUTTON = '#c98200';
+
+/** Draws the queued dialogs on the web, as the platform's alert looks on Android. */
+export function DialogHost() {
+  const [dialogs, setDialogs] = useState<readonly QueuedDialog[]>([]);
+  useEffect(() => subscribeDialogs(setDialogs), []);
+
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  const buttons = dialog.buttons ?? [];
+
+  const press = (index: number) => {
+    closeDialog(dialog.id);
+    buttons[index]?.onPress?.();
+  };
+  const dismiss = () => {
+    if (dialog.cancelable !== false) closeDialog(dialog.id);
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="对话框背景">
+        <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
+          {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} selectable>
+              {dialog.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {buttons.map((button, index) => (
+              <Pressable
+                key={button.text + index}
+                accessibilityRole="button"
+                onPress={() => press(index)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 420,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 12 },
+  message: { fontSize: 15, color: '#555', lineHeight: 21, marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: DIALOG_BUTTON },
+});
