@@ -34,7 +34,10 @@ async function step(line, command, args) {
 }
 
 const lock = at('package-lock.json');
-if (!existsSync(at('node_modules')) || mtime(lock) > mtime(at('node_modules', '.package-lock.json'))) {
+if (
+  !existsSync(at('node_modules')) ||
+  mtime(lock) > mtime(at('node_modules', '.package-lock.json'))
+) {
   await step('installing packages (npm ci)', npm, ['ci']);
 }
 

@@ -19,7 +19,9 @@ const steps = [
 function usage(message) {
   console.error(`test.mjs: ${message}`);
   console.error('usage: node scripts/test.mjs [--only NAMES] [--skip NAMES]');
-  console.error(`names: ${steps.map((s) => s.name).join(', ')}, check, build (or npm script names)`);
+  console.error(
+    `names: ${steps.map((s) => s.name).join(', ')}, check, build (or npm script names)`,
+  );
   process.exit(2);
 }
 
@@ -63,7 +65,13 @@ for (const step of chosen) {
 console.log('\n===== summary');
 for (const step of steps) {
   const result = results.find((r) => r.name === step.name);
-  const state = result ? (result.ok ? 'ok' : 'FAILED') : chosen.includes(step) ? 'not run' : 'skipped';
+  const state = result
+    ? result.ok
+      ? 'ok'
+      : 'FAILED'
+    : chosen.includes(step)
+      ? 'not run'
+      : 'skipped';
   console.log(`  ${step.name.padEnd(10)} ${state.padEnd(8)} ${result?.time ?? ''}`);
 }
 console.log(`  ${'total'.padEnd(10)} ${''.padEnd(8)} ${seconds(total)}`);
@@ -73,4 +81,4 @@ if (failed) {
   );
   process.exit(failed.code);
 }
-console.log(`\ntest.mjs: ${only.length || skip.length ? "the chosen steps" : "every step"} passed`);
+console.log(`\ntest.mjs: ${only.length || skip.length ? 'the chosen steps' : 'every step'} passed`);

@@ -1,0 +1,291 @@
+// What the browser tests share: the real service on a free port with a fresh database, the
+// system Chromium at phone size, and small helpers for the demo outbox and direct service calls.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = resolve(__dirname, '..');
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+
+export interface Service {
+  /** Base address without a trailing slash, e.g. `http://127.0.0.1:40123`. */
+  url: string;
+  /** The service's data folder; removed by `stop`. */
+  dataDir: string;
+  /** Everything the service printed so far (stdout and stderr, interleaved). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Demo mode (seeded accounts, demo SMS outbox); on unless false. */
+  demo?: boolean;
+  /** Extra or overriding environment for the service. */
+  env?: Record<string, string>;
+}
+
+type Unref = { unref?: () => void };
+
+const START_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 5_000;
+const OUTPUT_LIMIT = 200_000;
+
+/** Services still running, so that an ending test process never leaves one behind. */
+const running = new Set<{ child: ChildProcess; dataDir: string }>();
+let guarded = false;
+
+// The service runs in its own process group: tsx starts a second node process, and a kill of
+// the group leaves neither behind.
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
+function guardExit(): void {
+  if (guarded) return;
+  guarded = true;
+  const cleanUp = () => {
+    for (const entry of running) {
+      killGroup(entry.child, 'SIGKILL');
+      rmSync(entry.dataDir, { recursive: true, force: true });
+    }
+    running.clear();
+  };
+  process.on('exit', cleanUp);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      cleanUp();
+      process.kill(process.pid, signal);
+    });
+  }
+}
+
+/** Starts `tsx server/main.ts` on a free port of 127.0.0.1 with a new, empty data folder. */
+export async function startService(opts: StartOptions = {}): Promise<Service> {
+  guardExit();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvek-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    TOLVEK_DATA_DIR: dataDir,
+    TOLVEK_WEB_ROOT: join(repoRoot, 'dist'),
+    TOLVEK_DEMO: '1',
+  };
+  if (opts.demo === false) delete env.TOLVEK_DEMO;
+  Object.assign(env, opts.env);
+
+  const child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: repoRoot,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const entry = { child, dataDir };
+  running.add(entry);
+
+  let output = '';
+  let stderr = '';
+  const keep = (text: string) => {
+    output = (output + text).slice(-OUTPUT_LIMIT);
+  };
+  // Both pipes are read to the end: a full pipe would stall the service.
+  child.stdout!.setEncoding('utf8');
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (text: string) => {
+    stderr = (stderr + text).slice(-OUTPUT_LIMIT);
+    keep(text);
+  });
+
+  // SIGTERM to tsx, which hands it on to the service and ends when it has; whatever is left of
+  // the group at that point, or after the grace time, is killed.
+  let stopped: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopped ??= new Promise<void>((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        killGroup(child, 'SIGKILL');
+        running.delete(entry);
+        rmSync(dataDir, { recursive: true, force: true });
+        done();
+      };
+      const timer = setTimeout(() => killGroup(child, 'SIGKILL'), STOP_TIMEOUT_MS);
+      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) {
+        return finish();
+      }
+      child.once('exit', finish);
+      child.kill('SIGTERM');
+    });
+    return stopped;
+  };
+
+  try {
+    const url = await new Promise<string>((done, fail) => {
+      let stdout = '';
+      const failWith = (why: string) => {
+        clearTimeout(timer);
+        fail(
+          new Error(
+            `the service ${why}\n--- its stdout:\n${stdout.trim()}\n--- its stderr:\n${stderr.trim()}`,
+          ),
+        );
+      };
+      const timer = setTimeout(
+        () => failWith(`printed no "listening on" line in ${START_TIMEOUT_MS / 1000} s`),
+        START_TIMEOUT_MS,
+      );
+      child.stdout!.on('data', (text: string) => {
+        keep(text);
+        stdout = (stdout + text).slice(-OUTPUT_LIMIT);
+        const match = /listening on (https?:\/\/[^\s/]+)/.exec(stdout);
+        if (match) {
+          clearTimeout(timer);
+          done(match[1]);
+        }
+      });
+      child.once('error', (error) => failWith(`could not be started: ${error.message}`));
+      child.once('exit', (code, signal) => failWith(`ended early (${signal ?? `exit ${code}`})`));
+    });
+    // A service left running must not hold the test process open: when it ends, the exit guard
+    // above stops the service.
+    child.unref();
+    for (const stream of [child.stdout, child.stderr]) (stream as unknown as Unref).unref?.();
+    return { url, dataDir, output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: `CHROMIUM_PATH`, else the first of the usual names on `PATH`. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+// Without these switches Chromium keeps calling hosts that this network refuses.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** Launches the system Chromium headless (Playwright itself adds --no-sandbox). */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'Chromium not found: set CHROMIUM_PATH or install it (apt-get install chromium fonts-noto-cjk)',
+    );
+  }
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught page errors and console errors, in the order they happened. */
+  errors: string[];
+}
+
+/** A new phone-sized context (360×740, touch, zh-CN, Asia/Shanghai) with a page opened at `url`. */
+export async function newPhonePage(browser: Browser, url: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    errors.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
+  });
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+/**
+ * The last SMS code the demo outbox holds for `phone`. The app may show its countdown before the
+ * service has answered, so an empty outbox is asked again for a few seconds.
+ */
+export async function smsCode(url: string, phone: string): Promise<string> {
+  const address = `${url}/demo/sms?phone=${encodeURIComponent(phone)}`;
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const response = await fetch(address);
+    const text = await response.text();
+    if (response.ok) {
+      const code = (JSON.parse(text) as { code?: unknown }).code;
+      if (typeof code === 'string' && code !== '') return code;
+    }
+    if ((response.ok || response.status === 404) && Date.now() < deadline) {
+      await new Promise((wait) => setTimeout(wait, 100));
+      continue;
+    }
+    throw new Error(`no SMS code for ${phone}: ${response.status} ${text}`);
+  }
+}
+
+/** Saves a screenshot of the viewport as e2e/artifacts/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface Envelope<D = unknown> {
+  returnValue?: unknown;
+  returnMsg?: unknown;
+  returnData?: D;
+}
+
+/** One operation posted straight to the service; the answer envelope whatever the HTTP status. */
+export async function apiPost<D = unknown>(
+  url: string,
+  body: { Action: string } & Record<string, unknown>,
+): Promise<Envelope<D>> {
+  const response = await fetch(`${url}/api/service/execute`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as Envelope<D>;
+  } catch {
+    throw new Error(`the service answered ${body.Action} with no JSON: ${response.status} ${text}`);
+  }
+}
+
+/** True when the web build exists, for tests that need it to skip with a clear message. */
+export const hasWebBuild = (): boolean => existsSync(join(repoRoot, 'dist', 'index.html'));

@@ -1,0 +1,84 @@
+import { SERVICE_PATH } from '../app';
+import { Code } from '../codes';
+import { startHarness, type Harness } from '../testkit/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+describe('the envelope on bad requests', () => {
+  it.each([
+    ['text that is not JSON', '{"Action": ', Code.badJson],
+    ['a JSON array', '[]', Code.badJson],
+    ['JSON null', 'null', Code.badJson],
+    ['no Action', '{}', Code.badField],
+    ['an Action that is not a text', '{"Action": 7}', Code.badField],
+    ['an unknown action', '{"Action": "user_delete"}', Code.unknownAction],
+    ['an inherited name', '{"Action": "constructor"}', Code.unknownAction],
+    [
+      'an action the app has but the service does not offer yet',
+      '{"Action": "message_msglist"}',
+      Code.notAvailable,
+    ],
+    ['an upload sent as JSON', '{"Action": "upload_uploadres", "token": "x"}', Code.badContentType],
+  ])('answers %s with a clear refusal', async (_, body, code) => {
+    const answer = await h.post(body);
+    expect(answer).toEqual({ returnValue: code, returnMsg: expect.any(String), returnData: {} });
+    expect(answer.returnMsg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('names the unknown action in its message', async () => {
+    expect((await h.post({ Action: 'user_delete' })).returnMsg).toContain('user_delete');
+  });
+
+  it.each([
+    ['missing', { Action: 'sms_getverifycode' }, '缺少参数：telno'],
+    ['not a text', { Action: 'sms_getverifycode', telno: ['13800000001'] }, 'telno'],
+    [
+      'an object where a text is due',
+      { Action: 'user_apppwdlogin', phone: '13800000001', password: {} },
+      'password',
+    ],
+  ])('refuses a field that is %s and names it', async (_, fields, text) => {
+    const answer = await h.post(fields);
+    expect(answer.returnValue).toBe(Code.badField);
+    expect(answer.returnMsg).toContain(text);
+  });
+
+  it('refuses a body over 1 MiB without reading it as JSON', async () => {
+    const answer = await h.post({ Action: 'appinit_appinit', token: 'x'.repeat(1024 * 1024) });
+    expect(answer.returnValue).toBe(Code.bodyTooLarge);
+  });
+
+  it('answers an unexpected fault with a generic message and no trace', async () => {
+    const broken = await startHarness();
+    try {
+      const token = await broken.signIn('13800000001');
+      broken.breakClock();
+      const answer = await broken.post({ Action: 'appinit_appinit', token });
+      expect(answer.returnValue).toBe(Code.internal);
+      expect(answer.returnMsg).toBe('服务器内部错误，请稍后再试');
+      expect(JSON.stringify(answer)).not.toMatch(/clock broken|at .*\.ts/);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('HTTP around the endpoint', () => {
+  it('allows only POST (and the CORS preflight) on the endpoint', async () => {
+    const get = await fetch(h.url + SERVICE_PATH);
+    expect(get.status).toBe(405);
+    expect(get.headers.get('allow')).toBe('POST, OPTIONS');
+    const preflight = await fetch(h.url + SERVICE_PATH, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+  });
+
+  it('answers 404 for other paths and ok on /healthz', async () => {
+    expect((await fetch(`${h.url}/api/other`, { method: 'POST' })).status).toBe(404);
+    const health = await fetch(`${h.url}/healthz`);
+    expect([health.status, await health.text()]).toEqual([200, 'ok']);
+  });
+});

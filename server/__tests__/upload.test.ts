@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Envelope, UploadAnswer } from '../../src/service/operations';
+import { SERVICE_PATH } from '../app';
+import { Code } from '../codes';
+import { ASSESSOR, PNG_BYTES, rawGet, startHarness, type Harness } from '../testkit/harness';
+
+let h: Harness;
+let token: string;
+beforeAll(async () => {
+  h = await startHarness();
+  token = await h.signIn(ASSESSOR.phone);
+});
+afterAll(() => h.close());
+
+/** The app's form: the file part first (its part type "multipart/form-data"), then Action, token. */
+async function upload(
+  data: Buffer,
+  fields: Record<string, string> = { Action: 'upload_uploadres', token },
+  fileName = '1.png',
+): Promise<Envelope<UploadAnswer>> {
+  const form = new FormData();
+  form.append(
+    'upfile',
+    new Blob([new Uint8Array(data)], { type: 'multipart/form-data' }),
+    fileName,
+  );
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const response = await fetch(h.url + SERVICE_PATH, { method: 'POST', body: form });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Envelope<UploadAnswer>;
+}
+
+const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
+
+describe('upload_uploadres', () => {
+  it.each([
+    ['a PNG', PNG_BYTES, '1.png', 'png', 'image/png'],
+    ['a JPEG named .png', JPEG_BYTES, '1.png', 'jpg', 'image/jpeg'],
+  ])(
+    'stores %s under a name of its own and serves it back',
+    async (_, data, fileName, ext, type) => {
+      const answer = await upload(data, undefined, fileName);
+      expect(answer.returnValue).toBe(0);
+      const { url, fullname } = answer.returnData!;
+      expect(fullname).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+      expect(url).toBe(`${h.url}/uploads/${fullname}`);
+      expect(fs.readdirSync(path.join(h.dataDir, 'uploads'))).toContain(fullname);
+
+      const served = await fetch(url);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe(type);
+      expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not an image'), Code.uploadNotImage],
+    ['an empty file', Buffer.alloc(0), Code.uploadNotImage],
+    [
+      'a PNG over 5 MiB',
+      Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024)]),
+      Code.uploadTooLarge,
+    ],
+  ])('refuses %s and stores nothing', async (_, data, code) => {
+    const before = fs.readdirSync(path.join(h.dataDir, 'uploads')).length;
+    expect((await upload(data)).returnValue).toBe(code);
+    expect(fs.readdirSync(path.join(h.dataDir, 'uploads'))).toHaveLength(before);
+  });
+
+  it('takes a PNG of exactly 5 MiB', async () => {
+    const data = Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 - PNG_BYTES.length)]);
+    expect((await upload(data)).returnValue).toBe(0);
+  });
+
+  it('refuses an upload without a valid token', async () => {
+    expect(
+      (await upload(PNG_BYTES, { Action: 'upload_uploadres', token: 'nope' })).returnValue,
+    ).toBe(1001);
+  });
+
+  it('refuses a form without the file and a form for another action', async () => {
+    const form = new FormData();
+    form.append('Action', 'upload_uploadres');
+    form.append('token', token);
+    const response = await fetch(h.url + SERVICE_PATH, { method: 'POST', body: form });
+    expect(((await response.json()) as Envelope).returnValue).toBe(Code.uploadMissing);
+    expect((await upload(PNG_BYTES, { Action: 'appinit_appinit', token })).returnValue).toBe(
+      Code.badContentType,
+    );
+  });
+
+  it.each([
+    '/uploads/..%2ftolvek.db',
+    '/uploads/%2e%2e/tolvek.db',
+    '/uploads/../tolvek.db',
+    '/uploads/nothing.png',
+    '/uploads/',
+  ])('serves nothing for %s', async (rawPath) => {
+    const answer = await rawGet(h.url, rawPath);
+    expect(answer.status).toBe(404);
+  });
+});

@@ -1,0 +1,90 @@
+/**
+ * Result codes of the service, answered in `returnValue`. 0 is success. 1001 and 1003 make the app
+ * drop its session and return to the sign-in screen, so they are used for token problems only.
+ */
+export const Code = {
+  ok: 0,
+
+  // session
+  sessionUnknown: 1001,
+  sessionExpired: 1003,
+
+  // the request itself
+  badJson: 2001,
+  bodyTooLarge: 2002,
+  unknownAction: 2003,
+  badField: 2004,
+  badContentType: 2005,
+  notAvailable: 2006,
+
+  // access and records
+  forbidden: 3001,
+  notFound: 3002,
+  conflict: 3003,
+
+  // uploads
+  uploadMissing: 4001,
+  uploadNotImage: 4002,
+  uploadTooLarge: 4003,
+
+  // SMS code
+  phoneWrongForm: 140101,
+  phoneNotRegistered: 140102,
+  resendTooEarly: 140103,
+  smsNotConfigured: 140104,
+  smsSendFailed: 140105,
+  codeNotRequested: 140201,
+  codeWrong: 140202,
+  codeExpired: 140203,
+  codeTooManyTries: 140204,
+
+  // password sign-in
+  passwordWrong: 140301,
+  passwordLocked: 140302,
+
+  internal: 5000,
+} as const;
+
+export type ResultCode = (typeof Code)[keyof typeof Code];
+
+/** The standard text of each code; some answers put a more precise text in its place. */
+export const messages: Record<ResultCode, string> = {
+  [Code.ok]: '成功',
+  [Code.sessionUnknown]: '登录已失效，请重新登录',
+  [Code.sessionExpired]: '登录已过期，请重新登录',
+  [Code.badJson]: '请求内容不是有效的JSON',
+  [Code.bodyTooLarge]: '请求内容过大',
+  [Code.unknownAction]: '未知的操作',
+  [Code.badField]: '请求参数不正确',
+  [Code.badContentType]: '请求格式不正确',
+  [Code.notAvailable]: '该功能暂未开放',
+  [Code.forbidden]: '无权进行此操作',
+  [Code.notFound]: '记录不存在',
+  [Code.conflict]: '记录状态不允许此操作',
+  [Code.uploadMissing]: '未收到图片文件',
+  [Code.uploadNotImage]: '只能上传JPG或PNG格式的图片',
+  [Code.uploadTooLarge]: '图片不能超过5MB',
+  [Code.phoneWrongForm]: '手机号码格式不正确',
+  [Code.phoneNotRegistered]: '该手机号未登记，请联系管理员',
+  [Code.resendTooEarly]: '验证码已发送，请稍后再试',
+  [Code.smsNotConfigured]: '短信服务未开通，请使用账号密码登录',
+  [Code.smsSendFailed]: '验证码发送失败，请稍后再试',
+  [Code.codeNotRequested]: '请先获取验证码',
+  [Code.codeWrong]: '验证码错误',
+  [Code.codeExpired]: '验证码已过期，请重新获取',
+  [Code.codeTooManyTries]: '验证码错误次数过多，请重新获取',
+  [Code.passwordWrong]: '账号或密码错误',
+  [Code.passwordLocked]: '密码错误次数过多，请15分钟后再试',
+  [Code.internal]: '服务器内部错误，请稍后再试',
+};
+
+/** A refusal that an operation answers with; anything else thrown is an internal error. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: Exclude<ResultCode, typeof Code.ok>,
+    message: string = messages[code],
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}

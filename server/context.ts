@@ -1,0 +1,22 @@
+import type { SmsSender } from './auth/sms';
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+import type { Logger } from './log';
+
+/** What every operation may use. */
+export interface ServiceContext {
+  db: Db;
+  now: Clock;
+  log: Logger;
+  /** Where SMS codes go; null while no sender is configured. */
+  sms: SmsSender | null;
+  tokenTtlMs: number;
+  uploadDir: string;
+  /** The address before `/uploads/...` in the answers; known once the service listens. */
+  publicUrl(): string;
+}
+
+/** The address at which an uploaded file is shown, or "" for no file. */
+export function uploadUrl(ctx: ServiceContext, name: string): string {
+  return name === '' ? '' : `${ctx.publicUrl()}/uploads/${name}`;
+}

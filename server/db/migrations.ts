@@ -1,0 +1,166 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * The schema, one migration per version. `PRAGMA user_version` holds the number of migrations
+ * applied; at start every later one runs, each in its own transaction. Never edit a migration
+ * that has shipped: append a new one.
+ *
+ * Times are milliseconds since the epoch. Texts that the app sends and reads back (the member's
+ * intake fields) are stored as it sends them; lists are JSON texts of arrays of objects.
+ */
+export const migrations: readonly string[] = [
+  // 1: institutions, staff and their sign-in state, members with their intake batches, uploads.
+  `
+  CREATE TABLE institutions (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    parent_id   INTEGER REFERENCES institutions(id),
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX institutions_parent ON institutions(parent_id);
+
+  CREATE TABLE staff (
+    id               INTEGER PRIMARY KEY,
+    name             TEXT NOT NULL,
+    id_card          TEXT NOT NULL DEFAULT '',
+    phone            TEXT NOT NULL UNIQUE,
+    nation           TEXT NOT NULL DEFAULT '',
+    birth_time       TEXT NOT NULL DEFAULT '',
+    gender           TEXT NOT NULL DEFAULT '',
+    picture          TEXT NOT NULL DEFAULT '',
+    education_level  TEXT NOT NULL DEFAULT '',
+    account          TEXT UNIQUE,
+    institution_id   INTEGER NOT NULL REFERENCES institutions(id),
+    remark           TEXT NOT NULL DEFAULT '',
+    roll             TEXT NOT NULL DEFAULT '0' CHECK (roll IN ('0', '1')),
+    password_hash    TEXT,
+    password_failures INTEGER NOT NULL DEFAULT 0,
+    password_locked_until INTEGER,
+    create_time      INTEGER NOT NULL,
+    update_time      INTEGER NOT NULL,
+    last_login_time  INTEGER,
+    last_login_ip    TEXT NOT NULL DEFAULT ''
+  );
+
+  -- Only the sha256 of a token is kept. Expired rows stay a while so that their use can be told
+  -- apart from an unknown token.
+  CREATE TABLE sessions (
+    token_hash  TEXT PRIMARY KEY,
+    staff_id    INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    create_time INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_staff ON sessions(staff_id);
+
+  -- The last code sent to a number, salted and hashed.
+  CREATE TABLE sms_codes (
+    phone       TEXT PRIMARY KEY,
+    code_salt   TEXT NOT NULL,
+    code_hash   TEXT NOT NULL,
+    sent_at     INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    failures    INTEGER NOT NULL DEFAULT 0,
+    used_at     INTEGER
+  );
+
+  CREATE TABLE uploads (
+    name        TEXT PRIMARY KEY,
+    staff_id    INTEGER NOT NULL REFERENCES staff(id),
+    type        TEXT NOT NULL,
+    size        INTEGER NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+
+  -- A member (an elderly client) with the fields of every intake step, under the names the app
+  -- loads them by. picture holds an upload's name; the lists are NULL until first saved.
+  CREATE TABLE members (
+    id             INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    created_by     INTEGER NOT NULL REFERENCES staff(id),
+    picture        TEXT NOT NULL DEFAULT '',
+    name           TEXT NOT NULL DEFAULT '',
+    cardid         TEXT NOT NULL DEFAULT '',
+    sevice_type    TEXT NOT NULL DEFAULT '',
+    home_phone     TEXT NOT NULL DEFAULT '',
+    address        TEXT NOT NULL DEFAULT '',
+    birth_time     TEXT NOT NULL DEFAULT '',
+    gender         TEXT NOT NULL DEFAULT '',
+    member_from    TEXT NOT NULL DEFAULT '',
+    bph            TEXT NOT NULL DEFAULT '',
+    bpl            TEXT NOT NULL DEFAULT '',
+    pulse          TEXT NOT NULL DEFAULT '',
+    so2            TEXT NOT NULL DEFAULT '',
+    high           TEXT NOT NULL DEFAULT '',
+    weight         TEXT NOT NULL DEFAULT '',
+    ecname_arr     TEXT,
+    medicalid      TEXT NOT NULL DEFAULT '',
+    experience     TEXT NOT NULL DEFAULT '',
+    selfneed       TEXT NOT NULL DEFAULT '',
+    family_need    TEXT NOT NULL DEFAULT '',
+    backholiday    TEXT NOT NULL DEFAULT '',
+    religion       TEXT NOT NULL DEFAULT '',
+    education      TEXT NOT NULL DEFAULT '',
+    marriage       TEXT NOT NULL DEFAULT '',
+    nation         TEXT NOT NULL DEFAULT '',
+    income         TEXT NOT NULL DEFAULT '',
+    care_situation TEXT NOT NULL DEFAULT '',
+    care_fund      TEXT NOT NULL DEFAULT '',
+    activity_list  TEXT,
+    outtimes       TEXT NOT NULL DEFAULT '',
+    outdes         TEXT NOT NULL DEFAULT '',
+    dayinbed       TEXT NOT NULL DEFAULT '',
+    daysite        TEXT NOT NULL DEFAULT '',
+    family_list    TEXT,
+    day_activity   TEXT NOT NULL DEFAULT '',
+    consult_list   TEXT,
+    medicine_list  TEXT,
+    drug_list      TEXT,
+    medical_list   TEXT,
+    create_time    INTEGER NOT NULL,
+    update_time    INTEGER NOT NULL
+  );
+  CREATE INDEX members_institution ON members(institution_id);
+
+  -- An intake batch: one assessment of a member. It is unfinished while the intake runs and
+  -- becomes finished when its questionnaire is saved; a new assessment of a member is a new batch.
+  CREATE TABLE batches (
+    id              INTEGER PRIMARY KEY,
+    member_id       INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    staff_id        INTEGER NOT NULL REFERENCES staff(id),
+    status          TEXT NOT NULL DEFAULT 'unfinished' CHECK (status IN ('unfinished', 'finished')),
+    sheet_type      TEXT NOT NULL DEFAULT '1',
+    question_others TEXT NOT NULL DEFAULT '',
+    create_time     INTEGER NOT NULL,
+    update_time     INTEGER NOT NULL,
+    finish_time     INTEGER
+  );
+  CREATE INDEX batches_staff_status ON batches(staff_id, status, update_time);
+  CREATE INDEX batches_member ON batches(member_id);
+
+  -- The ticked options of a batch's questionnaire, one row per question.
+  CREATE TABLE batch_answers (
+    batch_id        INTEGER NOT NULL REFERENCES batches(id) ON DELETE CASCADE,
+    question_no     TEXT NOT NULL,
+    answer          TEXT NOT NULL DEFAULT '',
+    supplement_text TEXT NOT NULL DEFAULT '',
+    topic           TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (batch_id, question_no)
+  );
+  `,
+];
+
+/** Brings the database up to the latest version; refuses a database newer than this code. */
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `database schema version ${current} is newer than this service (${migrations.length})`,
+    );
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

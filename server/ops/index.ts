@@ -1,0 +1,50 @@
+import type { Action } from '../../src/service/operations';
+import { institutionOperations } from './institutions';
+import { memberOperations } from './members';
+import { signInOperations } from './signin';
+import type { Call, Done, SignedInCall } from './types';
+import { uploadOperations } from './upload';
+
+/** An operation as the dispatcher sees it, whatever its answer type. */
+export type AnyOperation =
+  | { signedIn: false; run(call: Call): Done<unknown> | Promise<Done<unknown>> }
+  | { signedIn: true; run(call: SignedInCall): Done<unknown> | Promise<Done<unknown>> };
+
+export const operations: Readonly<Record<string, AnyOperation>> = {
+  ...signInOperations,
+  ...institutionOperations,
+  ...uploadOperations,
+  ...memberOperations,
+} as Record<string, AnyOperation>;
+
+/** Every operation the app knows; the compiler keeps this in step with the app's index. */
+const APP_ACTIONS: Record<Action, true> = {
+  appinit_appinit: true,
+  sms_getverifycode: true,
+  user_applogin: true,
+  user_apppwdlogin: true,
+  upload_uploadres: true,
+  institution_getInstitutionAll: true,
+  member_getMemberDetail: true,
+  member_memberAddOrEdit: true,
+  member_getMemberQuestion: true,
+  member_memberQuestionAdd: true,
+  member_getItemDetail: true,
+  member_getItemUnfinishList: true,
+  member_getItemFinishList: true,
+  member_memberlist: true,
+  message_msglist: true,
+  message_getmsg: true,
+  staff_updatestaff: true,
+  feedback_feedback: true,
+  Staff_updatepwd: true,
+};
+
+export function findOperation(action: string): AnyOperation | undefined {
+  return Object.hasOwn(operations, action) ? operations[action] : undefined;
+}
+
+/** An operation of the app that this service does not offer yet. */
+export function isPlanned(action: string): boolean {
+  return Object.hasOwn(APP_ACTIONS, action) && !Object.hasOwn(operations, action);
+}

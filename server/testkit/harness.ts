@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Envelope } from '../../src/service/operations';
+import { createService, SERVICE_PATH, type Service, type ServiceOptions } from '../app';
+import { DemoSmsSender } from '../auth/sms';
+import { seedDemo } from '../db/seed';
+import { silentLogger } from '../log';
+
+/** The demo organisation: 李明 assesses at station 2, 王芳 heads centre 1 (stations 2 and 3). */
+export const ASSESSOR = { id: 1, phone: '13800000001', institution: 2 } as const;
+export const HEAD = { id: 2, phone: '13800000002', institution: 1 } as const;
+export const PASSWORD = 'test-pass-1';
+
+/** 2024-06-01 09:00 in UTC+8. */
+export const START = Date.UTC(2024, 5, 1, 1, 0, 0);
+
+export interface Harness {
+  url: string;
+  service: Service;
+  dataDir: string;
+  sms: DemoSmsSender;
+  /** Moves the injected clock on. */
+  advance(ms: number): void;
+  /** Makes the injected clock throw, to stand for any unexpected fault. */
+  breakClock(): void;
+  post<D = Record<string, unknown>>(fields: unknown): Promise<Envelope<D>>;
+  /** Signs in by password and gives the token. */
+  signIn(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A service on a free port over a fresh data folder, with the demo staff and a clock of its own. */
+export async function startHarness(options: Partial<ServiceOptions> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-'));
+  let time = START;
+  let broken = false;
+  const sms = new DemoSmsSender(silentLogger);
+  const service = createService({
+    dataDir,
+    port: 0,
+    log: silentLogger,
+    sms,
+    now: () => {
+      if (broken) throw new Error('clock broken');
+      return time;
+    },
+    ...options,
+  });
+  if (!options.demo) await seedDemo(service.db, START, PASSWORD);
+  const { url } = await service.listen();
+
+  async function post<D>(fields: unknown): Promise<Envelope<D>> {
+    const response = await fetch(url + SERVICE_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof fields === 'string' ? fields : JSON.stringify(fields),
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as Envelope<D>;
+  }
+
+  return {
+    url,
+    service,
+    dataDir,
+    sms,
+    advance: (ms) => {
+      time += ms;
+    },
+    breakClock: () => {
+      broken = true;
+    },
+    post,
+    async signIn(phone) {
+      const answer = await post<{ token: string }>({
+        Action: 'user_apppwdlogin',
+        phone,
+        password: options.demoPassword ?? PASSWORD,
+        appid: 1,
+      });
+      expect(answer.returnValue).toBe(0);
+      return answer.returnData!.token;
+    },
+    async close() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A GET with the path sent exactly as given, past the URL normalising of fetch. */
+export function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${url}/`, { path: rawPath }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+  });
+}
+
+/** A minimal valid PNG (1 × 1 pixel). */
+export const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
