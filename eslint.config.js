@@ -29,6 +29,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/test/**'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     // The one place that may call the platform alert, and the tests that watch it.
     files: ['src/ui/Dialog.native.ts', 'src/**/__tests__/**'],
     rules: { 'no-restricted-imports': 'off' },

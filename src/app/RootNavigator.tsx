@@ -8,12 +8,24 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { startWidth } from '../ui/UiUtil';
 import { HomeIndex } from '../screens/home/HomeIndex';
 import { Message } from '../screens/messages/Message';
 import { My } from '../screens/account/My';
+import { AddContact } from '../screens/intake/AddContact';
+import { EntryIndex } from '../screens/intake/EntryIndex';
+import { NextOne } from '../screens/intake/NextOne';
+import { subFormHeaderRight } from '../screens/intake/SubForm';
+import { RecentIndex } from '../screens/records/RecentIndex';
 import { LandingIndex } from '../screens/sign_in/LandingIndex';
 import { AppConfig } from './AppConfig';
 import { deviceClassOf } from './deviceClass';
@@ -26,6 +38,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
 const INACTIVE_TAB = '#B5B5B5';
+const INTAKE_TITLE = '填写信息';
 
 const tabIcons: Record<keyof TabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
   HomeIndex: [require('../Img/icon/Homepage_bt.png'), require('../Img/icon/Homepageh_bt.png')],
@@ -127,6 +140,36 @@ export function RootNavigator({ initialRoute }: RootNavigatorProps) {
             headerLeft: () => null,
           })}
         />
+        <Stack.Screen
+          name="EntryIndex"
+          component={EntryIndex}
+          options={({ route }) => ({
+            title: INTAKE_TITLE,
+            headerRight:
+              route.params.getMemberDetail === '录入'
+                ? () => (
+                    <Pressable
+                      accessibilityRole="button"
+                      onPress={() => route.params.navigatePress?.()}
+                      hitSlop={10}
+                      style={styles.headerAction}
+                    >
+                      <Text style={styles.headerActionText}>清空</Text>
+                    </Pressable>
+                  )
+                : undefined,
+          })}
+        />
+        <Stack.Screen name="NextOne" component={NextOne} options={{ title: INTAKE_TITLE }} />
+        <Stack.Screen
+          name="AddContact"
+          component={AddContact}
+          options={({ route }) => ({
+            title: INTAKE_TITLE,
+            headerRight: subFormHeaderRight(route.params),
+          })}
+        />
+        <Stack.Screen name="RecentIndex" component={RecentIndex} options={{ title: '最近操作' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -141,5 +184,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0,
   },
   tabIcon: { width: 20, height: 20 },
-  tabLabel: { fontSize: 11, textTransform: 'none' },
+  headerAction: { paddingHorizontal: 16 },
+  headerActionText: { color: '#fff', fontSize: 16 },
+  tabLabel: { fontSize: 11, lineHeight: 14, textTransform: 'none' },
 });

@@ -17,11 +17,12 @@ type GoArgs<R extends RouteName> = undefined extends RootStackParamList[R]
 /**
  * Opens a route: a route that is not on the stack is pushed; a route that is already on it is
  * returned to, and every screen above it closes. A route whose screen is not registered does
- * nothing.
+ * nothing; the answer tells whether the route was opened.
  */
-export function goTo<R extends RouteName>(...[name, params]: GoArgs<R>): void {
-  if (!isRegistered(name)) return;
-  navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+export function goTo<R extends RouteName>(...[name, params]: GoArgs<R>): boolean {
+  if (!isRegistered(name)) return false;
+  navigationRef.dispatch(CommonActions.navigate(name, params, { pop: true }));
+  return true;
 }
 
 /** Replaces the whole stack by a single route. */

@@ -15,6 +15,8 @@ export interface EntryParams {
   Val: EntryMarker;
   member_id?: string | number;
   batch_id?: string | number;
+  /** The clear action, set by the screen itself for its header's "清空". */
+  navigatePress?: () => void;
 }
 
 /** Steps 3 to 8 receive the context as one parameter. */

@@ -64,3 +64,27 @@ export const staffRecord = {
   token: 'tok-7',
   token_invalid_time: 1767000000,
 };
+
+/** A member record as `member_getMemberDetail` answers it, step 1 and 2 filled. */
+export const memberDetail = {
+  member_id: 50,
+  picture: 'http://127.0.0.1:8080/uploads/abc.png',
+  name: '张桂兰',
+  cardid: '110101195003070019',
+  sevice_type: 1,
+  home_phone: '13912345678',
+  address: '东湖路8号',
+  birth_time: '1950-03-07',
+  gender: 0,
+  member_from: null,
+  organizationid: 2,
+  bph: 130,
+  bpl: '85',
+  pulse: 72,
+  so2: '',
+  high: null,
+  weight: 58.5,
+  ecname_arr: [
+    { ecname: '王强', ecrelation: '儿子', ecaddress: '西园路1号', ecphone: '13700000000', id: 3 },
+  ],
+};

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Alert } from 'react-native';
 
@@ -104,7 +104,7 @@ describe('start-up', () => {
     await startApp(staffRecord);
     expect(screen.getByText('评估员李明')).toBeTruthy();
     appinit = refused('1003', '登录已过期');
-    await post({ Action: 'appinit_appinit', token: '' });
+    await act(() => post({ Action: 'appinit_appinit', token: '' }));
     await advance();
     expect(onSignIn()).toBe(true);
     expect(screen.queryByText('评估员李明')).toBeNull();

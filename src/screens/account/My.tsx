@@ -63,7 +63,10 @@ const rows: Row[] = [
 
 const placeholder = require('../../Img/icon/tupian_img.png');
 
-/** The account tab: who is signed in, and the account functions. */
+/**
+ * The account tab: who is signed in, and the account functions. The picture fills the page
+ * between the header and the tab bar, and the rows lie on it under the name.
+ */
 export function My() {
   const { height } = useWindowDimensions();
   const staff = AppConfig.returnData;
@@ -82,36 +85,36 @@ export function My() {
         />
         <Text style={styles.name}>{staff.name ?? ''}</Text>
         <Text style={styles.account}>{'账号 ' + (staff.account ?? '')}</Text>
+        <View style={styles.card}>
+          {rows.map((row, index) => (
+            <Pressable
+              key={row.label}
+              accessibilityRole="button"
+              onPress={row.onPress}
+              style={({ pressed }) => [
+                styles.row,
+                index > 0 && styles.rowLine,
+                pressed && styles.rowPressed,
+              ]}
+            >
+              <Image source={row.icon} style={styles.icon} resizeMode="contain" />
+              <Text style={styles.label}>{row.label}</Text>
+              <Image
+                source={require('../../Img/my/jth_icon.png')}
+                style={styles.chevron}
+                resizeMode="contain"
+              />
+            </Pressable>
+          ))}
+        </View>
       </ImageBackground>
-      <View style={styles.card}>
-        {rows.map((row, index) => (
-          <Pressable
-            key={row.label}
-            accessibilityRole="button"
-            onPress={row.onPress}
-            style={({ pressed }) => [
-              styles.row,
-              index > 0 && styles.rowLine,
-              pressed && styles.rowPressed,
-            ]}
-          >
-            <Image source={row.icon} style={styles.icon} resizeMode="contain" />
-            <Text style={styles.label}>{row.label}</Text>
-            <Image
-              source={require('../../Img/my/jth_icon.png')}
-              style={styles.chevron}
-              resizeMode="contain"
-            />
-          </Pressable>
-        ))}
-      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F4F7' },
-  picture: { width: '100%', alignItems: 'center', paddingTop: screen(90) },
+  picture: { width: '100%', alignItems: 'center', paddingTop: screen(70) },
   photo: {
     width: screen(115),
     height: screen(115),
@@ -123,8 +126,9 @@ const styles = StyleSheet.create({
   name: { marginTop: screen(24), fontSize: 2 * Theme.size, fontWeight: 'bold', color: '#333' },
   account: { marginTop: screen(10), fontSize: Theme.size + 4, color: '#666' },
   card: {
+    alignSelf: 'stretch',
     marginHorizontal: screen(24),
-    marginTop: screen(24),
+    marginTop: screen(60),
     marginBottom: screen(40),
     borderRadius: 8,
     backgroundColor: '#fff',

@@ -347,7 +347,7 @@ export function LandingIndex() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: screen(50), paddingBottom: screen(60) },
+  content: { paddingHorizontal: screen(44), paddingBottom: screen(60) },
   title: {
     textAlign: 'center',
     fontWeight: 'bold',
@@ -368,7 +368,14 @@ const styles = StyleSheet.create({
     marginBottom: screen(36),
   },
   rowIcon: { width: screen(36), height: screen(36), marginRight: screen(20) },
-  input: { flex: 1, fontSize: Theme.size + 6, color: '#333', paddingVertical: 0, height: '100%' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: Theme.size + 6,
+    color: '#333',
+    paddingVertical: 0,
+    height: '100%',
+  },
   clearIcon: { width: screen(30), height: screen(30), marginHorizontal: screen(12) },
   codeButton: {
     paddingLeft: screen(20),
@@ -392,7 +399,7 @@ const styles = StyleSheet.create({
   signInText: { color: '#fff', fontSize: Theme.size + 8, fontWeight: 'bold' },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: screen(36) },
   tick: { width: screen(28), height: screen(28), marginRight: screen(10) },
-  termsText: { flexShrink: 1, color: '#999', fontSize: Theme.size + 3 },
+  termsText: { flexShrink: 1, color: '#999', fontSize: Theme.size + 2 },
   link: { color: '#2e6ae2' },
   passwordLink: { alignSelf: 'center', marginTop: screen(60), padding: screen(10) },
   passwordText: { color: '#999', fontSize: Theme.size + 4 },

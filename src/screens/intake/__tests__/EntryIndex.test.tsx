@@ -1,0 +1,299 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { AppConfig } from '../../../app/AppConfig';
+import { advance, startApp, installFakeClock } from '../../../test/renderApp';
+import {
+  memberDetail,
+  ok,
+  refused,
+  scriptService,
+  staffRecord,
+  type Answer,
+  type SentRequest,
+} from '../../../test/scriptedService';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+interface Script {
+  save?: (request: SentRequest) => Answer;
+  detail?: () => Answer;
+  institutions?: () => Answer;
+}
+
+const saved = { batch_id: 90, member_id: 50, cardid: '110101195003070019' };
+
+function service(script: Script = {}) {
+  return scriptService((request) => {
+    switch (request.Action) {
+      case 'appinit_appinit':
+        return ok();
+      case 'member_memberAddOrEdit':
+        return script.save ? script.save(request) : ok({ data: saved }, '保存成功');
+      case 'member_getMemberDetail':
+        return script.detail ? script.detail() : ok({ data: memberDetail });
+      case 'institution_getInstitutionAll':
+        return script.institutions
+          ? script.institutions()
+          : ok({
+              data: [
+                { id: 1, name: '阳光中心' },
+                { id: 2, name: '东湖站' },
+                { id: 3, name: '东湖站' },
+              ],
+            });
+      case 'member_getItemUnfinishList':
+        return ok({
+          data: [
+            {
+              id: 31,
+              memberid: '12',
+              member_name: '张桂兰',
+              home_phone: '13912345678',
+              create_time: '2026-12-20 09:30',
+              update_time: '',
+            },
+          ],
+        });
+      default:
+        return refused(2003, 'unexpected ' + request.Action);
+    }
+  });
+}
+
+const saves = (calls: { sent: SentRequest[] }) =>
+  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
+
+async function openNewIntake(record = staffRecord) {
+  await startApp(record);
+  fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+  await advance();
+}
+
+function choose(control: string, entry: string) {
+  fireEvent.press(screen.getByRole('button', { name: control }));
+  fireEvent.press(screen.getByText(entry));
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+}
+
+function fillIdentity(cardid = '110101195003070019', phone = '139-1234 5678') {
+  fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂兰');
+  fireEvent.changeText(screen.getByLabelText('身份证'), cardid);
+  fireEvent.changeText(screen.getByLabelText('手机号码'), phone);
+  fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路8号');
+  choose('性别', '女');
+  fireEvent.press(screen.getByRole('button', { name: '居家' }));
+  fireEvent.press(screen.getByRole('button', { name: '网络' }));
+}
+
+const next = () => fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+
+beforeEach(() => {
+  AppConfig.Entry = '';
+  alert.mockClear();
+});
+
+describe('step 1 in "录入"', () => {
+  it('sends a new member with every field as text, in order, and opens step 2', async () => {
+    const calls = service();
+    await openNewIntake();
+    expect(screen.getByText('清空')).toBeTruthy();
+    fillIdentity();
+    expect(screen.getByText('1950-03-07')).toBeTruthy();
+    expect(screen.getByLabelText('手机号码').props.value).toBe('13912345678');
+    next();
+    await advance();
+    expect(Object.entries(saves(calls)[0])).toEqual([
+      ['Action', 'member_memberAddOrEdit'],
+      ['batch_id', '0'],
+      ['staff_id', '7'],
+      ['member_id', ''],
+      ['add_type', '1'],
+      ['member_name', '张桂兰'],
+      ['cardid', '110101195003070019'],
+      ['sevice_type', '1'],
+      ['home_phone', '13912345678'],
+      ['address', '东湖路8号'],
+      ['birth_time', '1950-03-07'],
+      ['gender', '0'],
+      ['picture', ''],
+      ['member_from', '4'],
+      ['organizationid', '0'],
+      ['token', 'tok-7'],
+    ]);
+    expect(screen.getByText('紧急联系人')).toBeTruthy();
+    expect(calls.sent.at(-1)).toEqual({
+      Action: 'member_getMemberDetail',
+      token: 'tok-7',
+      member_id: 50,
+    });
+    expect(AppConfig.Entry).toMatchObject({
+      member_id: 50,
+      batch_id: 90,
+      getMemberDetail: '录入',
+      Val: '录入',
+      member_name: '张桂兰',
+    });
+  });
+
+  it.each([
+    ['11010119500307001', '13912345678', '身份证号码有误'],
+    ['11010119500307001Y', '13912345678', '身份证号码有误'],
+    ['11010119500307001x', '1391234567', '手机号码有误'],
+    ['110101500307001', '16912345678', '手机号码有误'],
+  ])(
+    'refuses card %p with phone %p: "%s" for 600 ms, sending nothing',
+    async (cardid, phone, text) => {
+      const calls = service();
+      await openNewIntake();
+      fillIdentity(cardid, phone);
+      next();
+      await advance();
+      expect(screen.getByText(text)).toBeTruthy();
+      await advance(600);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(saves(calls)).toEqual([]);
+    },
+  );
+
+  it('derives the birth date from 15 or 18 characters and clears it otherwise', async () => {
+    service();
+    await openNewIntake();
+    const card = screen.getByLabelText('身份证');
+    fireEvent.changeText(card, '110101500307001');
+    expect(screen.getByText('1950-03-07')).toBeTruthy();
+    fireEvent.changeText(card, '1101015003070011');
+    expect(screen.queryByText('1950-03-07')).toBeNull();
+    expect(screen.getByRole('button', { name: '出生年月' })).toBeTruthy();
+  });
+
+  it('saves the same member again from the draft after going back', async () => {
+    const calls = service();
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance();
+    fireEvent.press(screen.getAllByLabelText(/返回|Go back|back/i)[0]);
+    await advance(1000);
+    next();
+    await advance();
+    const [first, second] = saves(calls);
+    expect([first.batch_id, first.member_id]).toEqual(['0', '']);
+    expect([second.batch_id, second.member_id, second.add_type]).toEqual(['90', '50', '1']);
+  });
+
+  it('shows a refusal in the prompt and keeps the input', async () => {
+    service({ save: () => refused(2004, '缺少参数：member_name') });
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance();
+    expect(screen.getByText('缺少参数：member_name')).toBeTruthy();
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+    expect(AppConfig.Entry).toBe('');
+  });
+
+  it('"清空" forgets the draft and closes the screen; the next intake starts empty', async () => {
+    service();
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance();
+    fireEvent.press(screen.getAllByLabelText(/返回|Go back|back/i)[0]);
+    await advance(1000);
+    fireEvent.press(screen.getByText('清空'));
+    await advance(1000);
+    expect(AppConfig.Entry).toBe('');
+    expect(screen.getByRole('button', { name: '客户录入' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+    await advance();
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('');
+  });
+});
+
+describe('step 1 for a station head', () => {
+  it('lists the institutions and sends the chosen one', async () => {
+    const calls = service();
+    await openNewIntake({ ...staffRecord, roll: '1' });
+    expect(screen.getByText('所属机构\u00a0\u00a0\u00a0')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '下拉列表' }));
+    fireEvent.press(screen.getAllByText('东湖站')[0]);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(screen.getByText('东湖站')).toBeTruthy();
+    fillIdentity();
+    next();
+    await advance();
+    expect(saves(calls)[0].organizationid).toBe('2');
+  });
+
+  it('can still save with "0" when the list was refused, after an alert', async () => {
+    const calls = service({ institutions: () => refused(3001, '无权进行此操作') });
+    await openNewIntake({ ...staffRecord, roll: '1' });
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '{"returnValue":3001,"returnMsg":"无权进行此操作"}',
+      expect.any(Array),
+      expect.any(Object),
+    );
+    expect(screen.queryByRole('button', { name: '下拉列表' })).toBeNull();
+    fillIdentity();
+    next();
+    await advance();
+    expect(saves(calls)[0].organizationid).toBe('0');
+  });
+});
+
+describe('step 1 in "编辑" from the recent operations', () => {
+  async function openFromRecent() {
+    await startApp(staffRecord);
+    fireEvent.press(screen.getByRole('button', { name: '最近操作' }));
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: '编辑张桂兰' }));
+    await advance();
+  }
+
+  it('loads the member, clears the draft and saves unchecked under the given ids', async () => {
+    const calls = service();
+    AppConfig.Entry = { member_id: 1, batch_id: 2, getMemberDetail: '录入', Val: '录入' };
+    await openFromRecent();
+    expect(AppConfig.Entry).toBe('');
+    expect(calls.sent).toContainEqual({
+      Action: 'member_getMemberDetail',
+      token: 'tok-7',
+      member_id: '12',
+    });
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+    expect(screen.getByText('女')).toBeTruthy();
+    expect(screen.queryByText('清空')).toBeNull();
+    expect(screen.getByLabelText('选择头像')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('手机号码'), '123');
+    next();
+    await advance();
+    expect(saves(calls)[0]).toMatchObject({
+      batch_id: '31',
+      member_id: '12',
+      add_type: '1',
+      home_phone: '123',
+      sevice_type: '1',
+      member_from: '0',
+      gender: '0',
+      picture: '',
+      organizationid: '2',
+    });
+    expect(screen.getByText('紧急联系人')).toBeTruthy();
+  });
+
+  it('shows a refused load in an alert and keeps the empty form', async () => {
+    service({ detail: () => refused(3002, '客户不存在') });
+    await openFromRecent();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '{"returnValue":3002,"returnMsg":"客户不存在"}',
+      expect.any(Array),
+      expect.any(Object),
+    );
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('');
+  });
+});

@@ -1,0 +1,157 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { AppConfig } from '../../../app/AppConfig';
+import { goTo } from '../../../app/navigation';
+import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import {
+  memberDetail,
+  ok,
+  refused,
+  scriptService,
+  staffRecord,
+  type Answer,
+  type SentRequest,
+} from '../../../test/scriptedService';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+function service(
+  save: () => Answer = () => ok({ data: { batch_id: 90, member_id: 50, cardid: 'c' } }),
+) {
+  return scriptService((request) => {
+    if (request.Action === 'member_memberAddOrEdit') {
+      // Step 1 always succeeds; the step under test answers as scripted.
+      return 'member_name' in request
+        ? ok({ data: { batch_id: 90, member_id: 50, cardid: '110101195003070019' } })
+        : save();
+    }
+    if (request.Action === 'member_getMemberDetail') return ok({ data: memberDetail });
+    return ok({ data: [] });
+  });
+}
+
+const loads = (calls: { sent: SentRequest[] }) =>
+  calls.sent.filter((request) => request.Action === 'member_getMemberDetail').length;
+const stepSaves = (calls: { sent: SentRequest[] }) =>
+  calls.sent.filter((r) => r.Action === 'member_memberAddOrEdit' && !('member_name' in r));
+
+/** Opens step 2 of a member that is being edited, through step 1. */
+async function openStepTwo() {
+  await startApp(staffRecord);
+  // The record details open a finished record this way.
+  act(() => {
+    goTo('EntryIndex', { getMemberDetail: '查询编辑', member_id: 50, batch_id: 90, Val: '编辑' });
+  });
+  await advance();
+  fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+  await advance();
+}
+
+const contactField = (label: string) => screen.getByLabelText(label);
+
+beforeEach(() => {
+  AppConfig.Entry = '';
+  alert.mockClear();
+});
+
+describe('step 2', () => {
+  it('loads the contacts and the vital signs as texts', async () => {
+    service();
+    await openStepTwo();
+    expect(screen.getByText('王强  儿子')).toBeTruthy();
+    expect(screen.getByText('西园路1号  13700000000')).toBeTruthy();
+    expect(screen.getByLabelText('高压').props.value).toBe('130');
+    expect(screen.getByLabelText('身高').props.value).toBe('');
+    expect(screen.getByLabelText('体重').props.value).toBe('58.5');
+  });
+
+  it('sends the common fields, the vital signs and the contacts as JSON text, in order', async () => {
+    const calls = service();
+    await openStepTwo();
+    fireEvent.changeText(screen.getByLabelText('血氧'), '9a8.5.1');
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(Object.entries(stepSaves(calls)[0])).toEqual([
+      ['Action', 'member_memberAddOrEdit'],
+      ['batch_id', '90'],
+      ['staff_id', '7'],
+      ['add_type', '2'],
+      ['cardid', '110101195003070019'],
+      ['member_id', '50'],
+      ['bph', '130'],
+      ['bpl', '85'],
+      ['pulse', '72'],
+      ['so2', '98.51'],
+      ['high', ''],
+      ['weight', '58.5'],
+      ['ecname_arr', JSON.stringify(memberDetail.ecname_arr)],
+      ['token', 'tok-7'],
+    ]);
+  });
+
+  it('adds contacts up to three, keeps them without reloading, and deletes the one opened', async () => {
+    const calls = service();
+    await openStepTwo();
+    for (const name of ['李红', '赵军']) {
+      fireEvent.press(screen.getByRole('button', { name: '添加紧急联系人' }));
+      await advance();
+      expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+      fireEvent.changeText(contactField('姓名'), name);
+      fireEvent.changeText(contactField('手机号'), '138');
+      fireEvent.press(screen.getByRole('button', { name: '保存' }));
+      await advance(1000);
+    }
+    const loadsAfterAdding = loads(calls);
+    expect(screen.getByText('李红  ')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '添加紧急联系人' })).toBeNull();
+
+    fireEvent.press(screen.getByText('李红  '));
+    await advance();
+    expect(contactField('姓名').props.value).toBe('李红');
+    fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await advance(1000);
+    expect(screen.queryByText('李红  ')).toBeNull();
+    expect(screen.getByText('赵军  ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '添加紧急联系人' })).toBeTruthy();
+    expect(loads(calls)).toBe(loadsAfterAdding);
+
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(JSON.parse(String(stepSaves(calls)[0].ecname_arr))).toEqual([
+      memberDetail.ecname_arr[0],
+      { ecname: '赵军', ecrelation: '', ecaddress: '', ecphone: '138' },
+    ]);
+  });
+
+  it('changes a contact in place, keeping the members the form does not show', async () => {
+    const calls = service();
+    await openStepTwo();
+    fireEvent.press(screen.getByText('王强  儿子'));
+    await advance();
+    fireEvent.changeText(contactField('关系'), '长子');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await advance(1000);
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(JSON.parse(String(stepSaves(calls)[0].ecname_arr))).toEqual([
+      { ...memberDetail.ecname_arr[0], ecrelation: '长子' },
+    ]);
+  });
+
+  it('shows a refused save in an alert and the form again', async () => {
+    service(() => refused(2004, '参数ecname_arr格式不正确'));
+    await openStepTwo();
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '{"returnValue":2004,"returnMsg":"参数ecname_arr格式不正确"}',
+      expect.any(Array),
+      expect.any(Object),
+    );
+    expect(screen.getByLabelText('高压').props.value).toBe('130');
+  });
+});

@@ -1,0 +1,117 @@
+import { AppConfig, type IntakeContext } from '../../app/AppConfig';
+import type { EntryMarker, EntryMode, EntryParams } from '../../app/routes';
+import { getUserData } from '../../app/session';
+import type { MemberDetail, MemberSaveCommon, NumLike } from '../../service/operations';
+
+/**
+ * The rules that every intake step shares: which member and batch a save names, the context that
+ * travels from step to step, and how values go on the wire.
+ */
+
+/** A value as the save sends it: numbers as their decimal text, nothing as the empty text. */
+export function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** A scalar of the member record as a choice code: an empty text or null is 0. */
+export function asNumber(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** A list of the member record: missing or null is the empty list. */
+export function asList<E>(value: E[] | null | undefined): E[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The draft of the member being entered, as step 1 keeps it in `AppConfig`. */
+export interface Draft extends Record<string, unknown> {
+  member_id: NumLike;
+  batch_id: NumLike;
+  getMemberDetail: '录入';
+  Val: EntryMarker;
+}
+
+export function currentDraft(): Draft | null {
+  return AppConfig.Entry === '' ? null : (AppConfig.Entry as Draft);
+}
+
+export function setDraft(draft: Draft | null): void {
+  AppConfig.Entry = draft ?? '';
+}
+
+/** Which member and batch step 1's save names: the draft first, then the mode. */
+export function stepOneIds(
+  params: EntryParams,
+  draft: Draft | null,
+): { add_type: string; batch_id: string; member_id: string } {
+  if (draft) {
+    return { add_type: '1', batch_id: asText(draft.batch_id), member_id: asText(draft.member_id) };
+  }
+  if (params.getMemberDetail === '录入') return { add_type: '1', batch_id: '0', member_id: '' };
+  return {
+    add_type: params.getMemberDetail === '查询编辑' ? '2' : '1',
+    batch_id: asText(params.batch_id),
+    member_id: asText(params.member_id),
+  };
+}
+
+/** The context that step 1 hands to step 2 after a successful save. */
+export function stepOneContext(
+  params: EntryParams,
+  draftBefore: Draft | null,
+  add_type: string,
+  answer: { batch_id: NumLike; member_id: NumLike; cardid: NumLike },
+): IntakeContext {
+  const staff_id = getUserData().id ?? '';
+  if (params.getMemberDetail === '录入') {
+    return {
+      batch_id: answer.batch_id,
+      staff_id,
+      add_type,
+      cardid: answer.cardid,
+      member_id: answer.member_id,
+      getMemberDetail: '录入',
+      Val: draftBefore ? draftBefore.Val : params.Val,
+    };
+  }
+  return {
+    batch_id: params.batch_id ?? '',
+    staff_id,
+    add_type,
+    cardid: answer.cardid,
+    member_id: params.member_id ?? '',
+    getMemberDetail: params.getMemberDetail,
+    Val: params.Val,
+  };
+}
+
+/**
+ * The context of steps 2 to 8: the one they were given, or the fixed development record while
+ * the development switch is on.
+ */
+export function stepContext(given: IntakeContext): IntakeContext {
+  return AppConfig.Development ? AppConfig.initialization : given;
+}
+
+/** The fields with which every save of steps 2 to 7 starts, after `Action`. */
+export function commonSaveFields(context: IntakeContext): MemberSaveCommon {
+  return {
+    batch_id: asText(context.batch_id),
+    // The staff member is the one signed in, whatever the context carries.
+    staff_id: asText(getUserData().id),
+    add_type: asText(context.add_type),
+    cardid: asText(context.cardid),
+    member_id: asText(context.member_id),
+  };
+}
+
+/** The mode in which the intake was entered, as the context carries it. */
+export function modeOf(context: IntakeContext): EntryMode | undefined {
+  return context.getMemberDetail as EntryMode | undefined;
+}
+
+/** A step's own fields as read from the loaded member record. */
+export type FieldsFrom<F> = (detail: MemberDetail) => F;

@@ -1,0 +1,334 @@
+import WheelPickerBase, {
+  type RenderItem,
+  type RenderOverlay,
+} from '@quidone/react-native-wheel-picker';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// The picker family: the one-column wheel picker here, and the sheet and the wheel column that
+// DatePicker and TimePicker are built from. All of it is plain JavaScript, so that it looks and
+// works the same on Android, iOS, the web and in tests.
+
+// The theme amber is too light for text on white; "确定" uses a darker shade of it.
+const CONFIRM_COLOR = '#c98200';
+const CANCEL_COLOR = '#888';
+/** How far below its place the sheet starts sliding up: a little more than its height. */
+const SLIDE_DISTANCE = 360;
+const SLIDE_MS = 250;
+/**
+ * Android and iOS fade the modal in and out. In the browser a fading modal stays in the page until
+ * its fade has ended, so a picker opened right after another would find two sheets with a "确定";
+ * there the modal comes and goes at once, and the sheet's own slide is the only animation.
+ */
+const MODAL_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+const ITEM_HEIGHT = 44;
+const VISIBLE_ROWS = 5;
+/** On the web, a scroll that has been still this long without a finger on it snaps to an entry. */
+const SETTLE_MS = 150;
+
+export interface WheelPickerProps {
+  visible: boolean;
+  title: string;
+  items: readonly string[];
+  /** The entry selected when the picker opens; the first unless given. */
+  selectedIndex?: number;
+  onConfirm(index: number, item: string): void;
+  /** "取消", a tap on the backdrop and the Android back key. */
+  onCancel(): void;
+}
+
+/** A one-column wheel in the picker sheet: "确定" gives the entry under the selection lines. */
+export function WheelPicker({
+  visible,
+  title,
+  items,
+  selectedIndex = 0,
+  onConfirm,
+  onCancel,
+}: WheelPickerProps) {
+  const [index, setIndex] = useStateOnOpen(visible, () => selectedIndex);
+  const chosen = Math.min(Math.max(index, 0), items.length - 1);
+
+  const confirm = () => {
+    // An empty list has nothing to confirm: the picker closes as if cancelled.
+    if (chosen < 0) onCancel();
+    else onConfirm(chosen, items[chosen]!);
+  };
+
+  return (
+    <PickerSheet visible={visible} title={title} onConfirm={confirm} onCancel={onCancel}>
+      <Wheel items={items} index={chosen} onChange={setIndex} label="选项" />
+    </PickerSheet>
+  );
+}
+
+export interface PickerSheetProps {
+  visible: boolean;
+  title: string;
+  onConfirm(): void;
+  onCancel(): void;
+  /** The wheels, side by side. */
+  children: ReactNode;
+}
+
+/**
+ * The frame of every picker: a sheet that slides up from the bottom over a dim backdrop, with
+ * "取消", the title and "确定" in its header row.
+ */
+export function PickerSheet({ visible, title, onConfirm, onCancel, children }: PickerSheetProps) {
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType={MODAL_ANIMATION}
+      onRequestClose={onCancel}
+      statusBarTranslucent
+    >
+      <View style={styles.screen}>
+        <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="关闭" />
+        <Sheet title={title} onConfirm={onConfirm} onCancel={onCancel}>
+          {children}
+        </Sheet>
+      </View>
+    </Modal>
+  );
+}
+
+function Sheet({ title, onConfirm, onCancel, children }: Omit<PickerSheetProps, 'visible'>) {
+  const insets = useSafeAreaInsets();
+  // The modal mounts its content at each opening, so the sheet slides in every time.
+  const [offset] = useState(() => new Animated.Value(SLIDE_DISTANCE));
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
+
+  return (
+    <Animated.View
+      style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}
+      accessibilityLabel={title}
+      accessibilityViewIsModal
+    >
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button} hitSlop={8}>
+          <Text style={[styles.buttonText, { color: CANCEL_COLOR }]}>取消</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.button} hitSlop={8}>
+          <Text style={[styles.buttonText, { color: CONFIRM_COLOR }]}>确定</Text>
+        </Pressable>
+      </View>
+      <View style={styles.wheels}>{children}</View>
+    </Animated.View>
+  );
+}
+
+/**
+ * State of a picker that starts afresh from `init` each time `visible` turns on, so that a
+ * cancelled choice does not show up again at the next opening.
+ */
+export function useStateOnOpen<T>(visible: boolean, init: () => T) {
+  const [state, setState] = useState(init);
+  const [shown, setShown] = useState(visible);
+  if (visible !== shown) {
+    setShown(visible);
+    if (visible) setState(init());
+  }
+  return [state, setState] as const;
+}
+
+interface WheelItem {
+  value: number;
+  label: string;
+}
+
+export interface WheelProps {
+  items: readonly string[];
+  /** The entry under the selection lines. */
+  index: number;
+  /** A scroll that came to rest on an entry, or a tap on one. */
+  onChange(index: number): void;
+  /** The column's name for screen readers; the sheet carries the picker's title. */
+  label: string;
+}
+
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/**
+ * One wheel column. The selection is the caller's state: the wheel reports where it came to rest
+ * and scrolls to the entry that the caller passes. Each entry is a text of its own that a tap
+ * selects, so that tests and screen-reader users can choose without scrolling.
+ */
+export function Wheel({ items, index, onChange, label }: WheelProps) {
+  const data = useMemo<WheelItem[]>(
+    () => items.map((text, value) => ({ value, label: text })),
+    [items],
+  );
+  const safeIndex = Math.min(Math.max(index, 0), Math.max(items.length - 1, 0));
+
+  const renderItem = useCallback<RenderItem<WheelItem>>(
+    ({ item, itemTextStyle }) => (
+      <Pressable style={styles.item} onPress={() => onChange(item.value)}>
+        <Text style={[styles.itemText, itemTextStyle]} numberOfLines={1}>
+          {item.label}
+        </Text>
+      </Pressable>
+    ),
+    [onChange],
+  );
+
+  const onAction = (event: AccessibilityActionEvent) => {
+    const next = safeIndex + (event.nativeEvent.actionName === 'increment' ? 1 : -1);
+    if (next >= 0 && next < items.length) onChange(next);
+  };
+
+  const box = useRef<View>(null);
+  useBrowserScroll(box, safeIndex);
+
+  return (
+    <View
+      ref={box}
+      style={styles.column}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: items[safeIndex] ?? '' }}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAction}
+    >
+      <WheelPickerBase<WheelItem>
+        data={data}
+        value={safeIndex}
+        onValueChanged={({ item }) => onChange(item.value)}
+        renderItem={renderItem}
+        renderOverlay={renderOverlay}
+        itemHeight={ITEM_HEIGHT}
+        visibleItemCount={VISIBLE_ROWS}
+        width="100%"
+      />
+    </View>
+  );
+}
+
+/** The selected row lies between two thin lines. */
+const renderOverlay: RenderOverlay = ({ itemHeight }) => (
+  <View style={styles.overlay}>
+    <View style={[styles.selection, { height: itemHeight }]} />
+  </View>
+);
+
+/**
+ * The browser's scroll view ignores the wheel's initial offset and has no snap points: the wheel
+ * would open at its first entry whatever is selected, and come to rest between two entries after
+ * a swipe. So on the web the column's scroll box is moved to the selected entry when it mounts,
+ * before the first paint, and brought to the nearest entry whenever a scroll comes to rest.
+ */
+function useBrowserScroll(box: RefObject<View | null>, index: number) {
+  const initialIndex = useRef(index);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !box.current) return undefined;
+    // On the web the ref of a host component is its DOM element.
+    return holdToEntries(box.current as unknown as HTMLElement, initialIndex.current);
+  }, [box]);
+}
+
+/** Scrolls the wheel in `column` to `index` and keeps it on entries; gives the undoing. */
+function holdToEntries(column: HTMLElement, index: number): (() => void) | undefined {
+  const scroller = Array.from(column.querySelectorAll('div')).find((node) =>
+    ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
+  );
+  if (!scroller) return undefined;
+  scroller.scrollTop = index * ITEM_HEIGHT;
+
+  let held = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (held) return;
+      const target = Math.round(scroller.scrollTop / ITEM_HEIGHT) * ITEM_HEIGHT;
+      // `scroll`, not `scrollTo`: react-native-web replaces the element's `scrollTo` with its own.
+      if (Math.abs(target - scroller.scrollTop) >= 1) {
+        scroller.scroll({ top: target, behavior: 'smooth' });
+      }
+    }, SETTLE_MS);
+  };
+  const hold = () => {
+    held = true;
+    clearTimeout(timer);
+  };
+  const release = () => {
+    held = false;
+    settle();
+  };
+  const listeners: [string, () => void][] = [
+    ['scroll', settle],
+    ['touchstart', hold],
+    ['touchend', release],
+    ['touchcancel', release],
+  ];
+  for (const [type, fn] of listeners) scroller.addEventListener(type, fn, { passive: true });
+  return () => {
+    clearTimeout(timer);
+    for (const [type, fn] of listeners) scroller.removeEventListener(type, fn);
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  // Both buttons are two characters with the same padding, so the title stays centred.
+  button: { paddingHorizontal: 18, height: '100%', justifyContent: 'center' },
+  buttonText: { fontSize: 16 },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#333' },
+  wheels: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  column: { flex: 1 },
+  item: { flex: 1, justifyContent: 'center' },
+  itemText: { textAlign: 'center', fontSize: 18, color: '#333' },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'none' },
+  selection: {
+    alignSelf: 'stretch',
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: '#e0e0e0',
+  },
+});

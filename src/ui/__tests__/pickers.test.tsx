@@ -1,0 +1,158 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { installFakeClock } from '../../test/renderApp';
+import { DatePicker } from '../DatePicker';
+import { TimePicker } from '../TimePicker';
+import { WheelPicker } from '../WheelPicker';
+
+installFakeClock();
+
+const onConfirm = jest.fn();
+const onCancel = jest.fn();
+beforeEach(() => {
+  onConfirm.mockClear();
+  onCancel.mockClear();
+});
+
+/** Taps the wheel entries in turn, then "确定". */
+function choose(...entries: string[]) {
+  for (const entry of entries) fireEvent.press(screen.getByText(entry));
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+}
+
+describe('WheelPicker', () => {
+  const SOURCES = ['使用相册', '使用相机', '其他'];
+  const wheel = (visible = true, selectedIndex?: number) => (
+    <WheelPicker
+      visible={visible}
+      title="请选择图片"
+      items={SOURCES}
+      selectedIndex={selectedIndex}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+
+  it('shows the title and the buttons on a sheet named by the title', () => {
+    render(wheel());
+    expect(screen.getByLabelText('请选择图片')).toBeTruthy();
+    expect(screen.getByText('请选择图片')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
+  });
+
+  it.each<[string, number | undefined, string[], number]>([
+    ['the first entry unless told', undefined, [], 0],
+    ['the preselected entry', 2, [], 2],
+    ['a tapped entry', 0, ['使用相机'], 1],
+    ['the last tapped entry', 0, ['其他', '使用相册'], 0],
+  ])('confirms %s', (_, selectedIndex, taps, expected) => {
+    render(wheel(true, selectedIndex));
+    choose(...taps);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledWith(expected, SOURCES[expected]);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"取消"', () => fireEvent.press(screen.getByRole('button', { name: '取消' }))],
+    [
+      'the backdrop',
+      () => fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true })),
+    ],
+    ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('cancels with %s after a tap, without a confirmation', (_, cancel) => {
+    render(wheel());
+    fireEvent.press(screen.getByText('使用相机'));
+    cancel();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('opens again at the preselected entry after a cancelled choice', () => {
+    const view = render(wheel(true, 0));
+    fireEvent.press(screen.getByText('其他'));
+    view.rerender(wheel(false, 0));
+    expect(screen.queryByText('确定')).toBeNull();
+    view.rerender(wheel(true, 0));
+    choose();
+    expect(onConfirm).toHaveBeenCalledWith(0, '使用相册');
+  });
+});
+
+describe('DatePicker', () => {
+  const datePicker = (props: { value?: string; minimumDate?: string; maximumDate?: string }) => (
+    <DatePicker visible onConfirm={onConfirm} onCancel={onCancel} {...props} />
+  );
+
+  it.each<[string, string | undefined]>([
+    ['no date', undefined],
+    ['an unreadable date', '1988-02-30'],
+  ])('opens at today for %s', (_, value) => {
+    jest.setSystemTime(new Date(2026, 2, 5, 10, 0));
+    render(datePicker({ value }));
+    choose();
+    expect(onConfirm).toHaveBeenCalledWith('2026-03-05');
+  });
+
+  it.each<[string, string[], string]>([
+    ['1950-1-9', [], '1950-01-09'],
+    ['2000-05-05', ['1988年', '12月', '31日'], '1988-12-31'],
+    // The day follows the month and the leap year.
+    ['2024-02-29', ['2023年'], '2023-02-28'],
+    ['2024-01-31', ['02月'], '2024-02-29'],
+    ['2023-03-31', ['04月'], '2023-04-30'],
+    ['2023-02-28', ['2024年', '29日'], '2024-02-29'],
+  ])('from %s, tapping %j confirms %s', (value, taps, expected) => {
+    render(datePicker({ value }));
+    choose(...taps);
+    expect(onConfirm).toHaveBeenCalledWith(expected);
+  });
+
+  it('offers only the days of the month shown', () => {
+    render(datePicker({ value: '2023-02-01' }));
+    expect(screen.getByText('28日')).toBeTruthy();
+    expect(screen.queryByText('29日')).toBeNull();
+    fireEvent.press(screen.getByText('03月'));
+    expect(screen.getByText('31日')).toBeTruthy();
+  });
+
+  it('keeps the choice inside the bounds', () => {
+    render(
+      datePicker({ value: '2019-01-01', minimumDate: '2020-06-15', maximumDate: '2021-03-10' }),
+    );
+    expect(screen.queryByText('2019年')).toBeNull();
+    expect(screen.queryByText('05月')).toBeNull();
+    expect(screen.queryByText('14日')).toBeNull();
+    choose();
+    expect(onConfirm).toHaveBeenLastCalledWith('2020-06-15');
+    // December 2020 moved to the last year becomes its last day.
+    choose('12月', '2021年');
+    expect(onConfirm).toHaveBeenLastCalledWith('2021-03-10');
+  });
+
+  it('cancels without a confirmation', () => {
+    render(datePicker({ value: '2024-02-29' }));
+    fireEvent.press(screen.getByText('2023年'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('TimePicker', () => {
+  it.each<[string | undefined, string[], string]>([
+    ['08:05', [], '08:05'],
+    ['8:05', [], '08:05'],
+    ['08:05', ['23时', '59分'], '23:59'],
+    ['23:59', ['00时', '00分'], '00:00'],
+    // No time, or an unreadable one, opens at the current time.
+    [undefined, [], '07:03'],
+    ['24:00', [], '07:03'],
+  ])('from %p, tapping %j confirms %s', (value, taps, expected) => {
+    jest.setSystemTime(new Date(2026, 2, 5, 7, 3));
+    render(<TimePicker visible value={value} onConfirm={onConfirm} onCancel={onCancel} />);
+    choose(...taps);
+    expect(onConfirm).toHaveBeenCalledWith(expected);
+  });
+});

@@ -1,0 +1,278 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { AppConfig } from '../app/AppConfig';
+import { Theme } from '../app/Theme';
+import { screen } from './UiUtil';
+
+/** The form controls of the intake: rows of a label and a control, headings, choices, buttons. */
+
+const arrow = require('../Img/my/jth_icon.png');
+
+export function Heading({ children }: { children: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export interface FormRowProps {
+  label: string;
+  children: ReactNode;
+  /** The arrow at the right end of the row. */
+  arrow?: boolean;
+  /** Puts the control under the label instead of beside it. */
+  stacked?: boolean;
+}
+
+export function FormRow({
+  label,
+  children,
+  arrow: withArrow = false,
+  stacked = false,
+}: FormRowProps) {
+  if (stacked) {
+    return (
+      <View style={[styles.row, styles.rowStacked]}>
+        <Text style={styles.labelStacked}>{label}</Text>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.control}>{children}</View>
+      {withArrow && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
+    </View>
+  );
+}
+
+export interface FormInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** Names the field for screen readers; the row's label by default. */
+  label: string;
+  keyboard?: 'numeric' | 'text';
+  maxLength?: number;
+}
+
+/** A text entry of several lines, as every intake row has. */
+export function FormInput({
+  value,
+  onChangeText,
+  placeholder,
+  label,
+  keyboard,
+  maxLength,
+}: FormInputProps) {
+  const keyboardType: KeyboardTypeOptions = keyboard === 'numeric' ? 'numeric' : 'default';
+  return (
+    <TextInput
+      style={styles.input}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={PLACEHOLDER}
+      keyboardType={keyboardType}
+      maxLength={maxLength}
+      multiline
+      accessibilityLabel={label}
+    />
+  );
+}
+
+/** A value shown as text, or a grey hint while there is none; a tap opens its picker. */
+export function PickerText({
+  value,
+  hint,
+  label,
+  onPress,
+}: {
+  value: string;
+  hint: string;
+  label: string;
+  onPress?: () => void;
+}) {
+  const text = <Text style={[styles.value, !value && styles.hint]}>{value || hint}</Text>;
+  if (!onPress) return text;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
+      {text}
+    </Pressable>
+  );
+}
+
+/** A row of choice buttons; the chosen one has the theme colour. */
+export function ChoiceButtons({
+  options,
+  value,
+  onChange,
+}: {
+  options: readonly string[];
+  /** The chosen code, the option's position; '' while none is chosen. */
+  value: number | '';
+  onChange: (code: number) => void;
+}) {
+  return (
+    <View style={styles.choices}>
+      {options.map((option, code) => {
+        const chosen = value === code;
+        return (
+          <Pressable
+            key={option}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen }}
+            onPress={() => onChange(code)}
+            style={[styles.choice, chosen && styles.choiceChosen]}
+          >
+            <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{option}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The full-width main button of a form ("下一步", "保存"). */
+export function MainButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.main}>
+      <Text style={styles.mainText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The bordered button that adds an entry to a list. */
+export function AddButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.add}>
+      <Text style={styles.addText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** One entry of a list: two lines and "编辑" at the right; the whole row opens the entry. */
+export function ListEntry({
+  title,
+  detail,
+  onPress,
+}: {
+  title: string;
+  detail: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.entry} accessibilityRole="button">
+      <View style={styles.entryText}>
+        <Text style={styles.entryTitle}>{title}</Text>
+        <Text style={styles.entryDetail}>{detail}</Text>
+      </View>
+      <Text style={styles.entryEdit}>编辑</Text>
+    </Pressable>
+  );
+}
+
+/** A unit after an entry, in the secondary grey. */
+export function Unit({ children }: { children: string }) {
+  return <Text style={styles.unit}>{children}</Text>;
+}
+
+const PLACEHOLDER = '#b3b3b3';
+const TEXT = '#333';
+
+const styles = StyleSheet.create({
+  heading: {
+    fontWeight: 'bold',
+    fontSize: Theme.size + 7,
+    color: TEXT,
+    paddingHorizontal: screen(30),
+    paddingTop: screen(30),
+    paddingBottom: screen(14),
+    backgroundColor: '#fff',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: screen(96),
+    paddingHorizontal: screen(30),
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.lineColor,
+    backgroundColor: '#fff',
+  },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: screen(20) },
+  label: { width: screen(150), fontSize: Theme.size + 5, color: TEXT },
+  labelStacked: { fontSize: Theme.size + 5, color: TEXT, marginBottom: screen(20) },
+  control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  arrow: { width: screen(12), height: screen(22), marginLeft: screen(12) },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: Theme.size + 5,
+    color: TEXT,
+    paddingVertical: screen(20),
+    textAlign: 'right',
+  },
+  value: { fontSize: Theme.size + 5, color: TEXT, textAlign: 'right', paddingVertical: screen(20) },
+  hint: { color: AppConfig.SpinnerColor },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: screen(16) },
+  choice: {
+    minWidth: screen(100),
+    paddingHorizontal: screen(18),
+    height: screen(60),
+    borderRadius: screen(8),
+    backgroundColor: '#f2f2f2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceChosen: { backgroundColor: Theme.themeCololr },
+  choiceText: { fontSize: Theme.size + 4, color: '#666' },
+  choiceTextChosen: { color: '#fff' },
+  main: {
+    marginHorizontal: screen(30),
+    marginVertical: screen(40),
+    height: screen(90),
+    borderRadius: screen(10),
+    backgroundColor: Theme.themeCololr,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainText: { color: '#fff', fontWeight: 'bold', fontSize: Theme.size + 7 },
+  add: {
+    marginHorizontal: screen(30),
+    marginVertical: screen(20),
+    height: screen(80),
+    borderRadius: screen(10),
+    borderWidth: 1,
+    borderColor: Theme.themeCololr,
+    borderStyle: 'dashed',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  addText: { color: '#c98200', fontSize: Theme.size + 5 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: screen(30),
+    paddingVertical: screen(20),
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.lineColor,
+    backgroundColor: '#fff',
+  },
+  entryText: { flex: 1 },
+  entryTitle: { fontSize: Theme.size + 5, color: TEXT },
+  entryDetail: { marginTop: screen(8), fontSize: Theme.size + 3, color: '#999' },
+  entryEdit: { color: Theme.themeCololr, fontSize: Theme.size + 4, marginLeft: screen(20) },
+  unit: { marginLeft: screen(12), fontSize: Theme.size + 4, color: AppConfig.SpinnerColor },
+});
