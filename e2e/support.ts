@@ -289,3 +289,20 @@ export async function apiPost<D = unknown>(
 
 /** True when the web build exists, for tests that need it to skip with a clear message. */
 export const hasWebBuild = (): boolean => existsSync(join(repoRoot, 'dist', 'index.html'));
+
+/** Signs in on the sign-in screen with the demo outbox's code; resolves when the home tab shows. */
+export async function signIn(page: Page, service: Service, phone: string): Promise<void> {
+  await page.getByLabel('账号', { exact: true }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  // The countdown shows the seconds left; any of them will do.
+  await page.getByText(/^1\d\ds$/).waitFor();
+  await page.getByLabel('验证码', { exact: true }).fill(await smsCode(service.url, phone));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '客户录入' }).waitFor();
+}
+
+/** The session token that the web app keeps after a sign-in. */
+export async function storedToken(page: Page): Promise<string> {
+  const record = await page.evaluate(() => localStorage.getItem('userData'));
+  return String(JSON.parse(record ?? '{}').token ?? '');
+}

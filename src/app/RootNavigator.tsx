@@ -94,6 +94,7 @@ const headerOptions: StackNavigationOptions = {
   headerTitleStyle: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
+  headerBackAccessibilityLabel: '返回',
   cardStyle: { backgroundColor: '#fff' },
 };
 

@@ -35,11 +35,12 @@ const CANCEL_COLOR = '#888';
 const SLIDE_DISTANCE = 360;
 const SLIDE_MS = 250;
 /**
- * Android and iOS fade the modal in and out. In the browser a fading modal stays in the page until
- * its fade has ended, so a picker opened right after another would find two sheets with a "确定";
- * there the modal comes and goes at once, and the sheet's own slide is the only animation.
+ * On Android and iOS the modal fades in and out and the sheet slides up. The browser shows and
+ * hides the picker at once: a fading modal stays in the page until its fade has ended, so a picker
+ * opened right after another would find two sheets with a "确定"; and a sheet still sliding up
+ * lies partly below the window, where a click brought into view would scroll the wheel instead.
  */
-const MODAL_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+const ANIMATED = Platform.OS !== 'web';
 const ITEM_HEIGHT = 44;
 const VISIBLE_ROWS = 5;
 /** On the web, a scroll that has been still this long without a finger on it snaps to an entry. */
@@ -99,7 +100,7 @@ export function PickerSheet({ visible, title, onConfirm, onCancel, children }: P
     <Modal
       transparent
       visible={visible}
-      animationType={MODAL_ANIMATION}
+      animationType={ANIMATED ? 'fade' : 'none'}
       onRequestClose={onCancel}
       statusBarTranslucent
     >
@@ -116,12 +117,13 @@ export function PickerSheet({ visible, title, onConfirm, onCancel, children }: P
 function Sheet({ title, onConfirm, onCancel, children }: Omit<PickerSheetProps, 'visible'>) {
   const insets = useSafeAreaInsets();
   // The modal mounts its content at each opening, so the sheet slides in every time.
-  const [offset] = useState(() => new Animated.Value(SLIDE_DISTANCE));
+  const [offset] = useState(() => new Animated.Value(ANIMATED ? SLIDE_DISTANCE : 0));
   useEffect(() => {
+    if (!ANIMATED) return undefined;
     const slide = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     });
     slide.start();
     return () => slide.stop();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -87,6 +88,8 @@ export function FormInput({
       keyboardType={keyboardType}
       maxLength={maxLength}
       multiline
+      // A browser's text area is two lines high unless told otherwise; the row grows as needed.
+      numberOfLines={Platform.OS === 'web' ? 1 : undefined}
       accessibilityLabel={label}
     />
   );

@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { AppConfig } from '../../../app/AppConfig';
+import { goTo, navigationRef } from '../../../app/navigation';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
@@ -213,6 +214,31 @@ describe('step 1 in "录入"', () => {
   });
 });
 
+describe('step 1 in "查询编辑"', () => {
+  it('saves as a correction under the given ids and hands the mode on', async () => {
+    const calls = service();
+    await startApp(staffRecord);
+    act(() => {
+      goTo('EntryIndex', { getMemberDetail: '查询编辑', member_id: 12, batch_id: 31, Val: '编辑' });
+    });
+    await advance();
+    next();
+    await advance();
+    expect(saves(calls)[0]).toMatchObject({ batch_id: '31', member_id: '12', add_type: '2' });
+    const step2 = navigationRef.getCurrentRoute();
+    expect(step2?.name).toBe('NextOne');
+    expect(step2?.params).toEqual({
+      batch_id: 31,
+      staff_id: 7,
+      add_type: '2',
+      cardid: '110101195003070019',
+      member_id: 12,
+      getMemberDetail: '查询编辑',
+      Val: '编辑',
+    });
+  });
+});
+
 describe('step 1 for a station head', () => {
   it('lists the institutions and sends the chosen one', async () => {
     const calls = service();
@@ -271,17 +297,25 @@ describe('step 1 in "编辑" from the recent operations', () => {
     fireEvent.changeText(screen.getByLabelText('手机号码'), '123');
     next();
     await advance();
-    expect(saves(calls)[0]).toMatchObject({
-      batch_id: '31',
-      member_id: '12',
-      add_type: '1',
-      home_phone: '123',
-      sevice_type: '1',
-      member_from: '0',
-      gender: '0',
-      picture: '',
-      organizationid: '2',
-    });
+    expect(Object.entries(saves(calls)[0])).toEqual([
+      ['Action', 'member_memberAddOrEdit'],
+      ['batch_id', '31'],
+      ['staff_id', '7'],
+      ['member_id', '12'],
+      ['add_type', '1'],
+      ['member_name', '张桂兰'],
+      ['cardid', '110101195003070019'],
+      ['sevice_type', '1'],
+      ['home_phone', '123'],
+      ['address', '东湖路8号'],
+      ['birth_time', '1950-03-07'],
+      ['gender', '0'],
+      // No new photo: the loaded address is shown, and nothing is sent.
+      ['picture', ''],
+      ['member_from', '0'],
+      ['organizationid', '2'],
+      ['token', 'tok-7'],
+    ]);
     expect(screen.getByText('紧急联系人')).toBeTruthy();
   });
 

@@ -141,6 +141,20 @@ describe('step 2', () => {
     ]);
   });
 
+  it('leaves the list unchanged when a contact is left with the back arrow', async () => {
+    const calls = service();
+    await openStepTwo();
+    fireEvent.press(screen.getByText('王强  儿子'));
+    await advance();
+    fireEvent.changeText(contactField('姓名'), '改名');
+    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    await advance(1000);
+    expect(screen.getByText('王强  儿子')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(JSON.parse(String(stepSaves(calls)[0].ecname_arr))).toEqual(memberDetail.ecname_arr);
+  });
+
   it('shows a refused save in an alert and the form again', async () => {
     service(() => refused(2004, '参数ecname_arr格式不正确'));
     await openStepTwo();

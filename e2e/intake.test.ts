@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  apiPost,
+  launchBrowser,
+  newPhonePage,
+  repoRoot,
+  shot,
+  signIn,
+  startService,
+  storedToken,
+  type Service,
+} from './support';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+async function back(page: Page): Promise<void> {
+  // Screens below the top one stay in the page, hidden: the visible back arrow is the last one.
+  await page.getByRole('link', { name: '返回', exact: true }).last().click();
+}
+
+describe('registering a member', () => {
+  it('walks steps 1 and 2, saves the draft again, and reopens the record from the recent list', async () => {
+    const { page, errors } = await newPhonePage(browser, service.url);
+    await signIn(page, service, '13800000001');
+    await button(page, '客户录入').click();
+    await field(page, '本人姓名').waitFor();
+
+    // The photo, from the picture library (a file chooser in the browser).
+    await button(page, '选择头像').click();
+    await page.getByText('请选择图片').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, '确定').click();
+    await (await chooser).setFiles(join(repoRoot, 'src/Img/app/icon.png'));
+    await page.locator('img[src*="/uploads/"]').first().waitFor({ state: 'attached' });
+
+    await field(page, '本人姓名').fill('张桂兰');
+    await field(page, '身份证').fill('110101195003070019');
+    await page.getByText('1950-03-07').waitFor();
+    await button(page, '性别').click();
+    await page.getByText('女', { exact: true }).last().click();
+    await button(page, '确定').click();
+    await field(page, '手机号码').fill('139a1234 5678');
+    assert.equal(await field(page, '手机号码').inputValue(), '13912345678');
+    await field(page, '具体地址').fill('东湖路8号3栋201');
+    await button(page, '居家').click();
+    await button(page, '转介绍').click();
+    await shot(page, 'intake-step1');
+    await button(page, '下一步').click();
+
+    // Step 2: one contact and the vital signs.
+    await heading(page, '生命体征').waitFor();
+    await button(page, '添加紧急联系人').click();
+    await field(page, '姓名').fill('王强');
+    await field(page, '关系').fill('儿子');
+    await field(page, '地址').fill('西园路1号');
+    await field(page, '手机号').fill('13700000000');
+    await button(page, '保存').click();
+    await page.getByText('王强  儿子').waitFor();
+    await field(page, '高压').fill('130');
+    await field(page, '体重').fill('58.5');
+    await shot(page, 'intake-step2');
+    await button(page, '下一步').click();
+    await button(page, '下一步').waitFor();
+
+    // Back to step 1 and on again: the draft names the same member.
+    await back(page);
+    await field(page, '本人姓名').waitFor();
+    await field(page, '具体地址').fill('东湖路8号3栋202');
+    await button(page, '下一步').click();
+    await heading(page, '生命体征').waitFor();
+    await back(page);
+    await back(page);
+    await button(page, '最近操作').click();
+
+    // The recent operations list the unfinished record; "编辑" reopens it with its photo.
+    await page.getByText('张桂兰').waitFor();
+    await shot(page, 'recent');
+    await button(page, '编辑张桂兰').click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('textarea[aria-label="本人姓名"]') as HTMLTextAreaElement | null)
+          ?.value === '张桂兰',
+    );
+    assert.equal(await field(page, '具体地址').inputValue(), '东湖路8号3栋202');
+    assert.equal(await page.getByText('清空').count(), 0);
+    await page.locator('img[src*="/uploads/"]').first().waitFor({ state: 'attached' });
+    await shot(page, 'intake-edit');
+
+    // The service holds one member with what was entered.
+    const token = await storedToken(page);
+    const unfinished = await apiPost<{ data: { memberid: number; member_name: string }[] }>(
+      service.url,
+      {
+        Action: 'member_getItemUnfinishList',
+        staff_id: 1,
+        token,
+      },
+    );
+    assert.equal(unfinished.returnValue, 0, String(unfinished.returnMsg));
+    assert.equal(unfinished.returnData?.data.length, 1);
+    const detail = await apiPost<{ data: Record<string, unknown> }>(service.url, {
+      Action: 'member_getMemberDetail',
+      token,
+      member_id: unfinished.returnData?.data[0].memberid,
+    });
+    assert.equal(detail.returnValue, 0, String(detail.returnMsg));
+    assert.deepEqual(
+      {
+        name: detail.returnData?.data.name,
+        cardid: detail.returnData?.data.cardid,
+        gender: String(detail.returnData?.data.gender),
+        sevice_type: String(detail.returnData?.data.sevice_type),
+        member_from: String(detail.returnData?.data.member_from),
+        address: detail.returnData?.data.address,
+        bph: String(detail.returnData?.data.bph),
+        weight: String(detail.returnData?.data.weight),
+        ecname_arr: detail.returnData?.data.ecname_arr,
+      },
+      {
+        name: '张桂兰',
+        cardid: '110101195003070019',
+        gender: '0',
+        sevice_type: '1',
+        member_from: '2',
+        address: '东湖路8号3栋202',
+        bph: '130',
+        weight: '58.5',
+        ecname_arr: [
+          { ecname: '王强', ecrelation: '儿子', ecaddress: '西园路1号', ecphone: '13700000000' },
+        ],
+      },
+    );
+    assert.match(String(detail.returnData?.data.picture), /\/uploads\//);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
