@@ -174,7 +174,7 @@ export interface WheelProps {
   items: readonly string[];
   /** The entry under the selection lines. */
   index: number;
-  /** A scroll that came to rest on an entry, or a tap on one. */
+  /** A tap on an entry, or a scroll that came to rest on one. */
   onChange(index: number): void;
   /** The column's name for screen readers; the sheet carries the picker's title. */
   label: string;
@@ -194,20 +194,34 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
   );
   const safeIndex = Math.min(Math.max(index, 0), Math.max(items.length - 1, 0));
 
+  // A tap changes the selection at once, and the wheel then scrolls there. A scroll that was under
+  // way before the tap (a fling, or the browser placing the wheel as it opens) ends on the entry it
+  // was passing, and must not undo the tap: only a scroll that began after the latest tap reports
+  // where it stopped.
+  const taps = useRef(0);
+  const tapsAtScrollStart = useRef(0);
+  const select = useCallback(
+    (next: number) => {
+      taps.current += 1;
+      onChange(next);
+    },
+    [onChange],
+  );
+
   const renderItem = useCallback<RenderItem<WheelItem>>(
     ({ item, itemTextStyle }) => (
-      <Pressable style={styles.item} onPress={() => onChange(item.value)}>
+      <Pressable style={styles.item} onPress={() => select(item.value)}>
         <Text style={[styles.itemText, itemTextStyle]} numberOfLines={1}>
           {item.label}
         </Text>
       </Pressable>
     ),
-    [onChange],
+    [select],
   );
 
   const onAction = (event: AccessibilityActionEvent) => {
     const next = safeIndex + (event.nativeEvent.actionName === 'increment' ? 1 : -1);
-    if (next >= 0 && next < items.length) onChange(next);
+    if (next >= 0 && next < items.length) select(next);
   };
 
   const box = useRef<View>(null);
@@ -227,7 +241,12 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
       <WheelPickerBase<WheelItem>
         data={data}
         value={safeIndex}
-        onValueChanged={({ item }) => onChange(item.value)}
+        _onScrollStart={() => {
+          tapsAtScrollStart.current = taps.current;
+        }}
+        onValueChanged={({ item }) => {
+          if (tapsAtScrollStart.current === taps.current) onChange(item.value);
+        }}
         renderItem={renderItem}
         renderOverlay={renderOverlay}
         itemHeight={ITEM_HEIGHT}

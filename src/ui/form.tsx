@@ -95,6 +95,21 @@ export function FormInput({
   );
 }
 
+/** A row of a label and a text entry: the most common row of the intake. */
+export function InputRow({
+  label,
+  arrow: withArrow,
+  children,
+  ...input
+}: Omit<FormInputProps, 'label'> & { label: string; arrow?: boolean; children?: ReactNode }) {
+  return (
+    <FormRow label={label} arrow={withArrow}>
+      <FormInput label={label} {...input} />
+      {children}
+    </FormRow>
+  );
+}
+
 /** A value shown as text, or a grey hint while there is none; a tap opens its picker. */
 export function PickerText({
   value,

@@ -10,7 +10,7 @@ import { isOk, post, serializeError } from '../../service/ServiceClient';
 import { uploadPhoto } from '../../service/upload';
 import { BusyView } from '../../ui/BusyView';
 import { showAlert } from '../../ui/Dialog';
-import { ChoiceButtons, FormInput, FormRow, MainButton, PickerText } from '../../ui/form';
+import { ChoiceButtons, FormRow, InputRow, MainButton, PickerText } from '../../ui/form';
 import { DatePicker } from '../../ui/DatePicker';
 import { pickPhoto } from '../../ui/photoPicker';
 import { PromptOverlay } from '../../ui/PromptBox';
@@ -304,23 +304,21 @@ export function EntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) {
               </Pressable>
             </View>
           </FormRow>
-          <FormRow label="本人姓名" arrow>
-            <FormInput
-              label="本人姓名"
-              value={state.member_name}
-              placeholder="请输入姓名"
-              onChangeText={(member_name) => patch({ member_name })}
-            />
-          </FormRow>
-          <FormRow label="身份证" arrow>
-            <FormInput
-              label="身份证"
-              value={state.cardid}
-              placeholder="请输入身份证号码"
-              keyboard="numeric"
-              onChangeText={onCardid}
-            />
-          </FormRow>
+          <InputRow
+            label="本人姓名"
+            arrow
+            value={state.member_name}
+            placeholder="请输入姓名"
+            onChangeText={(member_name) => patch({ member_name })}
+          />
+          <InputRow
+            label="身份证"
+            arrow
+            value={state.cardid}
+            placeholder="请输入身份证号码"
+            keyboard="numeric"
+            onChangeText={onCardid}
+          />
           <FormRow label="性别" arrow>
             <View style={styles.right}>
               <PickerText
@@ -345,23 +343,21 @@ export function EntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) {
               )}
             </View>
           </FormRow>
-          <FormRow label="手机号码" arrow>
-            <FormInput
-              label="手机号码"
-              value={state.home_phone}
-              placeholder="请输入家庭电话"
-              keyboard="numeric"
-              onChangeText={(text) => patch({ home_phone: text.replace(/\D/g, '') })}
-            />
-          </FormRow>
-          <FormRow label="具体地址" arrow>
-            <FormInput
-              label="具体地址"
-              value={state.address}
-              placeholder="请输入具体地址"
-              onChangeText={(address) => patch({ address })}
-            />
-          </FormRow>
+          <InputRow
+            label="手机号码"
+            arrow
+            value={state.home_phone}
+            placeholder="请输入家庭电话"
+            keyboard="numeric"
+            onChangeText={(text) => patch({ home_phone: text.replace(/\D/g, '') })}
+          />
+          <InputRow
+            label="具体地址"
+            arrow
+            value={state.address}
+            placeholder="请输入具体地址"
+            onChangeText={(address) => patch({ address })}
+          />
           <FormRow label="服务类型" stacked>
             <ChoiceButtons
               options={SERVICE_TYPES}

@@ -4,7 +4,7 @@ import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import type { EmergencyContact, MemberDetail } from '../../service/operations';
 import { BusyView } from '../../ui/BusyView';
-import { AddButton, FormInput, FormRow, Heading, ListEntry, MainButton, Unit } from '../../ui/form';
+import { AddButton, Heading, InputRow, ListEntry, MainButton, Unit } from '../../ui/form';
 import { Num } from '../../ui/UiUtil';
 import { asList, asText, stepContext } from './protocol';
 import { useIntakeStep } from './useIntakeStep';
@@ -107,16 +107,16 @@ export function NextOne({ navigation, route }: ScreenProps<'NextOne'>) {
       )}
       <Heading>生命体征</Heading>
       {vitalSigns.map(({ field, label, placeholder, unit }) => (
-        <FormRow key={field} label={label}>
-          <FormInput
-            label={label}
-            value={fields[field]}
-            placeholder={placeholder}
-            keyboard="numeric"
-            onChangeText={(text) => step.setField(field, Num(text))}
-          />
+        <InputRow
+          key={field}
+          label={label}
+          value={fields[field]}
+          placeholder={placeholder}
+          keyboard="numeric"
+          onChangeText={(text) => step.setField(field, Num(text))}
+        >
           <Unit>{unit}</Unit>
-        </FormRow>
+        </InputRow>
       ))}
       <MainButton title="下一步" onPress={step.save} />
     </ScrollView>

@@ -4,7 +4,7 @@ import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, SubFormParams } from '../../app/routes';
-import { FormInput, FormRow, Heading, MainButton } from '../../ui/form';
+import { Heading, InputRow, MainButton } from '../../ui/form';
 import { asText } from './protocol';
 
 /** One entry of a list, as the service keeps it: its own members and any others it carries. */
@@ -96,15 +96,14 @@ export function SubForm({ navigation, params, listKey, heading, fields }: SubFor
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <Heading>{heading}</Heading>
         {fields.map((field) => (
-          <FormRow key={field.key} label={field.label}>
-            <FormInput
-              label={field.label}
-              value={values[field.key] ?? ''}
-              placeholder={field.placeholder}
-              keyboard={field.keyboard}
-              onChangeText={(text) => setValues((current) => ({ ...current, [field.key]: text }))}
-            />
-          </FormRow>
+          <InputRow
+            key={field.key}
+            label={field.label}
+            value={values[field.key] ?? ''}
+            placeholder={field.placeholder}
+            keyboard={field.keyboard}
+            onChangeText={(text) => setValues((current) => ({ ...current, [field.key]: text }))}
+          />
         ))}
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: insets.bottom }]}>
