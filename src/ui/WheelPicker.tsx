@@ -24,6 +24,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAlive } from './useTimers';
+
 // The picker family: the one-column wheel picker here, and the sheet and the wheel column that
 // DatePicker and TimePicker are built from. All of it is plain JavaScript, so that it looks and
 // works the same on Android, iOS, the web and in tests.
@@ -199,6 +201,9 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
   // was passing, and must not undo the tap: only a scroll that began after the latest tap reports
   // where it stopped.
   const taps = useRef(0);
+  // The wheel's timers outlive it: in the browser a scroll's end arrives after the picker closed,
+  // read from a detached element at offset 0, and would change the next opening's choice.
+  const alive = useAlive();
   const tapsAtScrollStart = useRef(0);
   const select = useCallback(
     (next: number) => {
@@ -245,7 +250,7 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
           tapsAtScrollStart.current = taps.current;
         }}
         onValueChanged={({ item }) => {
-          if (tapsAtScrollStart.current === taps.current) onChange(item.value);
+          if (alive.current && tapsAtScrollStart.current === taps.current) onChange(item.value);
         }}
         renderItem={renderItem}
         renderOverlay={renderOverlay}

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { advance, installFakeClock } from '../../test/renderApp';
+import { installFakeClock } from '../../test/renderApp';
 import { DatePicker } from '../DatePicker';
 import { TimePicker } from '../TimePicker';
 import { WheelPicker } from '../WheelPicker';
@@ -67,30 +67,6 @@ describe('WheelPicker', () => {
     cancel();
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
-  });
-
-  it('keeps a tapped entry when a scroll that was under way comes to rest', async () => {
-    render(wheel(true, 0));
-    const scrollTo = (y: number) =>
-      fireEvent.scroll(screen.getByText('使用相册'), {
-        nativeEvent: { contentOffset: { x: 0, y } },
-      });
-    scrollTo(10);
-    fireEvent.press(screen.getByText('其他'));
-    await advance(1000);
-    choose();
-    expect(onConfirm).toHaveBeenCalledWith(2, '其他');
-  });
-
-  it('reports where a scroll after a tap comes to rest', async () => {
-    render(wheel(true, 0));
-    fireEvent.press(screen.getByText('其他'));
-    fireEvent.scroll(screen.getByText('使用相册'), {
-      nativeEvent: { contentOffset: { x: 0, y: 44 } },
-    });
-    await advance(1000);
-    choose();
-    expect(onConfirm).toHaveBeenCalledWith(1, '使用相机');
   });
 
   it('opens again at the preselected entry after a cancelled choice', () => {

@@ -1,0 +1,62 @@
+import { setUserData } from '../../app/session';
+import { staffRecord } from '../../test/scriptedService';
+import { uploadPhoto } from '../upload';
+
+/** Records the parts in the order in which they are appended, as the platform's form sends them. */
+class RecordingForm {
+  parts: [string, unknown][] = [];
+  append(field: string, value: unknown) {
+    this.parts.push([field, value]);
+  }
+}
+const platformFormData = global.FormData;
+beforeAll(() => {
+  global.FormData = RecordingForm as unknown as typeof FormData;
+});
+afterAll(() => {
+  global.FormData = platformFormData;
+});
+
+function answerWith(body: string | Error) {
+  const fetchMock = jest.fn(async () => {
+    if (body instanceof Error) throw body;
+    return { text: async () => body } as unknown as Response;
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
+beforeEach(() => setUserData({ ...staffRecord, id: 7, token: 'tok-7' }));
+
+describe('the photo upload', () => {
+  it.each([
+    ['image/jpeg', '7.jpg'],
+    ['image/png', '7.png'],
+    [null, '7.png'],
+  ])(
+    'sends a %p image as upfile, Action and token, in this order, named %p',
+    async (mimeType, name) => {
+      const fetchMock = answerWith('{"returnValue":0,"returnData":{"url":"u","fullname":"f"}}');
+      const result = await uploadPhoto({ uri: 'file:///photo', mimeType });
+      expect(result).toEqual({
+        answered: true,
+        envelope: { returnValue: 0, returnData: { url: 'u', fullname: 'f' } },
+      });
+      const init = (fetchMock.mock.calls[0] as unknown[])[1] as { body: RecordingForm };
+      expect(init.body.parts).toEqual([
+        ['upfile', { uri: 'file:///photo', type: 'multipart/form-data', name }],
+        ['Action', 'upload_uploadres'],
+        ['token', 'tok-7'],
+      ]);
+    },
+  );
+
+  it.each([
+    ['no connection', new TypeError('Network request failed')],
+    ['an answer that is not JSON', '<html>413</html>'],
+  ])('reports %s as no answer', async (_case, body) => {
+    answerWith(body);
+    const result = await uploadPhoto({ uri: 'file:///photo', mimeType: 'image/png' });
+    expect(result.answered).toBe(false);
+  });
+});
