@@ -38,7 +38,7 @@ function daysInMonth(year: number, month: number): number {
 function parseDate(text: string | undefined): Ymd | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text?.trim() ?? '');
   if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const [year, month, day] = match.slice(1).map(Number);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
 }
@@ -119,20 +119,22 @@ export function DatePicker({
   );
   const days = useMemo(() => labels(firstDay, lastDay, (n) => `${pad2(n)}日`), [firstDay, lastDay]);
 
-  // Each wheel's index counts from the first entry of its list as it stands for the picked day.
-  const setYear = useCallback(
-    (index: number) => setPicked((d) => fit({ ...d, year: range.min.year + index }, range)),
+  // Each wheel's index counts from the first entry of its list as it stands for the day shown.
+  const change = useCallback(
+    (next: (shown: Ymd) => Ymd) => setPicked((d) => fit(next(fit(d, range)), range)),
     [range, setPicked],
+  );
+  const setYear = useCallback(
+    (index: number) => change((d) => ({ ...d, year: range.min.year + index })),
+    [change, range],
   );
   const setMonth = useCallback(
-    (index: number) =>
-      setPicked((d) => fit({ ...d, month: monthSpan(d.year, range)[0] + index }, range)),
-    [range, setPicked],
+    (index: number) => change((d) => ({ ...d, month: monthSpan(d.year, range)[0] + index })),
+    [change, range],
   );
   const setDay = useCallback(
-    (index: number) =>
-      setPicked((d) => fit({ ...d, day: daySpan(d.year, d.month, range)[0] + index }, range)),
-    [range, setPicked],
+    (index: number) => change((d) => ({ ...d, day: daySpan(d.year, d.month, range)[0] + index })),
+    [change, range],
   );
 
   return (

@@ -1,8 +1,12 @@
 import WheelPickerBase, {
-  type RenderItem,
+  usePickerItemHeight,
+  useScrollContentOffset,
+  type RenderItemContainer,
+  type RenderItemContainerProps,
   type RenderOverlay,
 } from '@quidone/react-native-wheel-picker';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -74,7 +78,7 @@ export function WheelPicker({
   const confirm = () => {
     // An empty list has nothing to confirm: the picker closes as if cancelled.
     if (chosen < 0) onCancel();
-    else onConfirm(chosen, items[chosen]!);
+    else onConfirm(chosen, items[chosen]);
   };
 
   return (
@@ -201,10 +205,11 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
   // was passing, and must not undo the tap: only a scroll that began after the latest tap reports
   // where it stopped.
   const taps = useRef(0);
-  // The wheel's timers outlive it: in the browser a scroll's end arrives after the picker closed,
-  // read from a detached element at offset 0, and would change the next opening's choice.
-  const alive = useAlive();
   const tapsAtScrollStart = useRef(0);
+  // The scroll view's timers outlive the wheel: in the browser the end of a scroll can come after
+  // the picker closed, read at offset 0 from the removed element, and must not change the choice
+  // of the next opening.
+  const alive = useAlive();
   const select = useCallback(
     (next: number) => {
       taps.current += 1;
@@ -213,13 +218,9 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
     [onChange],
   );
 
-  const renderItem = useCallback<RenderItem<WheelItem>>(
-    ({ item, itemTextStyle }) => (
-      <Pressable style={styles.item} onPress={() => select(item.value)}>
-        <Text style={[styles.itemText, itemTextStyle]} numberOfLines={1}>
-          {item.label}
-        </Text>
-      </Pressable>
+  const renderItemContainer = useCallback<RenderItemContainer<WheelItem>>(
+    ({ key, item, index: row, faces }) => (
+      <WheelRow key={key} label={item.label} row={row} faces={faces} onPress={select} />
     ),
     [select],
   );
@@ -230,7 +231,7 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
   };
 
   const box = useRef<View>(null);
-  useBrowserScroll(box, safeIndex);
+  useBrowserScroll(box, safeIndex, items.length);
 
   return (
     <View
@@ -252,7 +253,7 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
         onValueChanged={({ item }) => {
           if (alive.current && tapsAtScrollStart.current === taps.current) onChange(item.value);
         }}
-        renderItem={renderItem}
+        renderItemContainer={renderItemContainer}
         renderOverlay={renderOverlay}
         itemHeight={ITEM_HEIGHT}
         visibleItemCount={VISIBLE_ROWS}
@@ -269,28 +270,93 @@ const renderOverlay: RenderOverlay = ({ itemHeight }) => (
   </View>
 );
 
+type Face = RenderItemContainerProps<WheelItem>['faces'][number];
+
+interface WheelRowProps {
+  label: string;
+  row: number;
+  faces: readonly Face[];
+  onPress(row: number): void;
+}
+
+/**
+ * An entry on the wheel, turned and faded by its distance from the selection lines as the
+ * library's own rows are. Past the edge of the window the library keeps turning its rows, so
+ * that some stand edge-on with no height at all; here they lie flat, transparent and in their
+ * place, so that every entry keeps a box that a test can bring into view and click.
+ */
+const WheelRow = memo(function WheelRow({ label, row, faces, onPress }: WheelRowProps) {
+  const offset = useScrollContentOffset();
+  const height = usePickerItemHeight();
+  const style = useMemo(() => {
+    const inputRange = faces.map((face) => height * (row + face.index));
+    const edgeOn = (face: Face) => Math.abs(face.deg) >= 90;
+    const along = (outputRange: number[] | string[]) =>
+      offset.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
+    return {
+      height,
+      opacity: along(faces.map((face) => face.opacity)),
+      transform: [
+        { translateY: along(faces.map((face) => (edgeOn(face) ? 0 : face.offsetY))) },
+        { rotateX: along(faces.map((face) => `${edgeOn(face) ? 0 : face.deg}deg`)) },
+        // Android draws the turned row only with a perspective.
+        { perspective: 1000 },
+      ],
+    };
+  }, [faces, height, offset, row]);
+
+  return (
+    <Animated.View style={style}>
+      <Pressable style={styles.item} onPress={() => onPress(row)}>
+        <Text style={styles.itemText} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+    </Animated.View>
+  );
+});
+
 /**
  * The browser's scroll view ignores the wheel's initial offset and has no snap points: the wheel
  * would open at its first entry whatever is selected, and come to rest between two entries after
  * a swipe. So on the web the column's scroll box is moved to the selected entry when it mounts,
  * before the first paint, and brought to the nearest entry whenever a scroll comes to rest.
  */
-function useBrowserScroll(box: RefObject<View | null>, index: number) {
-  const initialIndex = useRef(index);
+function useBrowserScroll(box: RefObject<View | null>, index: number, count: number) {
+  const placed = useRef({ index, count });
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !box.current) return undefined;
     // On the web the ref of a host component is its DOM element.
-    return holdToEntries(box.current as unknown as HTMLElement, initialIndex.current);
+    return holdToEntries(box.current as unknown as HTMLElement, placed.current.index);
   }, [box]);
+  // A list that grows or shrinks under the wheel (the days of another month) keeps the browser's
+  // offset of the old list, cut to the new end: the wheel is put back on its entry.
+  useLayoutEffect(() => {
+    const last = placed.current;
+    placed.current = { index, count };
+    if (Platform.OS === 'web' && count !== last.count && box.current) {
+      placeOn(box.current as unknown as HTMLElement, index);
+    }
+  }, [box, index, count]);
+}
+
+function scrollBoxIn(column: HTMLElement): HTMLElement | undefined {
+  return Array.from(column.querySelectorAll('div')).find((node) =>
+    ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
+  );
+}
+
+/** Puts the entry `index` of the wheel in `column` on the selection lines at once. */
+function placeOn(column: HTMLElement, index: number): void {
+  const scroller = scrollBoxIn(column);
+  if (scroller) scroller.scrollTop = index * ITEM_HEIGHT;
 }
 
 /** Scrolls the wheel in `column` to `index` and keeps it on entries; gives the undoing. */
 function holdToEntries(column: HTMLElement, index: number): (() => void) | undefined {
-  const scroller = Array.from(column.querySelectorAll('div')).find((node) =>
-    ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
-  );
+  const scroller = scrollBoxIn(column);
   if (!scroller) return undefined;
-  scroller.scrollTop = index * ITEM_HEIGHT;
+  placeOn(column, index);
 
   let held = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -347,7 +413,8 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#333' },
   wheels: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
-  column: { flex: 1 },
+  // Rows past the window must not take touches meant for the header.
+  column: { flex: 1, overflow: 'hidden' },
   item: { flex: 1, justifyContent: 'center' },
   itemText: { textAlign: 'center', fontSize: 18, color: '#333' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'none' },

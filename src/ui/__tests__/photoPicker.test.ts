@@ -131,7 +131,7 @@ describe('pickPhoto', () => {
       expect.objectContaining({ allowsEditing: true, aspect: [3, 4] }),
     );
     expect(picker.requestCameraPermissionsAsync.mock.invocationCallOrder[0]).toBeLessThan(
-      picker.launchCameraAsync.mock.invocationCallOrder[0]!,
+      picker.launchCameraAsync.mock.invocationCallOrder[0],
     );
   });
 

@@ -44,6 +44,7 @@ describe('WheelPicker', () => {
   it.each<[string, number | undefined, string[], number]>([
     ['the first entry unless told', undefined, [], 0],
     ['the preselected entry', 2, [], 2],
+    ['the last entry for a preselection past the end', 7, [], 2],
     ['a tapped entry', 0, ['使用相机'], 1],
     ['the last tapped entry', 0, ['其他', '使用相册'], 0],
   ])('confirms %s', (_, selectedIndex, taps, expected) => {
@@ -65,6 +66,33 @@ describe('WheelPicker', () => {
     render(wheel());
     fireEvent.press(screen.getByText('使用相机'));
     cancel();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['increment', 2],
+    ['decrement', 0],
+  ])("moves one entry on the screen reader's %s", (actionName, expected) => {
+    render(wheel(true, 1));
+    fireEvent(screen.getByLabelText('选项'), 'accessibilityAction', {
+      nativeEvent: { actionName },
+    });
+    choose();
+    expect(onConfirm).toHaveBeenCalledWith(expected, SOURCES[expected]);
+  });
+
+  it('closes as cancelled when there is nothing to choose', () => {
+    render(
+      <WheelPicker
+        visible
+        title="请选择所属机构"
+        items={[]}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
+    );
+    choose();
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });
