@@ -14,7 +14,7 @@ import { ChoiceButtons, FormRow, InputRow, MainButton, PickerText } from '../../
 import { DatePicker } from '../../ui/DatePicker';
 import { pickPhoto } from '../../ui/photoPicker';
 import { PromptOverlay } from '../../ui/PromptBox';
-import { screen } from '../../ui/UiUtil';
+import { formatDate, screen } from '../../ui/UiUtil';
 import { usePrompt } from '../../ui/usePrompt';
 import { useAlive } from '../../ui/useTimers';
 import { WheelPicker } from '../../ui/WheelPicker';
@@ -41,7 +41,12 @@ export const PHOTO_SOURCES = ['使用相册', '使用相机'] as const;
 export const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/;
 
 const PROMPT_MS = 600;
+const BIRTH_DATE_START = '1950-01-01';
 const NBSP3 = '\u00a0\u00a0\u00a0';
+
+function todayText(): string {
+  return formatDate(Date.now() / 1000).slice(0, 10);
+}
 
 /** The birth date in an identity-card number: "YYYY-MM-DD", or empty for any other length. */
 export function birthFromIdCard(cardid: string): string {
@@ -423,6 +428,9 @@ export function EntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) {
       <DatePicker
         visible={picker === 'birth'}
         title="请选择"
+        // Members are elderly: the wheel opens in their decades, and no later than today.
+        value={BIRTH_DATE_START}
+        maximumDate={todayText()}
         onCancel={() => setPicker(null)}
         onConfirm={(birth_time) => {
           setPicker(null);

@@ -167,7 +167,12 @@ describe('step 1 in "录入"', () => {
     expect(screen.getByText('1950-03-07')).toBeTruthy();
     fireEvent.changeText(card, '1101015003070011');
     expect(screen.queryByText('1950-03-07')).toBeNull();
-    expect(screen.getByRole('button', { name: '出生年月' })).toBeTruthy();
+    // Without a derived date the row offers the date picker, which opens in 1950.
+    fireEvent.press(screen.getByRole('button', { name: '出生年月' }));
+    fireEvent.press(screen.getByText('1952年'));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(screen.getByText('1952-01-01')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '出生年月' })).toBeNull();
   });
 
   it('saves the same member again from the draft after going back', async () => {
