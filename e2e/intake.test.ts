@@ -1,33 +1,20 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   apiPost,
-  launchBrowser,
   newPhonePage,
   repoRoot,
   shot,
   signIn,
-  startService,
+  sharedServiceAndBrowser,
   storedToken,
-  type Service,
 } from './support';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const shared = sharedServiceAndBrowser();
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -40,8 +27,8 @@ async function back(page: Page): Promise<void> {
 
 describe('registering a member', () => {
   it('walks steps 1 and 2, saves the draft again, and reopens the record from the recent list', async () => {
-    const { page, errors } = await newPhonePage(browser, service.url);
-    await signIn(page, service, '13800000001');
+    const { page, errors } = await newPhonePage(shared.browser, shared.service.url);
+    await signIn(page, shared.service, '13800000001');
     await button(page, '客户录入').click();
     await field(page, '本人姓名').waitFor();
 
@@ -109,7 +96,7 @@ describe('registering a member', () => {
     // The service holds one member with what was entered.
     const token = await storedToken(page);
     const unfinished = await apiPost<{ data: { memberid: number; member_name: string }[] }>(
-      service.url,
+      shared.service.url,
       {
         Action: 'member_getItemUnfinishList',
         staff_id: 1,
@@ -118,7 +105,7 @@ describe('registering a member', () => {
     );
     assert.equal(unfinished.returnValue, 0, String(unfinished.returnMsg));
     assert.equal(unfinished.returnData?.data.length, 1);
-    const detail = await apiPost<{ data: Record<string, unknown> }>(service.url, {
+    const detail = await apiPost<{ data: Record<string, unknown> }>(shared.service.url, {
       Action: 'member_getMemberDetail',
       token,
       member_id: unfinished.returnData?.data[0].memberid,

@@ -1,33 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, shot, smsCode, startService, type Service } from './support';
+import {
+  newPhonePage,
+  sharedServiceAndBrowser,
+  shot,
+  signIn,
+  smsCode,
+  startService,
+} from './support';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const shared = sharedServiceAndBrowser();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('账号', { exact: true }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByText(/^1\d\ds$/).waitFor();
-  const code = await smsCode(service.url, phone);
-  await page.getByLabel('验证码', { exact: true }).fill(code);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
 
 const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('userData'));
 
@@ -37,13 +24,12 @@ describe('signing in by SMS code', () => {
     ['13800000002', '站长王芳', 'station-head'],
   ] as const) {
     it(`opens the tab frame for the ${name}, keeps the session over a reload and signs out`, async () => {
-      const { page, errors } = await newPhonePage(browser, service.url);
+      const { page, errors } = await newPhonePage(shared.browser, shared.service.url);
       await page.getByLabel('验证码', { exact: true }).waitFor();
       await shot(page, `landing-${name}`);
 
-      await signIn(page, phone);
+      await signIn(page, shared.service, phone);
       await heading(page, title).waitFor();
-      await page.getByRole('button', { name: '客户录入' }).waitFor();
       await shot(page, `home-${name}`);
       const stored = JSON.parse((await storedSession(page)) ?? '{}');
       assert.equal(stored.phone, phone);
@@ -80,7 +66,7 @@ describe('signing in by SMS code', () => {
 
   it('refuses a second code within the countdown, and a wrong code, on the sign-in screen', async () => {
     // The walks above asked for this number's code less than 119 s ago.
-    const { page } = await newPhonePage(browser, service.url);
+    const { page } = await newPhonePage(shared.browser, shared.service.url);
     await page.getByLabel('账号', { exact: true }).fill('13800000001');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('验证码请求失败，请稍后再试！').waitFor();
@@ -88,7 +74,7 @@ describe('signing in by SMS code', () => {
 
     const fresh = await startService();
     try {
-      const { page: second } = await newPhonePage(browser, fresh.url);
+      const { page: second } = await newPhonePage(shared.browser, fresh.url);
       await second.getByLabel('账号', { exact: true }).fill('13800000001');
       await second.getByRole('button', { name: '获取验证码' }).click();
       await second.getByText(/^1\d\ds$/).waitFor();
@@ -111,7 +97,7 @@ describe('a stored session at start', () => {
   const stale = JSON.stringify({ id: 1, name: '李明', roll: '0', token: 'no-such-token' });
 
   it('opens the sign-in screen and forgets the record when the service refuses its token', async () => {
-    const { page } = await newPhonePage(browser, service.url);
+    const { page } = await newPhonePage(shared.browser, shared.service.url);
     await page.evaluate((record) => localStorage.setItem('userData', record), stale);
     await page.reload();
     await page.getByLabel('验证码', { exact: true }).waitFor();
@@ -120,7 +106,7 @@ describe('a stored session at start', () => {
   });
 
   it('alerts and opens the sign-in screen when the service cannot be reached', async () => {
-    const { page } = await newPhonePage(browser, service.url);
+    const { page } = await newPhonePage(shared.browser, shared.service.url);
     await page.evaluate((record) => localStorage.setItem('userData', record), stale);
     await page.route('**/api/service/execute', (route) => route.abort('connectionrefused'));
     await page.reload();

@@ -5,6 +5,8 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } fro
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = resolve(__dirname, '..');
@@ -305,4 +307,34 @@ export async function signIn(page: Page, service: Service, phone: string): Promi
 export async function storedToken(page: Page): Promise<string> {
   const record = await page.evaluate(() => localStorage.getItem('userData'));
   return String(JSON.parse(record ?? '{}').token ?? '');
+}
+
+/**
+ * One service and one browser for a test file: started before its tests, stopped after them.
+ * The getters are read inside the tests, once `before` has run.
+ */
+export function sharedServiceAndBrowser(): {
+  readonly service: Service;
+  readonly browser: Browser;
+} {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service starts in before()');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts in before()');
+      return browser;
+    },
+  };
 }
