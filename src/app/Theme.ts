@@ -6,4 +6,6 @@ export const Theme = {
   themeCololr: '#ffbf5b',
   /** The separator line under form rows. */
   lineColor: '#eaeaea',
+  /** The theme colour darkened for text on white, where the theme colour itself is too light. */
+  themeTextColor: '#c98200',
 } as const;

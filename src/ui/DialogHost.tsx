@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Theme } from '../app/Theme';
 import { closeDialog, subscribeDialogs, type QueuedDialog } from './Dialog';
-
-// The theme amber is too light for text on white; buttons use a darker shade of it.
-const DIALOG_BUTTON = '#c98200';
 
 /** Draws the queued dialogs on the web, as the platform's alert looks on Android. */
 export function DialogHost() {
@@ -72,5 +70,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#555', lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: DIALOG_BUTTON },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: Theme.themeTextColor },
 });

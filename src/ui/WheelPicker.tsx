@@ -28,14 +28,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Theme } from '../app/Theme';
 import { useAlive } from './useTimers';
 
 // The picker family: the one-column wheel picker here, and the sheet and the wheel column that
 // DatePicker and TimePicker are built from. All of it is plain JavaScript, so that it looks and
 // works the same on Android, iOS, the web and in tests.
 
-// The theme amber is too light for text on white; "确定" uses a darker shade of it.
-const CONFIRM_COLOR = '#c98200';
+const CONFIRM_COLOR = Theme.themeTextColor;
 const CANCEL_COLOR = '#888';
 /** How far below its place the sheet starts sliding up: a little more than its height. */
 const SLIDE_DISTANCE = 360;

@@ -62,7 +62,7 @@ export interface FormInputProps {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
-  /** Names the field for screen readers; the row's label by default. */
+  /** Names the field for screen readers; rows pass their label. */
   label: string;
   keyboard?: 'numeric' | 'text';
   maxLength?: number;
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#fff',
   },
-  addText: { color: '#c98200', fontSize: Theme.size + 5 },
+  addText: { color: Theme.themeTextColor, fontSize: Theme.size + 5 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

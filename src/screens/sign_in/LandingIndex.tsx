@@ -386,7 +386,7 @@ const styles = StyleSheet.create({
     minWidth: screen(150),
     alignItems: 'center',
   },
-  codeText: { fontSize: Theme.size + 4, color: '#e59a14' },
+  codeText: { fontSize: Theme.size + 4, color: Theme.themeTextColor },
   codeTextBusy: { color: '#999' },
   signIn: {
     marginTop: screen(40),
