@@ -3,19 +3,16 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Envelope } from '../src/service/operations';
-import { checkSession } from './auth/sessions';
+import type { Envelope } from '../contract/operations';
 import { DemoSmsSender, type SmsSender } from './auth/sms';
 import type { Clock } from './clock';
-import { Code, Refusal, messages } from './codes';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDemo } from './db/seed';
 import type { Fields } from './fields';
 import { consoleLogger, type Logger } from './log';
-import { findOperation, isPlanned } from './ops';
+import { dispatch, failureEnvelope } from './ops/dispatch';
 import { UPLOAD_LIMIT_BYTES, UPLOAD_NAME } from './ops/upload';
-import { findStaff } from './staff';
 import { readJson, readMultipart } from './web/body';
 import { sendFile, sendText, serveWebBuild } from './web/static';
 
@@ -94,51 +91,9 @@ export function createService(options: ServiceOptions): Service {
       let file;
       if (multipart) ({ fields, file } = await readMultipart(req, UPLOAD_LIMIT_BYTES));
       else fields = await readJson(req);
-
-      const action = fields.Action;
-      if (typeof action !== 'string' || action === '') {
-        throw new Refusal(Code.badField, '缺少参数：Action');
-      }
-      const operation = findOperation(action);
-      if (!operation) {
-        throw isPlanned(action)
-          ? new Refusal(Code.notAvailable, `该功能暂未开放：${action}`)
-          : new Refusal(Code.unknownAction, `未知的操作：${action}`);
-      }
-      const uploads = action === 'upload_uploadres';
-      if (multipart !== uploads) {
-        throw new Refusal(
-          Code.badContentType,
-          uploads ? '上传图片须以multipart/form-data提交' : '该操作须以JSON提交',
-        );
-      }
-
-      const call = { ctx, fields, ip: clientIp(req), file };
-      let done;
-      if (operation.signedIn) {
-        const session = checkSession(db, fields.token, now());
-        const staff = findStaff(db, session.staffId);
-        if (!staff) throw new Refusal(Code.sessionUnknown);
-        done = await operation.run({ ...call, session, staff });
-      } else {
-        done = await operation.run(call);
-      }
-      envelope = {
-        returnValue: Code.ok,
-        returnMsg: done.returnMsg ?? messages[Code.ok],
-        returnData: done.returnData,
-      };
+      envelope = await dispatch(ctx, { fields, multipart, file, ip: clientIp(req) });
     } catch (error) {
-      if (error instanceof Refusal) {
-        envelope = { returnValue: error.code, returnMsg: error.message, returnData: {} };
-      } else {
-        log.error(`unexpected error in ${SERVICE_PATH}`, error);
-        envelope = {
-          returnValue: Code.internal,
-          returnMsg: messages[Code.internal],
-          returnData: {},
-        };
-      }
+      envelope = failureEnvelope(ctx, error);
     }
     if (!res.destroyed) sendJson(res, 200, envelope);
   }

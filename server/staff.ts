@@ -1,4 +1,4 @@
-import type { UserData } from '../src/service/operations';
+import type { UserData } from '../contract/operations';
 import type { Session } from './auth/sessions';
 import { ageOn, formatTime } from './clock';
 import { uploadUrl, type ServiceContext } from './context';

@@ -5,7 +5,7 @@ import type {
   MemberSaveAnswer,
   RecordSummary,
   UploadAnswer,
-} from '../../src/service/operations';
+} from '../../contract/operations';
 import { SERVICE_PATH } from '../app';
 import { Code } from '../codes';
 import { ASSESSOR, HEAD, PNG_BYTES, startHarness, type Harness } from '../testkit/harness';

@@ -1,4 +1,4 @@
-import { USER_DATA_FIELDS, type UserData } from '../../src/service/operations';
+import { USER_DATA_FIELDS, type UserData } from '../../contract/operations';
 import { Code } from '../codes';
 import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from '../testkit/harness';
 

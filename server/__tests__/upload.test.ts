@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Envelope, UploadAnswer } from '../../src/service/operations';
+import type { Envelope, UploadAnswer } from '../../contract/operations';
 import { SERVICE_PATH } from '../app';
 import { Code } from '../codes';
 import { ASSESSOR, PNG_BYTES, rawGet, startHarness, type Harness } from '../testkit/harness';

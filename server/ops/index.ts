@@ -1,4 +1,4 @@
-import type { Action } from '../../src/service/operations';
+import type { Action } from '../../contract/operations';
 import { institutionOperations } from './institutions';
 import { memberOperations } from './members';
 import { signInOperations } from './signin';

@@ -1,4 +1,4 @@
-import type { Institution } from '../../src/service/operations';
+import type { Institution } from '../../contract/operations';
 import { institutionScope } from '../staff';
 import type { OperationTable } from './types';
 

@@ -1,4 +1,4 @@
-import type { MemberDetail } from '../../src/service/operations';
+import type { MemberDetail } from '../../contract/operations';
 import { Code, Refusal } from '../codes';
 
 /**

@@ -1,4 +1,4 @@
-import type { MemberDetail, RecordSummary } from '../../src/service/operations';
+import type { MemberDetail, RecordSummary } from '../../contract/operations';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';

@@ -1,4 +1,4 @@
-import type { Action, AnswerOf } from '../../src/service/operations';
+import type { Action, AnswerOf } from '../../contract/operations';
 import type { Session } from '../auth/sessions';
 import type { ServiceContext } from '../context';
 import type { Fields } from '../fields';

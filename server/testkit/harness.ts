@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Envelope } from '../../src/service/operations';
+import type { Envelope } from '../../contract/operations';
 import { createService, SERVICE_PATH, type Service, type ServiceOptions } from '../app';
 import { DemoSmsSender } from '../auth/sms';
 import { seedDemo } from '../db/seed';

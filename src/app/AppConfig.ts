@@ -1,4 +1,4 @@
-import type { NumLike, UserData } from '../service/operations';
+import type { NumLike, UserData } from '../../contract/operations';
 import { SERVICE_PATH, serviceHost } from './settings';
 
 /** The device class: a phone or a tablet, on Android or elsewhere. */

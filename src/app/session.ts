@@ -1,4 +1,4 @@
-import { USER_DATA_FIELDS, type UserData } from '../service/operations';
+import { USER_DATA_FIELDS, type UserData } from '../../contract/operations';
 import { AppConfig, type SessionRecord } from './AppConfig';
 
 /**

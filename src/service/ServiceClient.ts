@@ -2,13 +2,13 @@ import { AppConfig } from '../app/AppConfig';
 import { SessionStore } from '../app/SessionStore';
 import { getUserData } from '../app/session';
 import { showAlert } from '../ui/Dialog';
+import { Code } from '../../contract/codes';
 import {
-  ResultCode,
   type Action,
   type AnswerOf,
   type Envelope,
   type RequestOf,
-} from './operations';
+} from '../../contract/operations';
 
 /** Called after the session was found invalid; the app root registers the reset to sign-in. */
 let signOutHandle: (() => void) | null = null;
@@ -32,7 +32,7 @@ function codeOf(envelope: Envelope<unknown>): number {
 
 export function isSessionInvalid(envelope: Envelope<unknown>): boolean {
   const code = codeOf(envelope);
-  return code === ResultCode.sessionInvalid || code === ResultCode.sessionExpired;
+  return code === Code.sessionUnknown || code === Code.sessionExpired;
 }
 
 /** An error as plain JSON-friendly fields; `JSON.stringify` of an Error alone gives "{}". */

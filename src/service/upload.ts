@@ -1,6 +1,6 @@
 import { AppConfig } from '../app/AppConfig';
 import { getUserData } from '../app/session';
-import type { Envelope, UploadAnswer } from './operations';
+import type { Envelope, UploadAnswer } from '../../contract/operations';
 import { appendImageFile } from './uploadFile';
 
 /** An image that the picker returned: its local address and its MIME type. */

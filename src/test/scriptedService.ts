@@ -1,4 +1,4 @@
-import type { Envelope } from '../service/operations';
+import type { Envelope } from '../../contract/operations';
 
 export type Answer = Envelope | Error | 'not json';
 

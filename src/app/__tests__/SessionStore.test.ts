@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { USER_DATA_FIELDS } from '../../service/operations';
+import { USER_DATA_FIELDS } from '../../../contract/operations';
 import { staffRecord } from '../../test/scriptedService';
 import { toSessionRecord } from '../session';
 import { SessionStore } from '../SessionStore';

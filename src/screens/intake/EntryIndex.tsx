@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { EntryMarker, EntryMode, ScreenProps } from '../../app/routes';
 import { getUserData, isStationHead } from '../../app/session';
 import { Theme } from '../../app/Theme';
-import type { Institution, MemberDetail, NumLike } from '../../service/operations';
+import type { Institution, MemberDetail, NumLike } from '../../../contract/operations';
 import { isOk, post, serializeError } from '../../service/ServiceClient';
 import { uploadPhoto } from '../../service/upload';
 import { BusyView } from '../../ui/BusyView';

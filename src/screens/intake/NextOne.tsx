@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import type { EmergencyContact, MemberDetail } from '../../service/operations';
+import type { EmergencyContact, MemberDetail } from '../../../contract/operations';
 import { BusyView } from '../../ui/BusyView';
 import { AddButton, Heading, InputRow, ListEntry, MainButton, Unit } from '../../ui/form';
 import { Num } from '../../ui/UiUtil';

@@ -1,7 +1,7 @@
 import { AppConfig, type IntakeContext } from '../../app/AppConfig';
 import type { EntryMarker, EntryMode, EntryParams } from '../../app/routes';
 import { getUserData } from '../../app/session';
-import type { MemberDetail, MemberSaveCommon, NumLike } from '../../service/operations';
+import type { MemberDetail, MemberSaveCommon, NumLike } from '../../../contract/operations';
 
 /**
  * The rules that every intake step shares: which member and batch a save names, the context that

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
-import type { MemberDetail, NumLike } from '../../service/operations';
+import type { MemberDetail, NumLike } from '../../../contract/operations';
 import { isOk, post } from '../../service/ServiceClient';
 import { showAlert } from '../../ui/Dialog';
 import { useAlive } from '../../ui/useTimers';

@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { goTo } from '../../app/navigation';
 import { getUserData } from '../../app/session';
 import { Theme } from '../../app/Theme';
-import type { NumLike, RecordSummary } from '../../service/operations';
+import type { NumLike, RecordSummary } from '../../../contract/operations';
 import { isOk, post } from '../../service/ServiceClient';
 import { screen } from '../../ui/UiUtil';
 import { useAlive } from '../../ui/useTimers';

@@ -16,7 +16,7 @@ import { goTo, resetTo } from '../../app/navigation';
 import { acceptSession, toSessionRecord } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
 import { Theme } from '../../app/Theme';
-import { ResultCode } from '../../service/operations';
+import { Code } from '../../../contract/codes';
 import { isOk, post } from '../../service/ServiceClient';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { screen } from '../../ui/UiUtil';
@@ -201,7 +201,7 @@ export function LandingIndex() {
       repeatCode.current = true;
       if (isOk(answer)) {
         startCountdown();
-      } else if (Number(answer.returnValue) === ResultCode.badPhone) {
+      } else if (Number(answer.returnValue) === Code.phoneWrongForm) {
         later(PROMPT_DELAY_MS, () => showPrompt(true, '手机号码格式不对'));
       } else {
         later(PROMPT_DELAY_MS, () => showPrompt(true, '验证码请求失败，请稍后再试！'));

@@ -348,11 +348,3 @@ export type Action = keyof Operations;
 export type RequestOf<A extends Action> = { Action: A } & Operations[A]['request'];
 
 export type AnswerOf<A extends Action> = Operations[A]['answer'];
-
-/** Result codes on which the app relies. */
-export const ResultCode = {
-  ok: 0,
-  sessionInvalid: 1001,
-  sessionExpired: 1003,
-  badPhone: 140101,
-} as const;
