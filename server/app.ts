@@ -1,7 +1,12 @@
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Envelope } from '../contract/operations';
 import { DemoSmsSender, type SmsSender } from './auth/sms';
@@ -9,15 +14,29 @@ import type { Clock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDemo } from './db/seed';
-import type { Fields } from './fields';
-import { consoleLogger, type Logger } from './log';
+import {
+  logOptions,
+  pathOf,
+  pinoLogger,
+  RequestLines,
+  type LogDestination,
+  type Logger,
+} from './log';
 import { dispatch, failureEnvelope } from './ops/dispatch';
-import { UPLOAD_LIMIT_BYTES, UPLOAD_NAME } from './ops/upload';
-import { readJson, readMultipart } from './web/body';
-import { sendFile, sendText, serveWebBuild } from './web/static';
+import { UPLOAD_NAME } from './ops/upload';
+import {
+  bodyRefusal,
+  JSON_LIMIT_BYTES,
+  multipartOptions,
+  parseJsonFields,
+  readUpload,
+} from './web/body';
+import { notFound, registerStatic, sendIndex, sendStored, sendText } from './web/static';
 
 export const SERVICE_PATH = '/api/service/execute';
 const DOC_DIR = path.join(__dirname, 'doc');
+/** Requests still running when the service closes get this long before their connections go. */
+const CLOSE_GRACE_MS = 2000;
 
 export interface ServiceOptions {
   dataDir: string;
@@ -32,7 +51,13 @@ export interface ServiceOptions {
   demoPassword?: string;
   tokenTtlHours?: number;
   now?: Clock;
+  /**
+   * Takes the place of the whole log: the operations write to it and Fastify's own lines are
+   * off (`silentLogger`: no output at all). Left out, the service logs JSON lines through pino.
+   */
   log?: Logger;
+  /** Where the pino log goes when `log` is left out; standard output by default. */
+  logStream?: LogDestination;
   /** Where SMS codes go. Defaults to the demo outbox in demo mode and to none otherwise. */
   sms?: SmsSender | null;
 }
@@ -43,30 +68,83 @@ export interface Service {
   db: Db;
 }
 
-function clientIp(req: IncomingMessage): string {
-  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+type Fields = Parameters<typeof dispatch>[1]['fields'];
+
+function clientIp(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:/, '');
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    // Tokens travel in the body, never in cookies, so any origin may call (the app's dev server).
-    'Access-Control-Allow-Origin': '*',
+function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply
+    .code(status)
+    .headers({
+      'cache-control': 'no-store',
+      // Tokens travel in the body, never in cookies, so any origin may call (the app's dev server).
+      'access-control-allow-origin': '*',
+    })
+    .send(body);
+}
+
+/** Every answer of the endpoint is an envelope with HTTP 200: the app reads the body alone. */
+function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return sendJson(reply, 200, envelope);
+}
+
+/** The one endpoint, in a scope of its own: only here are bodies read, and failures are envelopes. */
+async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await scope.register(multipart, multipartOptions);
+  // Every body that is not a multipart form is read as JSON, whatever type it declares: the app
+  // says application/json, but other callers (and fetch with a text body) say text/plain.
+  scope.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: JSON_LIMIT_BYTES },
+    async (_request: FastifyRequest, body: Buffer) => parseJsonFields(body),
+  );
+  scope.setErrorHandler((error, _request, reply) =>
+    sendEnvelope(reply, failureEnvelope(ctx, bodyRefusal(error))),
+  );
+
+  // Rate limits go here, as `config: { rateLimit: { ... } }` on this route (keyed by the
+  // caller's address), once they are set; the plugin is registered with no route limited.
+  scope.post(SERVICE_PATH, async (request, reply) => {
+    const multipart = request.isMultipart();
+    // No body at all (no type, no length) reaches here without the parser.
+    const body = multipart
+      ? await readUpload(request)
+      : { fields: (request.body as Fields | undefined) ?? parseJsonFields(undefined) };
+    const envelope = await dispatch(ctx, { ...body, multipart, ip: clientIp(request) });
+    return sendEnvelope(reply, envelope);
   });
-  res.end(text);
+
+  scope.options(SERVICE_PATH, async (_request, reply) =>
+    reply
+      .code(204)
+      .headers({
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'Content-Type',
+        'access-control-max-age': '86400',
+      })
+      .send(),
+  );
 }
 
 export function createService(options: ServiceOptions): Service {
   const now = options.now ?? Date.now;
-  const log = options.log ?? consoleLogger;
   const host = options.host ?? '127.0.0.1';
   const demo = options.demo === true;
   const db = openDatabase(options.dataDir);
   const uploadDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.log ? false : logOptions(options.logStream),
+    logController: new RequestLines(),
+    bodyLimit: JSON_LIMIT_BYTES,
+    // A path that cannot be decoded names no file.
+    frameworkErrors: (_error, _request, reply) => notFound(reply),
+  });
+  const log = options.log ?? pinoLogger(app.log);
 
   const sms = options.sms !== undefined ? options.sms : demo ? new DemoSmsSender(log) : null;
   // The outbox page exists only in demo mode, and only for the demo sender.
@@ -83,117 +161,107 @@ export function createService(options: ServiceOptions): Service {
     publicUrl: () => baseUrl,
   };
 
-  async function execute(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let envelope: Envelope;
-    try {
-      const multipart = /^multipart\/form-data/i.test(req.headers['content-type'] ?? '');
-      let fields: Fields;
-      let file;
-      if (multipart) ({ fields, file } = await readMultipart(req, UPLOAD_LIMIT_BYTES));
-      else fields = await readJson(req);
-      envelope = await dispatch(ctx, { fields, multipart, file, ip: clientIp(req) });
-    } catch (error) {
-      envelope = failureEnvelope(ctx, error);
-    }
-    if (!res.destroyed) sendJson(res, 200, envelope);
-  }
-
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(`http://service${req.url ?? '/'}`);
-    const { pathname } = url;
-    const reading = req.method === 'GET' || req.method === 'HEAD';
-
-    if (pathname === SERVICE_PATH) {
-      if (req.method === 'POST') return execute(req, res);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'POST',
-          'Access-Control-Allow-Headers': 'Content-Type',
-          'Access-Control-Max-Age': '86400',
-        });
-        res.end();
-        return;
-      }
-      res.setHeader('Allow', 'POST, OPTIONS');
-      return sendText(res, 405, 'method not allowed');
-    }
-    if (!reading) return sendText(res, 404, 'not found');
-
-    if (pathname === '/healthz') return sendText(res, 200, 'ok');
-
-    if (pathname === '/demo/sms' && outbox) {
-      const phone = url.searchParams.get('phone') ?? '';
-      const code = outbox.get(phone);
-      if (code === undefined) return sendJson(res, 404, { phone, error: 'no code sent' });
-      return sendJson(res, 200, { phone, code });
-    }
-
-    // The service's own paths never fall back to the web build's index page.
-    if (/^\/(?:api|demo)(?:\/|$)/.test(pathname)) return sendText(res, 404, 'not found');
-
-    if (pathname.startsWith('/uploads/')) {
-      const name = pathname.slice('/uploads/'.length);
-      const sent =
-        UPLOAD_NAME.test(name) &&
-        (await sendFile(
-          req,
-          res,
-          path.join(uploadDir, name),
-          'private, max-age=31536000, immutable',
-        ));
-      if (!sent) sendText(res, 404, 'not found');
-      return;
-    }
-
-    if (pathname.startsWith('/doc/')) {
-      const name = pathname.slice('/doc/'.length);
-      const sent =
-        /^[a-z_]+\.html$/.test(name) &&
-        (await sendFile(req, res, path.join(DOC_DIR, name), 'public, max-age=3600'));
-      if (!sent) sendText(res, 404, 'not found');
-      return;
-    }
-
-    const served =
-      options.webRoot !== undefined && (await serveWebBuild(req, res, options.webRoot, pathname));
-    if (!served) sendText(res, 404, 'not found');
-  }
-
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
-      log.error('request failed', error);
-      if (!res.headersSent) sendText(res, 500, 'internal error');
-      else res.destroy();
+  async function build(): Promise<void> {
+    await app.register(helmet, {
+      // The web build runs Expo's inline start-up script; a policy for it comes with its own work.
+      contentSecurityPolicy: false,
+      // The app shows uploaded photos and the documents from this service, also when it runs
+      // from another origin (the development server); nothing here needs cross-origin isolation.
+      crossOriginEmbedderPolicy: false,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
     });
-  });
+    await app.register(rateLimit, { global: false });
+
+    // Bodies are read by the endpoint alone; other paths answer without reading them.
+    app.removeAllContentTypeParsers();
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const pathname = pathOf(request);
+      if (pathname === SERVICE_PATH) {
+        return sendText(reply.header('allow', 'POST, OPTIONS'), 405, 'method not allowed');
+      }
+      const reading = request.method === 'GET' || request.method === 'HEAD';
+      // The app's own routes get its page; the service's paths and missing files do not.
+      if (
+        reading &&
+        options.webRoot !== undefined &&
+        !/^\/(?:api|demo)(?:\/|$)/.test(pathname) &&
+        path.extname(pathname) === ''
+      ) {
+        return sendIndex(reply, options.webRoot);
+      }
+      return notFound(reply);
+    });
+
+    app.setErrorHandler((error, request, reply) => {
+      const status = (error as { statusCode?: unknown }).statusCode;
+      // A path that leads out of a folder is refused by the static plugin with 403; to the
+      // client it is simply not there.
+      if (status === 403 || status === 404) return notFound(reply);
+      // The client's own mistakes (a range past the end, a malformed header) keep their status.
+      if (typeof status === 'number' && status >= 400 && status < 500) {
+        return sendText(reply, status, (STATUS_CODES[status] ?? 'bad request').toLowerCase());
+      }
+      log.error(`request failed: ${request.method} ${pathOf(request)}`, error);
+      if (reply.sent) return reply;
+      return sendText(reply, 500, 'internal error');
+    });
+
+    await app.register(async (scope) => endpoint(scope, ctx));
+    await registerStatic(app, options.webRoot);
+
+    app.get('/healthz', async (_request, reply) => sendText(reply, 200, 'ok'));
+
+    if (outbox) {
+      app.get('/demo/sms', async (request, reply) => {
+        const query = (request.query ?? {}) as Record<string, string | string[] | undefined>;
+        const phone = [query.phone ?? ''].flat()[0] ?? '';
+        const code = outbox.get(phone);
+        if (code === undefined) return sendJson(reply, 404, { phone, error: 'no code sent' });
+        return sendJson(reply, 200, { phone, code });
+      });
+    }
+
+    app.get('/uploads/*', async (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      if (!UPLOAD_NAME.test(name)) return notFound(reply);
+      return sendStored(reply, uploadDir, name, 'private, max-age=31536000, immutable');
+    });
+
+    // The app shows the documents in a frame, from whichever origin it runs.
+    app.get('/doc/*', { helmet: { frameguard: false } }, async (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      if (!/^[a-z_]+\.html$/.test(name)) return notFound(reply);
+      return sendStored(reply, DOC_DIR, name, 'public, max-age=3600');
+    });
+  }
+  const built = build();
+  // A failure to build is reported by listen(); until then it must not count as unhandled.
+  built.catch(() => {});
 
   return {
     db,
     async listen() {
+      await built;
       if (demo) await seedDemo(db, now(), options.demoPassword ?? '123456');
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(options.port ?? 8080, host, () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-      const { port } = server.address() as AddressInfo;
+      await app.listen({ host, port: options.port ?? 8080 });
+      const { port } = app.server.address() as AddressInfo;
       const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
       if (baseUrl === '') baseUrl = url;
       return { url, port };
     },
     async close() {
-      if (server.listening) {
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeIdleConnections();
-          // Requests still running get a moment to finish before their connections are cut.
-          setTimeout(() => server.closeAllConnections(), 2000).unref();
-        });
+      // Fastify closes idle connections at once and waits for running requests; those still
+      // running after the grace time are cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      cut.unref();
+      try {
+        await built.catch(() => {});
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        db.close();
       }
-      db.close();
     },
   };
 }

@@ -1,11 +1,12 @@
 import type { SmsSender } from './auth/sms';
 import type { Clock } from './clock';
-import type { Db } from './db/database';
+import type { Store } from './db/database';
 import type { Logger } from './log';
 
 /** What every operation may use. */
 export interface ServiceContext {
-  db: Db;
+  /** The database, reached through its query builder and the repositories. */
+  db: Store;
   now: Clock;
   log: Logger;
   /** Where SMS codes go; null while no sender is configured. */

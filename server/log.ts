@@ -1,6 +1,14 @@
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
 /**
- * The service's log. Nothing secret reaches it: no tokens, passwords or codes, except the codes
- * of the demo SMS sender, which exist to be read there.
+ * The service's log, as operations use it (`ctx.log`). Nothing secret reaches it: no tokens,
+ * passwords or codes, except the codes of the demo SMS sender, which exist to be read there.
  */
 export interface Logger {
   info(message: string): void;
@@ -8,13 +16,75 @@ export interface Logger {
   error(message: string, error?: unknown): void;
 }
 
-export const consoleLogger: Logger = {
-  info: (message) => {
-    process.stdout.write(`${message}\n`);
-  },
-  warn: (message) => console.warn(message),
-  error: (message, error) =>
-    error === undefined ? console.error(message) : console.error(message, error),
-};
-
+/** No output at all: given to the service, it silences Fastify's own lines as well. */
 export const silentLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };
+
+/** Request fields whose values never reach the log, at whatever depth they sit. */
+export const SECRET_FIELDS = ['token', 'password', 'pwd1', 'pwd2', 'verycode'] as const;
+
+/** How deep under a logged object a secret field is still found (`req.body.list.0.token`: 4). */
+const REDACT_DEPTH = 5;
+
+/**
+ * `token`, `*.token`, `*.*.token`, …: a wildcard of pino's redaction stands for exactly one
+ * level, so every depth is listed.
+ */
+export const REDACT_PATHS = SECRET_FIELDS.flatMap((field) =>
+  Array.from({ length: REDACT_DEPTH + 1 }, (_, depth) =>
+    [...Array(depth).fill('*'), field].join('.'),
+  ),
+);
+
+/** Where log lines go: anything with `write`, one JSON line per call. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** The pino options that Fastify takes as its `logger`. */
+export type LogOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+/** Options of the service's pino log; Fastify builds the instance from them. */
+export function logOptions(stream?: LogDestination): LogOptions {
+  return {
+    level: 'info',
+    redact: { paths: REDACT_PATHS, censor: '[Redacted]' },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+/** The operations' `Logger` over pino: an error goes as `err`, which pino writes with its stack. */
+export function pinoLogger(log: FastifyBaseLogger): Logger {
+  return {
+    info: (message) => log.info(message),
+    warn: (message) => log.warn(message),
+    error: (message, error) =>
+      error === undefined ? log.error(message) : log.error({ err: error }, message),
+  };
+}
+
+/** The path of a request without its query, which may hold a phone number (`/demo/sms`). */
+export function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/';
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** One line per request, once it is answered: method, path, status and time; never a body. */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: pathOf(request),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}

@@ -2,36 +2,13 @@ import type { UserData } from '../contract/operations';
 import type { Session } from './auth/sessions';
 import { ageOn, formatTime } from './clock';
 import { uploadUrl, type ServiceContext } from './context';
-import type { Db } from './db/database';
+import type { Queryable } from './db/database';
+import type { StaffRow } from './db/schema';
+import { institutionRepo } from './repos/institutions';
 
-export interface StaffRow {
-  id: number;
-  name: string;
-  id_card: string;
-  phone: string;
-  nation: string;
-  birth_time: string;
-  gender: string;
-  picture: string;
-  education_level: string;
-  account: string | null;
-  institution_id: number;
-  remark: string;
-  roll: '0' | '1';
-  password_hash: string | null;
-  password_failures: number;
-  password_locked_until: number | null;
-  create_time: number;
-  update_time: number;
-  last_login_time: number | null;
-  last_login_ip: string;
-}
+export type { StaffRow };
 
 export const STATION_HEAD = '1';
-
-export function findStaff(db: Db, id: number): StaffRow | undefined {
-  return db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
-}
 
 /** The staff member as the sign-ins and the start-up check answer: the 20 fields, no password. */
 export function userData(ctx: ServiceContext, staff: StaffRow, session: Session): UserData {
@@ -60,20 +37,12 @@ export function userData(ctx: ServiceContext, staff: StaffRow, session: Session)
 }
 
 /**
- * The institutions whose members a staff member may see and change: their own, and for a station
- * head also every institution below it (its stations, and theirs).
+ * The institutions whose members a staff member may see and change, their own first: their own,
+ * and for a station head also every institution below it (its stations, and theirs), by id.
  */
-export function institutionScope(db: Db, staff: StaffRow): number[] {
-  if (staff.roll !== STATION_HEAD) return [staff.institution_id];
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE scope(id) AS (
-         SELECT id FROM institutions WHERE id = ?
-         UNION
-         SELECT i.id FROM institutions i JOIN scope ON i.parent_id = scope.id
-       )
-       SELECT id FROM scope ORDER BY id = ? DESC, id`,
-    )
-    .all(staff.institution_id, staff.institution_id) as { id: number }[];
-  return rows.map((row) => row.id);
+export async function institutionScope(db: Queryable, staff: StaffRow): Promise<number[]> {
+  const own = staff.institution_id;
+  if (staff.roll !== STATION_HEAD) return [own];
+  const below = await institutionRepo.subtree(db, own);
+  return [own, ...below.filter((id) => id !== own)];
 }

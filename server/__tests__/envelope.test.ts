@@ -1,6 +1,7 @@
 import { SERVICE_PATH } from '../app';
 import { Code } from '../codes';
-import { startHarness, type Harness } from '../testkit/harness';
+import { rawRequest, startHarness, type Harness } from '../testkit/harness';
+import { JSON_LIMIT_BYTES } from '../web/body';
 
 let h: Harness;
 beforeAll(async () => {
@@ -67,6 +68,60 @@ describe('the envelope on bad requests', () => {
   });
 });
 
+describe('bodies refused before any operation', () => {
+  const half = 'x'.repeat(JSON_LIMIT_BYTES / 2 + 1);
+  it.each([
+    ['a type that is no media type', { 'content-type': 'garbage' }, '{}', Code.badContentType],
+    [
+      'a form without its boundary',
+      { 'content-type': 'multipart/form-data' },
+      'x',
+      Code.badContentType,
+    ],
+    [
+      'a form cut in its first part',
+      { 'content-type': 'multipart/form-data; boundary=b' },
+      '--b\r\nContent-Disposition: form-data; name="Action"\r\n\r\nupload',
+      Code.badContentType,
+    ],
+    ['no body at all', {}, undefined, Code.badJson],
+    [
+      'a chunked body over 1 MiB',
+      { 'content-type': 'application/json' },
+      ['{"a":"', half, half, '"}'],
+      Code.bodyTooLarge,
+    ],
+    // Read as JSON whatever type it declares: the action is then looked up.
+    [
+      'JSON declared as plain text',
+      { 'content-type': 'text/plain' },
+      '{"Action":"user_delete"}',
+      Code.unknownAction,
+    ],
+  ])('answers %s with an envelope', async (_, headers, body, code) => {
+    const answer = await rawRequest(h.url, SERVICE_PATH, {
+      method: 'POST',
+      headers,
+      body: Array.isArray(body)
+        ? body.map((chunk) => Buffer.from(chunk))
+        : body === undefined
+          ? undefined
+          : Buffer.from(body),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'access-control-allow-origin': '*',
+    });
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual({
+      returnValue: code,
+      returnMsg: expect.stringMatching(/[\u4e00-\u9fff]/),
+      returnData: {},
+    });
+  });
+});
+
 describe('HTTP around the endpoint', () => {
   it('allows only POST (and the CORS preflight) on the endpoint', async () => {
     const get = await fetch(h.url + SERVICE_PATH);
@@ -74,6 +129,8 @@ describe('HTTP around the endpoint', () => {
     expect(get.headers.get('allow')).toBe('POST, OPTIONS');
     const preflight = await fetch(h.url + SERVICE_PATH, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
   });
 
   it('answers 404 for other paths and ok on /healthz', async () => {

@@ -51,6 +51,9 @@ describe('upload_uploadres', () => {
       const served = await fetch(url);
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toBe(type);
+      expect(served.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+      // The app on the web may run from another origin (its development server) and still shows it.
+      expect(served.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
       expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
     },
   );
@@ -89,6 +92,17 @@ describe('upload_uploadres', () => {
     expect((await upload(PNG_BYTES, { Action: 'appinit_appinit', token })).returnValue).toBe(
       Code.badContentType,
     );
+  });
+
+  it('takes the part upfile when the form has another file before it', async () => {
+    const form = new FormData();
+    form.append('other', new Blob([new Uint8Array(JPEG_BYTES)]), 'other.jpg');
+    form.append('upfile', new Blob([new Uint8Array(PNG_BYTES)]), '1.png');
+    form.append('Action', 'upload_uploadres');
+    form.append('token', token);
+    const response = await fetch(h.url + SERVICE_PATH, { method: 'POST', body: form });
+    const answer = (await response.json()) as Envelope<UploadAnswer>;
+    expect(answer.returnData?.fullname).toMatch(/\.png$/);
   });
 
   it.each([

@@ -1,14 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 
-import { createService } from '../app';
+import { createService, SERVICE_PATH } from '../app';
 import { openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
-import { silentLogger } from '../log';
-import { rawGet, startHarness, type Harness } from '../testkit/harness';
+import { logOptions, silentLogger } from '../log';
+import { PNG_BYTES, rawGet, rawRequest, startHarness, type Harness } from '../testkit/harness';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-web-'));
@@ -75,6 +78,8 @@ describe('the web build and the documents', () => {
     expect(html).toContain(`<title>${title}</title>`);
     expect(html).toMatch(/<meta charset="utf-8"/i);
     expect(html).toMatch(/<meta name="viewport"/);
+    // The app shows them in a frame, also from its development server's origin.
+    expect(response.headers.get('x-frame-options')).toBeNull();
   });
 
   it.each(['/doc/../app.ts', '/doc/..%2fapp.ts', '/doc/missing.html'])(
@@ -86,6 +91,166 @@ describe('the web build and the documents', () => {
 
   it('has no demo outbox outside demo mode', async () => {
     expect((await fetch(`${h.url}/demo/sms?phone=13800000001`)).status).toBe(404);
+  });
+});
+
+describe('the precompressed web build', () => {
+  const PAGE = `<!doctype html><title>tolvek</title>\n${'<!-- the app starts here -->\n'.repeat(60)}`;
+  const BUNDLE = 'console.log("tolvek");\n'.repeat(80);
+  const MANIFEST = JSON.stringify({ name: 'tolvek', icons: Array(80).fill({ src: 'icon.png' }) });
+  const ICON = Buffer.concat([PNG_BYTES, Buffer.alloc(2048)]);
+  const fixture: Record<string, string | Buffer> = {
+    'index.html': PAGE,
+    '_expo/static/js/web/index-0123abcd.js': BUNDLE,
+    'manifest.json': MANIFEST,
+    'small.js': 'console.log(1)',
+    'icon.png': ICON,
+    // A copy from an earlier build whose file is gone: it would still be served in its place.
+    'gone.js.br': zlib.brotliCompressSync('console.log("old build")'),
+  };
+  const decode: Record<string, (data: Buffer) => Buffer> = {
+    br: (data) => zlib.brotliDecompressSync(data),
+    gzip: (data) => zlib.gunzipSync(data),
+    none: (data) => data,
+  };
+
+  let h: Harness;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = tempDir();
+    for (const [name, content] of Object.entries(fixture)) {
+      fs.mkdirSync(path.dirname(path.join(webRoot, name)), { recursive: true });
+      fs.writeFileSync(path.join(webRoot, name), content);
+    }
+    const script = path.join(__dirname, '..', '..', 'scripts', 'compress-web.mjs');
+    execFileSync(process.execPath, [script, webRoot], { stdio: 'pipe' });
+    h = await startHarness({ webRoot });
+  });
+  afterAll(async () => {
+    await h.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it('writes a brotli and a gzip copy of each text file of 1 KB or more, and only those', () => {
+    const at = (name: string) => fs.readFileSync(path.join(webRoot, name));
+    for (const name of ['index.html', '_expo/static/js/web/index-0123abcd.js', 'manifest.json']) {
+      expect(decode.br(at(`${name}.br`)).equals(at(name))).toBe(true);
+      expect(decode.gzip(at(`${name}.gz`)).equals(at(name))).toBe(true);
+    }
+    const copies = fs
+      .readdirSync(webRoot, { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.(?:br|gz)$/.test(name))
+      .map((name) =>
+        name
+          .replace(/\.(?:br|gz)$/, '')
+          .split(path.sep)
+          .join('/'),
+      );
+    expect(new Set(copies)).toEqual(
+      new Set(['index.html', '_expo/static/js/web/index-0123abcd.js', 'manifest.json']),
+    );
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['identity', 'none'],
+  ])('answers Accept-Encoding %s with the %s copy of a bundle', async (accept, encoding) => {
+    const answer = await rawRequest(h.url, '/_expo/static/js/web/index-0123abcd.js', {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode[encoding](answer.body).toString('utf8')).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['/_expo/static/js/web/index-0123abcd.js', 'br', BUNDLE, 'public, max-age=31536000, immutable'],
+    ['/index.html', 'br', PAGE, 'no-cache'],
+    ['/', 'gzip', PAGE, 'no-cache'],
+    ['/records/query', 'br', PAGE, 'no-cache'],
+    ['/records/query', 'none', PAGE, 'no-cache'],
+    ['/manifest.json', 'gzip', MANIFEST, 'public, max-age=3600'],
+    ['/icon.png', 'none', ICON, 'public, max-age=3600'],
+  ])('serves %s as %s with the caching of its kind', async (urlPath, encoding, body, cache) => {
+    const answer = await rawRequest(h.url, urlPath, {
+      headers: { 'accept-encoding': encoding === 'none' ? 'identity' : encoding },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(decode[encoding](answer.body).equals(Buffer.from(body))).toBe(true);
+  });
+
+  it('serves an image as it is even to a client that takes brotli', async () => {
+    const answer = await rawRequest(h.url, '/icon.png', { headers: { 'accept-encoding': 'br' } });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.equals(ICON)).toBe(true);
+  });
+
+  it('serves no copy of a file that is gone', async () => {
+    const answer = await rawRequest(h.url, '/gone.js', { headers: { 'accept-encoding': 'br' } });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('the log', () => {
+  function capture() {
+    const lines: Record<string, unknown>[] = [];
+    return { lines, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } };
+  }
+
+  it.each([
+    ['at the top', { token: 'secret-value' }, 1],
+    ['in a body', { body: { password: 'secret-value', pwd1: 'secret-value' } }, 2],
+    ['in an answer', { answer: { returnData: { token: 'secret-value', name: '李明' } } }, 1],
+    [
+      'in a list entry deep down',
+      { request: { body: { list: [{ pwd2: 'secret-value', verycode: 'secret-value' }] } } },
+      2,
+    ],
+  ])('shows [Redacted] for the secret fields %s', (_, logged, secrets) => {
+    const { lines, stream } = capture();
+    Fastify({ logger: logOptions(stream) }).log.info({ ...logged, staff: 'liming' }, 'logged');
+    const text = JSON.stringify(lines);
+    expect(text).not.toContain('secret-value');
+    expect(text.match(/\[Redacted\]/g)).toHaveLength(secrets);
+    expect(lines[0]).toMatchObject({ msg: 'logged', staff: 'liming' });
+  });
+
+  it('writes one line per request, never its body or query, and the demo code on purpose', async () => {
+    const dataDir = tempDir();
+    const { lines, stream } = capture();
+    const service = createService({
+      dataDir,
+      port: 0,
+      demo: true,
+      demoPassword: 'pw-in-a-body',
+      logStream: stream,
+    });
+    try {
+      const { url } = await service.listen();
+      const post = (body: unknown) =>
+        fetch(url + SERVICE_PATH, { method: 'POST', body: JSON.stringify(body) });
+      await post({ Action: 'sms_getverifycode', telno: '13800000001' });
+      const { code } = await (await fetch(`${url}/demo/sms?phone=13800000001`)).json();
+      await post({ Action: 'user_apppwdlogin', phone: '13800000002', password: 'pw-in-a-body' });
+      await service.close();
+
+      expect(lines.filter((line) => line.msg === 'request')).toEqual(
+        [
+          { method: 'POST', url: SERVICE_PATH, status: 200 },
+          { method: 'GET', url: '/demo/sms', status: 200 },
+          { method: 'POST', url: SERVICE_PATH, status: 200 },
+        ].map((line) => expect.objectContaining({ ...line, ms: expect.any(Number) })),
+      );
+      expect(lines.map((line) => line.msg)).toContain(`[演示短信] 13800000001 的验证码：${code}`);
+      expect(JSON.stringify(lines)).not.toMatch(/pw-in-a-body|phone=/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

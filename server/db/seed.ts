@@ -1,5 +1,7 @@
 import { hashPassword } from '../auth/passwords';
-import type { Db } from './database';
+import { institutionRepo } from '../repos/institutions';
+import { staffRepo } from '../repos/staff';
+import type { Queryable, Store } from './database';
 
 /** The demo's staff accounts; all share the demo password setting. */
 export const DEMO_ACCOUNTS = [
@@ -7,44 +9,36 @@ export const DEMO_ACCOUNTS = [
   { phone: '13800000002', name: '王芳', role: '站长', account: 'wangfang' },
 ] as const;
 
+async function isEmpty(db: Queryable): Promise<boolean> {
+  return !(await institutionRepo.hasAny(db)) && !(await staffRepo.hasAny(db));
+}
+
 /**
  * Fills an empty database with a demo organisation: a service centre with two stations, an
  * assessor at one station and the centre's station head. A database that holds anything is left
  * as it is. Returns whether it seeded.
  */
-export async function seedDemo(db: Db, now: number, password: string): Promise<boolean> {
-  const isEmpty = () =>
-    (
-      db
-        .prepare('SELECT (SELECT COUNT(*) FROM institutions) + (SELECT COUNT(*) FROM staff) AS n')
-        .get() as {
-        n: number;
-      }
-    ).n === 0;
-  if (!isEmpty()) return false;
+export async function seedDemo(store: Store, now: number, password: string): Promise<boolean> {
+  const db = store.kysely;
+  if (!(await isEmpty(db))) return false;
+  // Hashed before the transaction, which must not hold the connection while scrypt runs.
   const [assessorHash, headHash] = await Promise.all([
     hashPassword(password),
     hashPassword(password),
   ]);
 
-  return db.transaction(() => {
+  return db.transaction().execute(async (trx) => {
     // Checked again: another start may have seeded while the hashes were computed.
-    if (!isEmpty()) return false;
-    const institution = db.prepare(
-      'INSERT INTO institutions (id, name, parent_id, create_time) VALUES (?, ?, ?, ?)',
-    );
-    institution.run(1, '阳光养老服务中心', null, now);
-    institution.run(2, '阳光养老东湖服务站', 1, now);
-    institution.run(3, '阳光养老西园服务站', 1, now);
+    if (!(await isEmpty(trx))) return false;
+    const institution = (id: number, name: string, parent_id: number | null) =>
+      institutionRepo.insert(trx, { id, name, parent_id, create_time: now });
+    await institution(1, '阳光养老服务中心', null);
+    await institution(2, '阳光养老东湖服务站', 1);
+    await institution(3, '阳光养老西园服务站', 1);
 
-    const staff = db.prepare(
-      `INSERT INTO staff (id, name, id_card, phone, nation, birth_time, gender, picture,
-         education_level, account, institution_id, remark, roll, password_hash, create_time,
-         update_time)
-       VALUES (@id, @name, @id_card, @phone, '汉族', @birth_time, @gender, '', @education_level,
-         @account, @institution_id, @remark, @roll, @password_hash, @now, @now)`,
-    );
-    staff.run({
+    const common = { nation: '汉族', picture: '', create_time: now, update_time: now };
+    await staffRepo.insert(trx, {
+      ...common,
       id: 1,
       name: '李明',
       id_card: '110105198805120034',
@@ -57,9 +51,9 @@ export async function seedDemo(db: Db, now: number, password: string): Promise<b
       remark: '东湖服务站评估员',
       roll: '0',
       password_hash: assessorHash,
-      now,
     });
-    staff.run({
+    await staffRepo.insert(trx, {
+      ...common,
       id: 2,
       name: '王芳',
       id_card: '110108198509230027',
@@ -72,8 +66,7 @@ export async function seedDemo(db: Db, now: number, password: string): Promise<b
       remark: '阳光养老服务中心站长',
       roll: '1',
       password_hash: headHash,
-      now,
     });
     return true;
-  })();
+  });
 }

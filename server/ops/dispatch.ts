@@ -1,10 +1,19 @@
+import { z } from 'zod';
+
 import type { Envelope } from '../../contract/operations';
 import { checkSession } from '../auth/sessions';
 import { Code, Refusal, messages } from '../codes';
 import type { ServiceContext } from '../context';
-import type { Fields } from '../fields';
-import { findStaff } from '../staff';
+import { staffRepo } from '../repos/staff';
 import { findOperation, isPlanned } from '.';
+import { parseInput } from './input';
+import type { UploadedFile } from './types';
+
+/**
+ * A request's fields as they arrived: the JSON object, or the text fields of an upload's form.
+ * Operations never read them directly; each declares a schema that they are checked against.
+ */
+export type Fields = Record<string, unknown>;
 
 /** One request to the endpoint, its body already read. */
 export interface Incoming {
@@ -12,10 +21,13 @@ export interface Incoming {
   /** Whether the body came as a multipart form (only uploads may). */
   multipart: boolean;
   /** The file part of a multipart request, at most the upload limit (`truncated` when over). */
-  file?: { data: Buffer; truncated: boolean };
+  file?: UploadedFile;
   /** The caller's address, as the connection shows it. */
   ip: string;
 }
+
+/** What every request carries before its operation's own fields. */
+const envelope = z.object({ Action: z.string().min(1).max(64) });
 
 /** The envelope of a failure: a refusal answers its own code and text, anything else 5000. */
 export function failureEnvelope(ctx: ServiceContext, error: unknown): Envelope {
@@ -28,15 +40,14 @@ export function failureEnvelope(ctx: ServiceContext, error: unknown): Envelope {
 
 /**
  * Runs one request: finds its operation by `Action`, checks the session where the operation
- * needs one, and answers the envelope. It never throws; every failure becomes an envelope.
+ * needs one, checks the fields against the operation's schema, and answers the envelope. The
+ * session comes first, so that a caller without one learns nothing of the fields. It never
+ * throws; every failure becomes an envelope.
  */
 export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise<Envelope> {
   try {
     const { fields, multipart, file, ip } = incoming;
-    const action = fields.Action;
-    if (typeof action !== 'string' || action === '') {
-      throw new Refusal(Code.badField, '缺少参数：Action');
-    }
+    const { Action: action } = parseInput(envelope, fields);
     const operation = findOperation(action);
     if (!operation) {
       throw isPlanned(action)
@@ -51,15 +62,17 @@ export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise
       );
     }
 
-    const call = { ctx, fields, ip, file };
     let done;
     if (operation.signedIn) {
-      const session = checkSession(ctx.db, fields.token, ctx.now());
-      const staff = findStaff(ctx.db, session.staffId);
+      const db = ctx.db.kysely;
+      const session = await checkSession(db, fields.token, ctx.now());
+      const staff = await staffRepo.find(db, session.staffId);
       if (!staff) throw new Refusal(Code.sessionUnknown);
-      done = await operation.run({ ...call, session, staff });
+      const input = parseInput(operation.input, fields);
+      done = await operation.run({ ctx, input, ip, file, session, staff });
     } else {
-      done = await operation.run(call);
+      const input = parseInput(operation.input, fields);
+      done = await operation.run({ ctx, input, ip, file });
     }
     return {
       returnValue: Code.ok,

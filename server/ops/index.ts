@@ -2,20 +2,18 @@ import type { Action } from '../../contract/operations';
 import { institutionOperations } from './institutions';
 import { memberOperations } from './members';
 import { signInOperations } from './signin';
-import type { Call, Done, SignedInCall } from './types';
+import type { Operation } from './types';
 import { uploadOperations } from './upload';
 
-/** An operation as the dispatcher sees it, whatever its answer type. */
-export type AnyOperation =
-  | { signedIn: false; run(call: Call): Done<unknown> | Promise<Done<unknown>> }
-  | { signedIn: true; run(call: SignedInCall): Done<unknown> | Promise<Done<unknown>> };
+/** An operation as the dispatcher sees it, whatever its input and answer types. */
+export type AnyOperation = Operation<unknown>;
 
 export const operations: Readonly<Record<string, AnyOperation>> = {
   ...signInOperations,
   ...institutionOperations,
   ...uploadOperations,
   ...memberOperations,
-} as Record<string, AnyOperation>;
+} satisfies Record<string, AnyOperation>;
 
 /** Every operation the app knows; the compiler keeps this in step with the app's index. */
 const APP_ACTIONS: Record<Action, true> = {

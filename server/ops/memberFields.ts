@@ -1,15 +1,13 @@
-import type { MemberDetail } from '../../contract/operations';
-import { Code, Refusal } from '../codes';
+import type { MemberJsonColumn, MemberTextColumn } from '../db/schema';
+import { MAX_TEXT, fieldsOf, flags, jsonList, textField } from './input';
 
 /**
  * The member's intake fields. Each is stored under the name by which the app loads it (the
  * column of `members`); some are saved under another name.
  */
 
-type Column = keyof MemberDetail & string;
-
 /** Plain text fields: save name → column. cardid, picture and organizationid have own rules. */
-export const TEXT_FIELDS: readonly (readonly [save: string, column: Column])[] = [
+export const TEXT_FIELDS = [
   // step 1
   ['member_name', 'name'],
   ['sevice_type', 'sevice_type'],
@@ -45,10 +43,10 @@ export const TEXT_FIELDS: readonly (readonly [save: string, column: Column])[] =
   ['dayinbed', 'dayinbed'],
   ['daysite', 'daysite'],
   ['day_activity', 'day_activity'],
-];
+] as const satisfies readonly (readonly [save: string, column: MemberTextColumn])[];
 
 /** The lists, saved as JSON text: save name → column, and the text members of an entry. */
-export const LIST_FIELDS: readonly (readonly [save: string, column: Column, entry: string[]])[] = [
+export const LIST_FIELDS = [
   ['ecname_arr', 'ecname_arr', ['ecname', 'ecrelation', 'ecaddress', 'ecphone']],
   ['activity_arr', 'activity_list', ['eventtime', 'eventdes']],
   ['family_arr', 'family_list', ['family_name', 'relation', 'age', 'health', 'armor_ability']],
@@ -59,58 +57,24 @@ export const LIST_FIELDS: readonly (readonly [save: string, column: Column, entr
   ],
   ['medicine_arr', 'medicine_list', ['medicine', 'times_per_day']],
   ['allergy_arr', 'drug_list', ['allergy_drug', 'allergy_description']],
-];
+] as const satisfies readonly (readonly [
+  save: string,
+  column: MemberJsonColumn,
+  members: readonly string[],
+])[];
 
 /** Step 7's past illnesses: an object of texts, saved as `medical_arr`, loaded as `medical_list`. */
 export const FLAGS_FIELD = ['medical_arr', 'medical_list'] as const;
 
-const MAX_ENTRIES = 200;
-const MAX_FLAGS = 100;
-const MAX_TEXT = 4000;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function refuse(message: string): never {
-  throw new Refusal(Code.badField, message);
-}
-
-/**
- * A list as the app sends it: the JSON text of an array of objects. The entry's own members must
- * be texts (a missing one becomes ""); members the service does not know are kept as they came.
- */
-export function parseList(save: string, raw: unknown, members: string[]): object[] {
-  if (typeof raw !== 'string') refuse(`参数${save}格式不正确，应为JSON文本`);
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    refuse(`参数${save}不是有效的JSON文本`);
-  }
-  if (!Array.isArray(value)) refuse(`参数${save}格式不正确，应为数组`);
-  if (value.length > MAX_ENTRIES) refuse(`参数${save}的条目过多`);
-  return value.map((entry: unknown, index) => {
-    if (!isPlainObject(entry)) refuse(`参数${save}的第${index + 1}项应为对象`);
-    const filled: Record<string, unknown> = { ...entry };
-    for (const member of members) {
-      const text = entry[member];
-      if (text === undefined) filled[member] = '';
-      else if (typeof text !== 'string') refuse(`参数${save}的第${index + 1}项中${member}应为文本`);
-      else if (text.length > MAX_TEXT) refuse(`参数${save}的第${index + 1}项中${member}过长`);
-    }
-    return filled;
-  });
-}
-
-/** Step 7's flags: an object whose members are all texts. */
-export function parseFlags(save: string, raw: unknown): Record<string, string> {
-  if (!isPlainObject(raw)) refuse(`参数${save}格式不正确，应为对象`);
-  const entries = Object.entries(raw);
-  if (entries.length > MAX_FLAGS) refuse(`参数${save}的项目过多`);
-  for (const [key, value] of entries) {
-    if (typeof value !== 'string') refuse(`参数${save}中${key}应为文本`);
-    if (value.length > MAX_TEXT) refuse(`参数${save}中${key}过长`);
-  }
-  return raw as Record<string, string>;
-}
+/** The intake fields of a save, each optional: a field left out keeps what is stored. */
+export const intakeShape = {
+  ...fieldsOf(
+    TEXT_FIELDS.map(([save]) => save),
+    () => textField(MAX_TEXT).optional(),
+  ),
+  ...fieldsOf(
+    LIST_FIELDS.map(([save]) => save),
+    (_, index) => jsonList(LIST_FIELDS[index][2]).optional(),
+  ),
+  [FLAGS_FIELD[0]]: flags().optional(),
+};

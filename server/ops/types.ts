@@ -1,8 +1,9 @@
+import type { z } from 'zod';
+
 import type { Action, AnswerOf } from '../../contract/operations';
 import type { Session } from '../auth/sessions';
 import type { ServiceContext } from '../context';
-import type { Fields } from '../fields';
-import type { StaffRow } from '../staff';
+import type { StaffRow } from '../db/schema';
 
 /** A successful answer: its payload and, where the app shows one, a message. */
 export interface Done<D> {
@@ -10,26 +11,52 @@ export interface Done<D> {
   returnMsg?: string;
 }
 
-export interface Call {
+/** The file part of a multipart request, at most the upload limit (`truncated` when over). */
+export interface UploadedFile {
+  data: Buffer;
+  truncated: boolean;
+}
+
+/** A call whose fields have passed the operation's schema: `input` is what the schema gave. */
+export interface Call<I> {
   ctx: ServiceContext;
-  fields: Fields;
+  input: I;
   /** The caller's address, as the connection shows it. */
   ip: string;
-  /** The file part of a multipart request, at most the upload limit (`truncated` when over). */
-  file?: { data: Buffer; truncated: boolean };
+  file?: UploadedFile;
 }
 
 /** A call whose token has been checked. */
-export interface SignedInCall extends Call {
+export interface SignedInCall<I> extends Call<I> {
   session: Session;
   staff: StaffRow;
 }
 
-type Result<A extends Action> = Done<AnswerOf<A>> | Promise<Done<AnswerOf<A>>>;
+type Result<D> = Done<D> | Promise<Done<D>>;
 
-/** An operation either runs without a session (the sign-ins) or only with a valid one. */
-export type Operation<A extends Action> =
-  | { signedIn: false; run(call: Call): Result<A> }
-  | { signedIn: true; run(call: SignedInCall): Result<A> };
+/**
+ * An operation: the schema of its fields (checked before `run`, which gets the result), and
+ * whether it runs without a session (the sign-ins) or only with a valid one. Declare one with
+ * `open` or `signedIn`, which type `input` from the schema.
+ */
+export type Operation<D, S extends z.ZodType = z.ZodType> =
+  | { signedIn: false; input: S; run(call: Call<z.output<S>>): Result<D> }
+  | { signedIn: true; input: S; run(call: SignedInCall<z.output<S>>): Result<D> };
 
-export type OperationTable = { [A in Action]?: Operation<A> };
+export type OperationTable = { [A in Action]?: Operation<AnswerOf<A>> };
+
+/** An operation that needs no session. */
+export function open<S extends z.ZodType, D>(operation: {
+  input: S;
+  run(call: Call<z.output<S>>): Result<D>;
+}): Operation<D, S> {
+  return { signedIn: false, ...operation };
+}
+
+/** An operation for a signed-in staff member. */
+export function signedIn<S extends z.ZodType, D>(operation: {
+  input: S;
+  run(call: SignedInCall<z.output<S>>): Result<D>;
+}): Operation<D, S> {
+  return { signedIn: true, ...operation };
+}

@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { z } from 'zod';
+
 import { Code, Refusal } from '../codes';
 import { uploadUrl } from '../context';
-import type { OperationTable } from './types';
+import { uploadRepo } from '../repos/uploads';
+import { signedIn, type OperationTable } from './types';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -21,9 +24,13 @@ export function imageType(data: Buffer): { ext: 'png' | 'jpg'; mime: string } | 
   return null;
 }
 
-export const uploadOperations: OperationTable = {
-  upload_uploadres: {
-    signedIn: true,
+export const uploadOperations = {
+  /**
+   * The form's text fields are `Action` and `token`, which the dispatcher reads; the file comes
+   * apart, at most the upload limit.
+   */
+  upload_uploadres: signedIn({
+    input: z.object({}),
     async run({ ctx, file, staff }) {
       if (!file) throw new Refusal(Code.uploadMissing);
       if (file.truncated) throw new Refusal(Code.uploadTooLarge);
@@ -31,12 +38,14 @@ export const uploadOperations: OperationTable = {
       if (!type) throw new Refusal(Code.uploadNotImage);
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
       await fs.writeFile(path.join(ctx.uploadDir, name), file.data, { flag: 'wx' });
-      ctx.db
-        .prepare(
-          'INSERT INTO uploads (name, staff_id, type, size, create_time) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(name, staff.id, type.mime, file.data.length, ctx.now());
+      await uploadRepo.insert(ctx.db.kysely, {
+        name,
+        staff_id: staff.id,
+        type: type.mime,
+        size: file.data.length,
+        create_time: ctx.now(),
+      });
       return { returnData: { url: uploadUrl(ctx, name), fullname: name }, returnMsg: '上传成功' };
     },
-  },
-};
+  }),
+} satisfies OperationTable;

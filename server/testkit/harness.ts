@@ -91,17 +91,56 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
   };
 }
 
-/** A GET with the path sent exactly as given, past the URL normalising of fetch. */
-export function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * One request with the path, headers and body sent exactly as given, past the URL normalising
+ * and the transparent decompression of fetch. A body given as a list of chunks goes out chunked.
+ */
+export function rawRequest(
+  url: string,
+  rawPath: string,
+  options: { method?: string; headers?: http.OutgoingHttpHeaders; body?: Buffer | Buffer[] } = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const request = http.get(`${url}/`, { path: rawPath }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
+    const request = http.request(
+      `${url}/`,
+      { method: options.method ?? 'GET', path: rawPath, headers: options.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
     request.on('error', reject);
+    const { body } = options;
+    // end(data) sends a Content-Length; separate writes go out chunked.
+    if (Array.isArray(body)) {
+      for (const chunk of body) request.write(chunk);
+      request.end();
+    } else {
+      request.end(body);
+    }
   });
+}
+
+/** A GET with the path sent exactly as given, past the URL normalising of fetch. */
+export async function rawGet(
+  url: string,
+  rawPath: string,
+): Promise<{ status: number; body: string }> {
+  const { status, body } = await rawRequest(url, rawPath);
+  return { status, body: body.toString('utf8') };
 }
 
 /** A minimal valid PNG (1 × 1 pixel). */

@@ -1,114 +1,92 @@
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-export function contentType(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+export const TEXT = 'text/plain; charset=utf-8';
+
+/** Expo's hashed bundles and assets: a new build gives them new names, so they never change. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Pages are checked on every load, so that a new build reaches the app at its next start. */
+export const REVALIDATE = 'no-cache';
+/** The web build's other files keep their names from build to build (icons, manifest, fonts). */
+export const MODEST = 'public, max-age=3600';
+
+/** The caching of a file of the web build, by its path under the build's folder. */
+export function webCacheControl(relativePath: string): string {
+  const file = relativePath.split(path.sep).join('/');
+  if (file.startsWith('_expo/static/')) return IMMUTABLE;
+  if (file.endsWith('.html')) return REVALIDATE;
+  return MODEST;
 }
 
-/**
- * The file under `root` that a URL path names, or null when the path is malformed or leads out
- * of `root` (encoded slashes and dots are decoded before the check).
- */
-export function resolveInside(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const base = path.resolve(root);
-  const full = path.resolve(base, `.${path.posix.sep}${decoded}`);
-  return full === base || full.startsWith(base + path.sep) ? full : null;
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type(TEXT).send(text);
 }
 
-function isFile(file: string): Promise<fs.Stats | null> {
+export function notFound(reply: FastifyReply): FastifyReply {
+  return sendText(reply, 404, 'not found');
+}
+
+function isFile(file: string): Promise<boolean> {
   return fs.promises.stat(file).then(
-    (stats) => (stats.isFile() ? stats : null),
-    () => null,
+    (stats) => stats.isFile(),
+    () => false,
   );
 }
 
-export function sendText(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(body);
+/**
+ * Sends `root/name` with its own caching, or 404 when it does not exist. The name must be checked
+ * by the caller: only names the service made or a fixed list may reach here.
+ */
+export async function sendStored(
+  reply: FastifyReply,
+  root: string,
+  name: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  // Checked first: a missing file must not leave the long caching on its 404.
+  if (!(await isFile(path.join(root, name)))) return notFound(reply);
+  return reply.header('cache-control', cacheControl).sendFile(name, root);
 }
 
-/** Sends one file; HEAD gets the headers only. */
-export async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  file: string,
-  cacheControl: string,
-): Promise<boolean> {
-  const stats = await isFile(file);
-  if (!stats) return false;
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Content-Length': stats.size,
-    'Cache-Control': cacheControl,
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
-  });
-  return true;
+/** The web build's page, the answer to every route of the app (it routes in the browser). */
+export async function sendIndex(reply: FastifyReply, webRoot: string): Promise<FastifyReply> {
+  if (!(await isFile(path.join(webRoot, 'index.html')))) return notFound(reply);
+  return reply.code(200).header('cache-control', REVALIDATE).sendFile('index.html', webRoot);
 }
 
 /**
- * The web build: a file when the path names one, else index.html for paths without an extension
- * (the app's own routes), else nothing.
+ * The web build at `/`, and `reply.sendFile` for the service's other files. Each file goes out
+ * as the `.br` or `.gz` copy written beside it at build time when the client accepts one.
  */
-export async function serveWebBuild(
-  req: IncomingMessage,
-  res: ServerResponse,
-  root: string,
-  urlPath: string,
-): Promise<boolean> {
-  const file = resolveInside(root, urlPath);
-  if (!file) return false;
-  const index = path.join(path.resolve(root), 'index.html');
-  if (file !== path.resolve(root) && (await isFile(file))) {
-    const html = file.endsWith('.html');
-    return sendFile(req, res, file, html ? 'no-cache' : 'public, max-age=3600');
-  }
-  if (path.extname(urlPath) !== '') return false;
-  return sendFile(req, res, index, 'no-cache');
+export async function registerStatic(app: FastifyInstance, webRoot: string | undefined) {
+  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
+  await app.register(fastifyStatic, {
+    // Without a web build the plugin serves nothing and only lends `sendFile`.
+    root: root ?? __dirname,
+    serve: root !== undefined,
+    preCompressed: true,
+    redirect: false,
+    // The caching is ours, by file, below.
+    cacheControl: false,
+    setHeaders(reply, file) {
+      // Uploads and documents set their own caching before they are sent.
+      if (root === undefined || reply.hasHeader('cache-control')) return;
+      reply.header(
+        'cache-control',
+        webCacheControl(path.relative(root, file.replace(/\.(?:br|gz)$/, ''))),
+      );
+    },
+  });
+  // The file table of the static plugin still says application/javascript; browsers and
+  // RFC 9239 say text/javascript, which the service has always sent.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/javascript')) {
+      reply.header('content-type', 'text/javascript; charset=utf-8');
+    }
+    return payload;
+  });
 }

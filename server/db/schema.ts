@@ -1,0 +1,163 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * The tables as the query builder sees them, column for column as the migrations create them.
+ * `Generated` marks a column that the database fills when an insert leaves it out (the id, or a
+ * DEFAULT). Times are milliseconds since the epoch.
+ */
+export interface Database {
+  institutions: InstitutionTable;
+  staff: StaffTable;
+  sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  uploads: UploadTable;
+  members: MemberTable;
+  batches: BatchTable;
+  batch_answers: BatchAnswerTable;
+}
+
+export interface InstitutionTable {
+  id: Generated<number>;
+  name: string;
+  parent_id: number | null;
+  create_time: number;
+}
+
+/** "1" is a station head, "0" an assessor. */
+export type Roll = '0' | '1';
+
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  id_card: Generated<string>;
+  phone: string;
+  nation: Generated<string>;
+  birth_time: Generated<string>;
+  gender: Generated<string>;
+  picture: Generated<string>;
+  education_level: Generated<string>;
+  account: string | null;
+  institution_id: number;
+  remark: Generated<string>;
+  roll: Generated<Roll>;
+  password_hash: string | null;
+  password_failures: Generated<number>;
+  password_locked_until: number | null;
+  create_time: number;
+  update_time: number;
+  last_login_time: number | null;
+  last_login_ip: Generated<string>;
+}
+
+/** Only the sha256 of a token is kept. */
+export interface SessionTable {
+  token_hash: string;
+  staff_id: number;
+  create_time: number;
+  expires_at: number;
+}
+
+/** The last code sent to a number, salted and hashed. */
+export interface SmsCodeTable {
+  phone: string;
+  code_salt: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  failures: Generated<number>;
+  used_at: number | null;
+}
+
+export interface UploadTable {
+  name: string;
+  staff_id: number;
+  type: string;
+  size: number;
+  create_time: number;
+}
+
+/** The intake's plain text columns, each under the name by which the app loads it. */
+export type MemberTextColumn =
+  | 'name'
+  | 'sevice_type'
+  | 'home_phone'
+  | 'address'
+  | 'birth_time'
+  | 'gender'
+  | 'member_from'
+  | 'bph'
+  | 'bpl'
+  | 'pulse'
+  | 'so2'
+  | 'high'
+  | 'weight'
+  | 'medicalid'
+  | 'experience'
+  | 'selfneed'
+  | 'family_need'
+  | 'backholiday'
+  | 'religion'
+  | 'education'
+  | 'marriage'
+  | 'nation'
+  | 'income'
+  | 'care_situation'
+  | 'care_fund'
+  | 'outtimes'
+  | 'outdes'
+  | 'dayinbed'
+  | 'daysite'
+  | 'day_activity';
+
+/** The columns that hold a JSON text (NULL until first saved): the lists and the flags record. */
+export type MemberJsonColumn =
+  | 'ecname_arr'
+  | 'activity_list'
+  | 'family_list'
+  | 'consult_list'
+  | 'medicine_list'
+  | 'drug_list'
+  | 'medical_list';
+
+export type MemberTable = {
+  id: Generated<number>;
+  institution_id: number;
+  created_by: number;
+  /** An upload's name, or "" for no photo. */
+  picture: Generated<string>;
+  cardid: Generated<string>;
+  create_time: number;
+  update_time: number;
+} & { [C in MemberTextColumn]: Generated<string> } & { [C in MemberJsonColumn]: string | null };
+
+export type BatchStatus = 'unfinished' | 'finished';
+
+export interface BatchTable {
+  id: Generated<number>;
+  member_id: number;
+  staff_id: number;
+  status: Generated<BatchStatus>;
+  sheet_type: Generated<string>;
+  question_others: Generated<string>;
+  create_time: number;
+  update_time: number;
+  finish_time: number | null;
+}
+
+export interface BatchAnswerTable {
+  batch_id: number;
+  question_no: string;
+  answer: Generated<string>;
+  supplement_text: Generated<string>;
+  topic: Generated<string>;
+}
+
+export type InstitutionRow = Selectable<InstitutionTable>;
+export type StaffRow = Selectable<StaffTable>;
+export type SessionRow = Selectable<SessionTable>;
+export type SmsCodeRow = Selectable<SmsCodeTable>;
+export type UploadRow = Selectable<UploadTable>;
+export type MemberRow = Selectable<MemberTable>;
+export type NewMember = Insertable<MemberTable>;
+export type MemberChanges = Updateable<MemberTable>;
+export type BatchRow = Selectable<BatchTable>;

@@ -1,0 +1,216 @@
+import { z } from 'zod';
+
+import { Code, Refusal } from '../codes';
+
+/**
+ * The pieces from which operations declare their input, and the one place where a failed check
+ * becomes the refusal's text. Every text has a maximum length, every list a maximum of entries,
+ * and nothing nests deeper than the app sends it.
+ *
+ * A schema names what a field should be (the noun in "参数x格式不正确，应为…") as its error
+ * message; `refusalText` puts that noun into the sentence, with the field's place in the request.
+ */
+
+/** The longest text of any intake field, list entry member or flag. */
+export const MAX_TEXT = 4000;
+const MAX_ENTRIES = 200;
+const MAX_FLAGS = 100;
+const MAX_FLAG_NAME = 100;
+/** A list travels as the JSON text of the whole list. */
+const MAX_LIST_TEXT = 200_000;
+const MAX_PAGE = 100_000;
+const MAX_PAGE_SIZE = 100;
+
+/** The noun of a refusal, given to a schema as its error message. */
+const noun = (text: string) => ({ error: () => text });
+
+/** Failures that are neither a wrong type nor a limit, named in an issue's `params.fault`. */
+type Fault = 'json' | 'tooMany';
+
+function fault(kind: Fault) {
+  return { params: { fault: kind } };
+}
+
+/** Numbers the app sends where a text is due are taken as their decimal text. */
+function numberAsText(value: unknown): unknown {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+}
+
+/** A decimal text (spaces around it allowed) is taken as its number. */
+function textAsNumber(value: unknown): unknown {
+  return typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+}
+
+/** A text of at most `max` characters; a number is taken as its decimal text. */
+export function textField(max: number) {
+  return z.preprocess(numberAsText, z.string().max(max));
+}
+
+/** A text that must not be empty: an empty one is refused as missing. */
+export function requiredText(max: number) {
+  return z.preprocess(numberAsText, z.string().min(1).max(max));
+}
+
+/**
+ * One of a few codes, given as text or number, spaces around it ignored; refused with the list of
+ * the codes ("应为1或2").
+ */
+export function choiceField<const C extends readonly [string, ...string[]]>(codes: C) {
+  return z.preprocess((value) => {
+    const text = numberAsText(value);
+    return typeof text === 'string' ? text.trim() : text;
+  }, z.enum(codes));
+}
+
+/** A record id: a positive whole number, as a number or as its decimal text. */
+export const idField = z.preprocess(textAsNumber, z.int(noun('正整数')).positive());
+
+/**
+ * An id where 0 ("0") stands for a record not made yet; with `blank`, the empty text does too.
+ * Gives 0 or the id.
+ */
+export function newOrIdField({ blank = false }: { blank?: boolean } = {}) {
+  return z.preprocess(
+    (value) => (blank && value === '' ? 0 : textAsNumber(value)),
+    z.int(noun('正整数或0')).nonnegative(),
+  );
+}
+
+/** A page number of a paged list, from 1. */
+export const pageField = z.preprocess(
+  textAsNumber,
+  z
+    .int(noun(`1到${MAX_PAGE}的整数`))
+    .min(1)
+    .max(MAX_PAGE),
+);
+
+/** The number of rows of a page. */
+export const pageSizeField = z.preprocess(
+  textAsNumber,
+  z
+    .int(noun(`1到${MAX_PAGE_SIZE}的整数`))
+    .min(1)
+    .max(MAX_PAGE_SIZE),
+);
+
+/**
+ * Several fields with schemas of one kind, for a shape: `fieldsOf(['bph', 'bpl'], () =>
+ * textField(20).optional())` is `{ bph: ..., bpl: ... }`.
+ */
+export function fieldsOf<const K extends string, S extends z.ZodType>(
+  names: readonly K[],
+  make: (name: K, index: number) => S,
+): { [P in K]: S } {
+  return Object.fromEntries(names.map((name, index) => [name, make(name, index)])) as {
+    [P in K]: S;
+  };
+}
+
+/** A member of a list entry beyond the entry's own: a text or a number, nothing nested. */
+const scalar = z.union([z.string().max(MAX_TEXT), z.number()], noun('文本或数字'));
+
+/**
+ * A list as the app saves it: the JSON text of an array of flat records. The entry's own
+ * `members` must be texts (a missing one becomes ""); other members are kept as they came, if
+ * they are texts or numbers.
+ */
+export function jsonList<const M extends readonly string[]>(members: M) {
+  const own = fieldsOf(members, () => z.string().max(MAX_TEXT).default(''));
+  const entry = z.object(own).catchall(scalar);
+  return z
+    .string(noun('JSON文本'))
+    .max(MAX_LIST_TEXT)
+    .transform((text, ctx) => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        ctx.issues.push({ code: 'custom', input: text, ...fault('json') });
+        return z.NEVER;
+      }
+    })
+    .pipe(z.array(entry).max(MAX_ENTRIES));
+}
+
+/** A record of texts under short names, such as the past-illness flags. */
+export function flags() {
+  return z
+    .record(z.string().max(MAX_FLAG_NAME), z.string().max(MAX_TEXT), noun('对象'))
+    .refine((record) => Object.keys(record).length <= MAX_FLAGS, fault('tooMany'));
+}
+
+type Issue = z.core.$ZodIssue;
+
+/** The nouns of the plain types, for schemas that name none of their own. */
+function defaultNoun(issue: z.core.$ZodRawIssue): string {
+  if (issue.code === 'invalid_value') return issue.values.map(String).join('或');
+  if (issue.code !== 'invalid_type') return '';
+  switch (issue.expected) {
+    case 'string':
+      return '文本';
+    case 'number':
+    case 'int':
+      return '数字';
+    case 'object':
+    case 'record':
+      return '对象';
+    case 'array':
+      return '数组';
+    default:
+      return '';
+  }
+}
+
+/** "参数a", "参数a的第2项", "参数a的第2项中b", "参数a中b". */
+function placeOf(path: readonly PropertyKey[]): string {
+  const [field, ...inner] = path;
+  return inner.reduce<string>(
+    (place, step) =>
+      typeof step === 'number' ? `${place}的第${step + 1}项` : `${place}中${String(step)}`,
+    `参数${String(field)}`,
+  );
+}
+
+/** The text of a refusal for one failed check. */
+export function refusalText(issue: Issue): string {
+  const { path } = issue;
+  const place = placeOf(path);
+  const topLevel = path.length === 1;
+  // A field left out (or null, or an empty text where one is required) is missing, whatever
+  // the schema would have taken.
+  const absent =
+    issue.input === undefined ||
+    issue.input === null ||
+    (issue.code === 'too_small' && issue.origin === 'string' && issue.minimum === 1);
+  if (absent && topLevel) return missingText(String(path[0]));
+
+  if (issue.code === 'too_big' && issue.origin === 'string') return `${place}过长`;
+  if (issue.code === 'too_big' && issue.origin === 'array') return `${place}的条目过多`;
+  // A record's names have no rule but their length.
+  if (issue.code === 'invalid_key') return `${placeOf(path.slice(0, -1))}的项目名称过长`;
+  if (issue.code === 'custom') {
+    const kind = issue.params?.fault as Fault | undefined;
+    if (kind === 'json') return `${place}不是有效的JSON文本`;
+    if (kind === 'tooMany') return `${place}的项目过多`;
+  }
+  const expected = issue.message;
+  if (expected === '') return `${place}格式不正确`;
+  // Inside a list or record the short form reads better: "参数a的第2项中b应为文本".
+  return topLevel ? `${place}格式不正确，应为${expected}` : `${place}应为${expected}`;
+}
+
+function missingText(name: string): string {
+  return `缺少参数：${name}`;
+}
+
+/** The refusal for a field that a rule of the operation requires (beyond its schema). */
+export function missingField(name: string, context = ''): Refusal {
+  return new Refusal(Code.badField, `${context}${missingText(name)}`);
+}
+
+/** A request's fields checked against an operation's schema, or the refusal of the first fault. */
+export function parseInput<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
+  const result = schema.safeParse(fields, { reportInput: true, error: defaultNoun });
+  if (result.success) return result.data;
+  throw new Refusal(Code.badField, refusalText(result.error.issues[0]));
+}

@@ -1,0 +1,83 @@
+import type { Queryable } from '../db/database';
+import type { BatchRow, MemberChanges, MemberRow, NewMember } from '../db/schema';
+
+/** One unfinished record as the recent-operations list shows it. */
+export interface UnfinishedRecord {
+  id: number;
+  member_id: number;
+  create_time: number;
+  update_time: number;
+  name: string;
+  home_phone: string;
+}
+
+/** Members and their intake batches (one batch per assessment of a member). */
+export const memberRepo = {
+  find(db: Queryable, id: number): Promise<MemberRow | undefined> {
+    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+  },
+
+  async insert(db: Queryable, member: NewMember): Promise<number> {
+    const { id } = await db
+      .insertInto('members')
+      .values(member)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  },
+
+  async update(db: Queryable, id: number, changes: MemberChanges): Promise<void> {
+    await db.updateTable('members').set(changes).where('id', '=', id).execute();
+  },
+
+  findBatch(db: Queryable, id: number): Promise<BatchRow | undefined> {
+    return db.selectFrom('batches').selectAll().where('id', '=', id).executeTakeFirst();
+  },
+
+  /** Opens an unfinished batch of a member for a staff member. */
+  async insertBatch(
+    db: Queryable,
+    memberId: number,
+    staffId: number,
+    time: number,
+  ): Promise<number> {
+    const { id } = await db
+      .insertInto('batches')
+      .values({
+        member_id: memberId,
+        staff_id: staffId,
+        status: 'unfinished',
+        create_time: time,
+        update_time: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  },
+
+  async touchBatch(db: Queryable, id: number, time: number): Promise<void> {
+    await db.updateTable('batches').set({ update_time: time }).where('id', '=', id).execute();
+  },
+
+  /**
+   * A staff member's unfinished batches whose member belongs to one of `institutions`, the last
+   * changed first.
+   */
+  unfinished(
+    db: Queryable,
+    staffId: number,
+    institutions: readonly number[],
+  ): Promise<UnfinishedRecord[]> {
+    if (institutions.length === 0) return Promise.resolve([]);
+    return db
+      .selectFrom('batches as b')
+      .innerJoin('members as m', 'm.id', 'b.member_id')
+      .select(['b.id', 'b.member_id', 'b.create_time', 'b.update_time', 'm.name', 'm.home_phone'])
+      .where('b.staff_id', '=', staffId)
+      .where('b.status', '=', 'unfinished')
+      .where('m.institution_id', 'in', institutions)
+      .orderBy('b.update_time', 'desc')
+      .orderBy('b.id', 'desc')
+      .execute();
+  },
+};

@@ -1,0 +1,19 @@
+import type { Queryable } from '../db/database';
+import type { UploadRow } from '../db/schema';
+
+export const uploadRepo = {
+  async insert(db: Queryable, row: UploadRow): Promise<void> {
+    await db.insertInto('uploads').values(row).execute();
+  },
+
+  /** Whether `name` is an upload of this staff member. */
+  async isOwn(db: Queryable, name: string, staffId: number): Promise<boolean> {
+    const row = await db
+      .selectFrom('uploads')
+      .select('name')
+      .where('name', '=', name)
+      .where('staff_id', '=', staffId)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+};
