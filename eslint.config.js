@@ -3,6 +3,87 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const ALERT = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Alert does nothing on the web: use showAlert from src/ui/Dialog.',
+};
+
+/**
+ * `no-restricted-imports` as one rule per group of files: a later config object replaces the
+ * rule's options instead of adding to them, so each group lists every restriction it keeps.
+ */
+function restricted({ alert = true, patterns = [] } = {}) {
+  return { 'no-restricted-imports': ['error', { paths: alert ? [ALERT] : [], patterns }] };
+}
+
+// ---- Boundaries: which folder may import which. Relative imports only; packages are free. ----
+
+/** A relative import that climbs (`../`, any number) and then enters one of `folders`. */
+function into(folders, message) {
+  return { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message };
+}
+
+const AREAS = ['home', 'sign_in', 'intake', 'records', 'health', 'messages', 'account'];
+
+// The app's layers: screens use the request hooks and the shared controls, never the other way
+// round, and the rules stay pure so that tests call them directly.
+const srcBoundaries = [
+  {
+    folder: 'src/service',
+    patterns: [
+      into(
+        ['ui', 'screens'],
+        'The service layer draws nothing: register a handler from the app root instead.',
+      ),
+    ],
+  },
+  {
+    folder: 'src/ui',
+    patterns: [into(['screens'], 'Shared controls know no screen: pass what they need in.')],
+  },
+  {
+    folder: 'src/rules',
+    patterns: [
+      into(['ui', 'screens', 'service'], 'Rules are pure: no controls, screens or requests.'),
+    ],
+  },
+  // One area of screens never reaches into another: what two areas share lives in src/ui,
+  // src/rules or src/service. (`screens/` is optional: a test one folder down climbs through it.)
+  ...AREAS.map((area) => ({
+    folder: `src/screens/${area}`,
+    patterns: [
+      {
+        regex: `^(\\.\\./)+(screens/)?(${AREAS.filter((other) => other !== area).join('|')})(/|$)`,
+        message: `Screens of ${area} import no other area's files: move what they share to src/ui, src/rules or src/service.`,
+      },
+    ],
+  })),
+];
+
+/**
+ * A relative import that leaves `folder`, for files `depth` folders below it, unless it lands in
+ * one of `allowed` (folders beside `folder` at the top of the checkout).
+ */
+function leaving(depth, allowed, message) {
+  const up = '\\.\\./'.repeat(depth);
+  const except = allowed.length ? `(?!(${allowed.join('|')})(/|$))` : '';
+  return { regex: `^${up}${except}`, message };
+}
+
+/** Deeper than any folder of the service. */
+const MAX_DEPTH = 6;
+
+/** One config object per depth, since a relative path leaves the folder at a depth of its own. */
+function confined(folder, allowed, message) {
+  return Array.from({ length: MAX_DEPTH }, (_, level) => ({
+    files: [`${folder}/${'*/'.repeat(level)}*.{ts,tsx,js,mjs}`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [leaving(level + 1, allowed, message)] }],
+    },
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -14,28 +95,33 @@ module.exports = defineConfig([
     rules: {
       // The app keeps no log: nothing personal or secret may reach a console on a phone.
       'no-console': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Alert'],
-              message: 'Alert does nothing on the web: use showAlert from src/ui/Dialog.',
-            },
-          ],
-        },
-      ],
+      ...restricted(),
     },
   },
+  ...srcBoundaries.map(({ folder, patterns }) => ({
+    files: [`${folder}/**/*.{ts,tsx}`],
+    rules: restricted({ patterns }),
+  })),
   {
     files: ['src/test/**'],
     rules: { 'no-console': 'off' },
   },
+  // The one place that may call the platform alert, and the tests that watch it; the boundaries
+  // hold for them too.
   {
-    // The one place that may call the platform alert, and the tests that watch it.
-    files: ['src/ui/Dialog.native.ts', 'src/**/__tests__/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/**/__tests__/**'],
+    rules: restricted({ alert: false }),
+  },
+  ...srcBoundaries.map(({ folder, patterns }) => ({
+    files: [`${folder}/**/__tests__/**`],
+    rules: restricted({ alert: false, patterns }),
+  })),
+  {
+    files: ['src/ui/Dialog.native.ts'],
+    rules: restricted({
+      alert: false,
+      patterns: srcBoundaries.find(({ folder }) => folder === 'src/ui').patterns,
+    }),
   },
   {
     files: ['server/**/*.ts'],
@@ -43,5 +129,23 @@ module.exports = defineConfig([
       // The service logs through its logger, which never receives tokens, codes or passwords.
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  // The service and the app share only the wire contract, which depends on neither.
+  ...confined(
+    'server',
+    ['contract'],
+    'The service imports nothing from outside server/ but the wire contract in contract/.',
+  ),
+  {
+    files: ['contract/**/*.ts'],
+    rules: restricted({
+      alert: false,
+      patterns: [
+        into(
+          ['src', 'server'],
+          'The wire contract stands alone: it imports nothing of either side.',
+        ),
+      ],
+    }),
   },
 ]);

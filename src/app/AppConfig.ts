@@ -1,5 +1,6 @@
 import type { NumLike, UserData } from '../../contract/operations';
 import { SERVICE_PATH, serviceHost } from './settings';
+import { createStore } from './store';
 
 /** The device class: a phone or a tablet, on Android or elsewhere. */
 export type DeviceClass = 'a' | 'ios' | 'aIpad' | 'iosIpad';
@@ -37,12 +38,25 @@ export interface AppConfigRecord {
   Entry: '' | Record<string, unknown>;
 }
 
+/**
+ * The displayed staff record and the intake draft live in stores, so that the components that show
+ * them (`useSession`, `useStore(draftStore)`) redraw when they are set; `AppConfig.returnData` and
+ * `AppConfig.Entry` read and write those stores.
+ */
+export const staffStore = createStore<SessionRecord>({});
+export const draftStore = createStore<AppConfigRecord['Entry']>('');
+
 /** App-wide settings and shared state, created with these defaults when the process starts. */
 export const AppConfig: AppConfigRecord = {
   url: serviceHost + SERVICE_PATH,
   phone: '',
   phoneW: '',
-  returnData: {},
+  get returnData() {
+    return staffStore.get();
+  },
+  set returnData(record) {
+    staffStore.set(record);
+  },
   SpinnerColor: '#c0c0c0',
   Development: false,
   initialization: {
@@ -52,5 +66,10 @@ export const AppConfig: AppConfigRecord = {
     staff_id: '3',
     add_type: '2',
   },
-  Entry: '',
+  get Entry() {
+    return draftStore.get();
+  },
+  set Entry(draft) {
+    draftStore.set(draft);
+  },
 };

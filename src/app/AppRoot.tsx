@@ -1,10 +1,16 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { isOk, post, registerSignOutHandle } from '../service/ServiceClient';
+import {
+  isOk,
+  post,
+  registerSignOutHandle,
+  registerTransportAlert,
+} from '../service/ServiceClient';
+import { showAlert } from '../ui/Dialog';
 import { DialogHost } from '../ui/DialogHost';
+import { GestureRoot } from './GestureRoot';
 import { resetTo } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import { acceptSession, setUserData } from './session';
@@ -36,6 +42,8 @@ export function AppRoot() {
   const [splashUp, setSplashUp] = useState(true);
 
   useEffect(() => {
+    // The service layer draws nothing itself: its transport alert and its sign-out are the app's.
+    registerTransportAlert(showAlert);
     registerSignOutHandle(() => resetTo('LandingIndex'));
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -51,11 +59,12 @@ export function AppRoot() {
       open = false;
       clearTimeout(timer);
       registerSignOutHandle(null);
+      registerTransportAlert(null);
     };
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill}>
           {routingHome !== '' && <RootNavigator initialRoute={routingHome} />}
@@ -63,7 +72,7 @@ export function AppRoot() {
           <DialogHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

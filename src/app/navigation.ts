@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from './routes';
+import type { PlainRoute, RootStackParamList, RouteName, StackRoute } from './routes';
 
 /** The root navigator, reachable from outside the screens (the service client's sign-out). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -25,8 +25,15 @@ export function goTo<R extends RouteName>(...[name, params]: GoArgs<R>): boolean
   return true;
 }
 
-/** Replaces the whole stack by a single route. */
-export function resetTo(name: 'Tab' | 'LandingIndex'): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+/**
+ * Replaces the whole stack: by a single route (`resetTo('LandingIndex')`), or by a list of routes
+ * from the bottom up, the last one showing (the questionnaire's save leaves the tab frame with the
+ * summary above it). A list that names a route whose screen is not registered changes nothing;
+ * the answer tells whether the stack was replaced.
+ */
+export function resetTo(routes: PlainRoute | readonly [StackRoute, ...StackRoute[]]): boolean {
+  const list: readonly StackRoute[] = typeof routes === 'string' ? [{ name: routes }] : routes;
+  if (!list.every((route) => isRegistered(route.name))) return false;
+  navigationRef.dispatch(CommonActions.reset({ index: list.length - 1, routes: [...list] }));
+  return true;
 }

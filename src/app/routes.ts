@@ -1,6 +1,9 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { lazy, type ComponentType } from 'react';
 
+import type { NumLike, RecordSummary } from '../../contract/operations';
 import type { IntakeContext } from './AppConfig';
 
 /** How an intake was entered. */
@@ -19,9 +22,49 @@ export interface EntryParams {
   navigatePress?: () => void;
 }
 
-/** Steps 3 to 8 receive the context as one parameter. */
+/** Steps 3 to 7 receive the context as one parameter. */
 export interface ContextParams {
   initialization: IntakeContext;
+}
+
+/**
+ * The context with which the record details start a new questionnaire for a finished record: the
+ * record's ids as received, and the marker that makes the questionnaire ask for a new batch.
+ */
+export interface NewAssessmentContext {
+  getMemberDetail: '新增评估';
+  member_id: NumLike;
+  batch_id: NumLike;
+  Val: '新增';
+}
+
+/** The questionnaire is opened by step 7 with the intake context, or by the record details. */
+export interface QuestionnaireParams {
+  initialization: IntakeContext | NewAssessmentContext;
+}
+
+/** The summary opens on the member and batch that the questionnaire's save answered. */
+export interface SummaryParams {
+  initialization: { member_id: NumLike; batch_id: NumLike };
+}
+
+/** One message as the message list shows it; the details screen reads the same record. */
+export interface MessageRecord {
+  id: NumLike;
+  title: string;
+  /** Seconds of Unix time. */
+  create_time: NumLike;
+  description?: string;
+  /** The body as an HTML document; only the details answer carries it. */
+  content?: string;
+  [other: string]: unknown;
+}
+
+/** One member of the health-data grid; the tiles read its name for their header. */
+export interface MemberRecord {
+  name: string;
+  picture: string;
+  [other: string]: unknown;
 }
 
 /** A sub-form gets its list screen's list, the entry's index or "L" to add, and a callback. */
@@ -49,6 +92,7 @@ export type RootStackParamList = {
   Agreement: undefined;
   Tab: NavigatorScreenParams<TabParamList> | undefined;
   EntryIndex: EntryParams;
+  /** Step 1 hands the context over as the parameters themselves. */
   NextOne: IntakeContext;
   AddContact: SubFormParams<'ecname_arr', Record<string, unknown>>;
   PasswordIndex: undefined;
@@ -62,25 +106,69 @@ export type RootStackParamList = {
   Hospital: SubFormParams<'medicine_arr', Record<string, unknown>>;
   Medicine: SubFormParams<'allergy_arr', Record<string, unknown>>;
   EntryNextSix: ContextParams;
-  EntryNextEight: ContextParams;
-  QuestionnaireIndex: { batch_id: string | number; member_id: string | number };
-  RecordQueryDetails: { batch_id: string | number; member_id: string | number };
+  EntryNextEight: QuestionnaireParams;
+  QuestionnaireIndex: SummaryParams;
+  /** The record summary that the record query listed, whole; the screen reads `memberid`, `id`. */
+  RecordQueryDetails: RecordSummary;
   RecentIndex: undefined;
   RecordQueryIndex: undefined;
   DataIndex: undefined;
-  DataDetails: { member_id: string | number; name?: string };
+  /** The member record that the grid listed; without it the tiles show no title. */
+  DataDetails: MemberRecord | undefined;
   DataHistory: undefined;
   Voice: undefined;
   RecordVideo: undefined;
   Information: undefined;
   Opinion: undefined;
-  MessageDetails: { message_id: number };
+  MessageDetails: MessageRecord;
 };
 
 export type RouteName = keyof RootStackParamList;
 
 /** The props of a stack screen, by route name. */
 export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
+
+/** One route of the stack as a reset names it: the parameters are required where the route has them. */
+export type StackRoute = {
+  [R in RouteName]: undefined extends RootStackParamList[R]
+    ? { name: R; params?: RootStackParamList[R] }
+    : { name: R; params: RootStackParamList[R] };
+}[RouteName];
+
+/** The routes that can be opened without parameters. */
+export type PlainRoute = {
+  [R in RouteName]: undefined extends RootStackParamList[R] ? R : never;
+}[RouteName];
+
+/** One row of an area's route table: the route, its screen (loaded on first use), its header. */
+export interface RouteEntry<R extends RouteName> {
+  name: R;
+  screen: ComponentType<ScreenProps<R>>;
+  options?:
+    | StackNavigationOptions
+    | ((props: { route: RouteProp<RootStackParamList, R> }) => StackNavigationOptions);
+}
+
+/** A row of any route; a table is a list of these, each typed by its own route. */
+export type AnyRouteEntry = { [R in RouteName]: RouteEntry<R> }[RouteName];
+
+/** One tab of the tab frame: the tab's route, its screen (loaded on first use) and its label. */
+export interface TabEntry<T extends keyof TabParamList> {
+  name: T;
+  screen: ComponentType<BottomTabScreenProps<TabParamList, T>>;
+  label: string;
+}
+
+export type AnyTabEntry = { [T in keyof TabParamList]: TabEntry<T> }[keyof TabParamList];
+
+/**
+ * A screen that is loaded the first time it is shown. Screens keep their named exports, so the
+ * loader picks the component out of its module; the `import()` must stay literal in the table so
+ * that the web build puts the screen into a chunk of its own.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
 
 declare global {
   // Lets `useNavigation()` know the route table without a type argument.

@@ -1,5 +1,6 @@
 import { USER_DATA_FIELDS, type UserData } from '../../contract/operations';
-import { AppConfig, type SessionRecord } from './AppConfig';
+import { AppConfig, staffStore, type SessionRecord } from './AppConfig';
+import { useStore } from './store';
 
 /**
  * The in-memory session record: one record for the whole process. It is replaced, never merged,
@@ -20,6 +21,21 @@ export function setUserData(record: SessionRecord): void {
 export function acceptSession(record: SessionRecord): void {
   current = record;
   AppConfig.returnData = record;
+}
+
+/**
+ * Changes single fields of the session record (the staff member's own data was saved): they are
+ * written into the same record, which stays the displayed one, and every `useSession` redraws.
+ * Saving the record whole to `SessionStore` is the caller's.
+ */
+export function updateSession(changes: SessionRecord): void {
+  Object.assign(current, changes);
+  staffStore.changed();
+}
+
+/** The displayed staff record (`AppConfig.returnData`); the component redraws when it changes. */
+export function useSession(): SessionRecord {
+  return useStore(staffStore);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { AppConfig } from '../app/AppConfig';
 import { SessionStore } from '../app/SessionStore';
 import { getUserData } from '../app/session';
-import { showAlert } from '../ui/Dialog';
 import { Code } from '../../contract/codes';
 import {
   type Action,
@@ -15,6 +14,29 @@ let signOutHandle: (() => void) | null = null;
 
 export function registerSignOutHandle(handle: (() => void) | null): void {
   signOutHandle = handle;
+}
+
+/**
+ * Shows the transport alert. The service layer draws nothing itself: the app root registers the
+ * dialog module's alert here, and until it has, a transport failure shows nothing.
+ */
+let transportAlert: ((title: string, message: string) => void) | null = null;
+
+export function registerTransportAlert(
+  show: ((title: string, message: string) => void) | null,
+): void {
+  transportAlert = show;
+}
+
+/**
+ * The number of session resets so far. A request remembers it when it starts; an answer to a
+ * request of an earlier generation belongs to a screen that the reset is closing, so the request
+ * hooks drop it instead of letting that screen show an alert over the sign-in screen.
+ */
+let generation = 0;
+
+export function sessionGeneration(): number {
+  return generation;
 }
 
 /** Success is the number 0 and nothing else: the text "0" is a failure. */
@@ -45,11 +67,13 @@ export function serializeError(error: unknown): Record<string, unknown> {
 
 /** Reports a failed transport once, in a system alert with the error as JSON text. */
 export function reportTransportFailure(error: unknown): void {
-  showAlert('网络请求失败', JSON.stringify(serializeError(error)));
+  transportAlert?.('网络请求失败', JSON.stringify(serializeError(error)));
 }
 
 /** Removes the stored session and returns the app to the sign-in screen. */
 function handleSessionInvalid(): void {
+  // Bumped before the reset, so that every answer handled from here on knows it is stale.
+  generation += 1;
   void SessionStore.remove();
   signOutHandle?.();
 }

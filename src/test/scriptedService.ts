@@ -88,3 +88,20 @@ export const memberDetail = {
     { ecname: '王强', ecrelation: '儿子', ecaddress: '西园路1号', ecphone: '13700000000', id: 3 },
   ],
 };
+
+/**
+ * A service whose answers wait until the test gives them, so that a test can order answers and
+ * taps as it likes: `answer(i, envelope)` settles the i-th request sent (counted from 0).
+ */
+export function heldService() {
+  const waiting: ((answer: Answer) => void)[] = [];
+  const calls = scriptService(() => new Promise<Answer>((resolve) => waiting.push(resolve)));
+  return {
+    ...calls,
+    answer(index: number, answer: Answer): void {
+      const resolve = waiting[index];
+      if (!resolve) throw new Error(`no request ${index} was sent`);
+      resolve(answer);
+    },
+  };
+}

@@ -1,3 +1,6 @@
+import { registerTransportAlert } from '../service/ServiceClient';
+import { showAlert } from '../ui/Dialog';
+
 // Jest runs the app without a device: the key-value store and the keystore live in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -35,3 +38,7 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (knownWarnings.some((known) => String(args[0]).includes(known))) return;
   warn(...args);
 });
+
+// The app root registers the dialog module's alert for transport failures; tests that use `post`
+// without the app root still see it, as the app does once it runs.
+beforeEach(() => registerTransportAlert(showAlert));

@@ -3,8 +3,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Alert } from 'react-native';
 
 import { AppConfig } from '../AppConfig';
-import { post } from '../../service/ServiceClient';
-import { getUserData } from '../session';
+import { navigationRef, resetTo } from '../navigation';
+import { post, registerTransportAlert } from '../../service/ServiceClient';
+import { getUserData, updateSession } from '../session';
 import { SessionStore } from '../SessionStore';
 import { advance, startApp, installFakeClock } from '../../test/renderApp';
 import { ok, refused, scriptService, staffRecord, type Answer } from '../../test/scriptedService';
@@ -84,6 +85,8 @@ describe('start-up', () => {
   });
 
   it('alerts and opens the sign-in screen when the service cannot be reached', async () => {
+    // The app root registers the alert with the service client itself.
+    registerTransportAlert(null);
     serviceAnswering(new TypeError('Network request failed'));
     await startApp(staffRecord);
     expect(onSignIn()).toBe(true);
@@ -108,5 +111,44 @@ describe('start-up', () => {
     await advance();
     expect(onSignIn()).toBe(true);
     expect(screen.queryByText('评估员李明')).toBeNull();
+  });
+});
+
+describe('the tab header', () => {
+  it('shows a changed name at once, without a change of tab', async () => {
+    serviceAnswering(ok());
+    await startApp(staffRecord);
+    act(() => updateSession({ name: '王芳' }));
+    expect(screen.getByText('评估员王芳')).toBeTruthy();
+    expect(screen.queryByText('评估员李明')).toBeNull();
+  });
+});
+
+describe('resetting the stack to several routes', () => {
+  const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+  it('closes every open screen, shows the last route, and goes back to the ones below it', async () => {
+    scriptService((request) =>
+      request.Action === 'member_getItemUnfinishList' ? ok({ data: [] }) : ok(),
+    );
+    await startApp(staffRecord);
+    fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+    await advance();
+    expect(stack()).toEqual(['Tab', 'EntryIndex']);
+
+    let done = false;
+    act(() => {
+      done = resetTo([{ name: 'Tab' }, { name: 'RecentIndex' }]);
+    });
+    await advance();
+    expect(done).toBe(true);
+    expect(stack()).toEqual(['Tab', 'RecentIndex']);
+    expect(screen.getByText('最近操作')).toBeTruthy();
+    expect(screen.queryByText('填写信息')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await advance();
+    expect(stack()).toEqual(['Tab']);
+    expect(screen.getByText('评估员李明')).toBeTruthy();
   });
 });

@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { USER_DATA_FIELDS } from '../../../contract/operations';
+import { currentDraft, setDraft, type Draft } from '../../screens/intake/protocol';
 import { staffRecord } from '../../test/scriptedService';
-import { toSessionRecord } from '../session';
+import { AppConfig, draftStore } from '../AppConfig';
+import { acceptSession, getUserData, toSessionRecord, updateSession, useSession } from '../session';
 import { SessionStore } from '../SessionStore';
+import { useStore } from '../store';
 
 beforeEach(async () => {
   await SessionStore.remove();
@@ -56,5 +60,42 @@ describe('the stored session record', () => {
   it('counts an unreadable entry as none', async () => {
     await AsyncStorage.setItem('userData', '{not json');
     expect(await SessionStore.load()).toBeNull();
+  });
+});
+
+describe('the shared records that redraw', () => {
+  // The name as it was at the last drawing: it changes only when the component is drawn again.
+  const drawnName = () => renderHook(() => useSession().name);
+
+  it.each([
+    ['a sign-in', () => acceptSession({ ...staffRecord, name: '赵六' }), '赵六'],
+    ['a change of the own data', () => updateSession({ name: '王芳' }), '王芳'],
+    ['setting the displayed record', () => (AppConfig.returnData = { name: '孙七' }), '孙七'],
+  ])("redraws the session's readers on %s", (_case, change, name) => {
+    acceptSession({ ...staffRecord });
+    const { result } = drawnName();
+    expect(result.current).toBe('李明');
+    act(change);
+    expect(result.current).toBe(name);
+  });
+
+  it('changes fields in the one record that is both the session and the displayed record', () => {
+    const record = { ...staffRecord };
+    acceptSession(record);
+    updateSession({ name: '王芳', phone: '13900000000' });
+    expect(getUserData()).toBe(record);
+    expect(AppConfig.returnData).toBe(record);
+    expect(record).toMatchObject({ name: '王芳', phone: '13900000000', token: 'tok-7' });
+  });
+
+  it('redraws the readers of the intake draft when it is set or cleared', () => {
+    const draft = { member_id: 50, batch_id: 90, getMemberDetail: '录入', Val: '录入' } as Draft;
+    const { result } = renderHook(() => useStore(draftStore));
+    act(() => setDraft(draft));
+    expect(result.current).toBe(draft);
+    expect(currentDraft()).toBe(AppConfig.Entry);
+    act(() => setDraft(null));
+    expect(result.current).toBe('');
+    expect(currentDraft()).toBeNull();
   });
 });

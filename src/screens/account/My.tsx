@@ -10,9 +10,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
 import { goTo, resetTo } from '../../app/navigation';
-import { getUserData } from '../../app/session';
+import { useSession } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
 import { Theme } from '../../app/Theme';
 import { showDialog } from '../../ui/Dialog';
@@ -69,8 +68,9 @@ const placeholder = require('../../Img/icon/tupian_img.png');
  */
 export function My() {
   const { height } = useWindowDimensions();
-  const staff = AppConfig.returnData;
-  const picture = String(getUserData().picture ?? '');
+  // The displayed record is the session record; a change of the name redraws the tab.
+  const staff = useSession();
+  const picture = String(staff.picture ?? '');
   return (
     <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
       <ImageBackground

@@ -1,20 +1,48 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, SubFormParams } from '../../app/routes';
-import { Heading, InputRow, MainButton } from '../../ui/form';
+import { onlyDigits } from '../../rules/digits';
+import { FormRow, Heading, InputRow, MainButton } from '../../ui/form';
+import { PickerField } from '../../ui/PickerField';
 import { asText } from './protocol';
 
 /** One entry of a list, as the service keeps it: its own members and any others it carries. */
 export type ListItem = Record<string, unknown>;
 
-export interface SubFormField {
+interface FieldBase {
+  /** The entry's member that the field edits. */
   key: string;
   label: string;
+}
+
+/**
+ * A text of several lines: kept as typed, or with `kind` "digits" with every character that is
+ * not a digit dropped as it is typed or pasted. `keyboard` only chooses the keyboard.
+ */
+export interface InputField extends FieldBase {
+  kind?: 'text' | 'digits';
   placeholder: string;
   keyboard?: 'numeric' | 'text';
+}
+
+/** A time of day, "HH:mm", chosen in the time picker; "请选择" while there is none. */
+export interface TimeOfDayField extends FieldBase {
+  kind: 'time';
+}
+
+/** A day, "YYYY-MM-DD", chosen in the date picker; "请选择" while there is none. */
+export interface DayField extends FieldBase {
+  kind: 'date';
+}
+
+export type SubFormField = InputField | TimeOfDayField | DayField;
+
+/** The text that a field keeps of what was typed into it. */
+function keptText(field: InputField, typed: string): string {
+  return field.kind === 'digits' ? onlyDigits(typed) : typed;
 }
 
 /** The parameters that every sub-form has; the list itself is under the list's own name. */
@@ -35,22 +63,9 @@ export function deletedList(list: readonly ListItem[], Val: number | 'L'): ListI
   return Val === 'L' ? [...list] : list.filter((_, index) => index !== Val);
 }
 
-/** The header's delete icon of a sub-form: shown only for an entry that exists. */
-export function subFormHeaderRight(params: AnySubFormParams | undefined) {
-  if (!params || params.Val === 'L') return undefined;
-  const HeaderDelete = () => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="删除"
-      onPress={() => params.navigatePress?.()}
-      hitSlop={10}
-      style={styles.delete}
-    >
-      <Image source={require('../../Img/home/laji_bt.png')} style={styles.deleteIcon} />
-    </Pressable>
-  );
-  return HeaderDelete;
-}
+// The header's delete icon lives with the intake's route table, which the navigator loads at start
+// without loading this form.
+export { subFormHeaderRight } from './routes';
 
 export interface SubFormProps {
   navigation: StackNavigationProp<RootStackParamList>;
@@ -96,13 +111,11 @@ export function SubForm({ navigation, params, listKey, heading, fields }: SubFor
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <Heading>{heading}</Heading>
         {fields.map((field) => (
-          <InputRow
+          <Field
             key={field.key}
-            label={field.label}
+            field={field}
             value={values[field.key] ?? ''}
-            placeholder={field.placeholder}
-            keyboard={field.keyboard}
-            onChangeText={(text) => setValues((current) => ({ ...current, [field.key]: text }))}
+            onChange={(text) => setValues((current) => ({ ...current, [field.key]: text }))}
           />
         ))}
       </ScrollView>
@@ -113,9 +126,56 @@ export function SubForm({ navigation, params, listKey, heading, fields }: SubFor
   );
 }
 
+/** One row of a sub-form, by its field's kind. */
+function Field({
+  field,
+  value,
+  onChange,
+}: {
+  field: SubFormField;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  if (field.kind === 'time' || field.kind === 'date') {
+    return (
+      <FormRow label={field.label}>
+        <View style={styles.picked}>
+          {field.kind === 'time' ? (
+            <PickerField
+              kind="time"
+              title="请选择时间"
+              label={field.label}
+              value={value}
+              hint="请选择"
+              onConfirm={onChange}
+            />
+          ) : (
+            <PickerField
+              kind="date"
+              title="请选择日期"
+              label={field.label}
+              value={value}
+              hint="请选择"
+              onConfirm={onChange}
+            />
+          )}
+        </View>
+      </FormRow>
+    );
+  }
+  return (
+    <InputRow
+      label={field.label}
+      value={value}
+      placeholder={field.placeholder}
+      keyboard={field.keyboard}
+      onChangeText={(typed) => onChange(keptText(field, typed))}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   bottom: { backgroundColor: '#fff' },
-  delete: { paddingHorizontal: 16 },
-  deleteIcon: { width: 22, height: 22 },
+  picked: { flex: 1, alignItems: 'flex-end' },
 });

@@ -8,20 +8,38 @@ import type { MemberDetail, MemberSaveCommon, NumLike } from '../../../contract/
  * travels from step to step, and how values go on the wire.
  */
 
-/** A value as the save sends it: numbers as their decimal text, nothing as the empty text. */
+/**
+ * A scalar of the member record as text, and a field's value as the save sends it: numbers as
+ * their decimal text; null and a missing field as the empty text, never "null" or "undefined".
+ */
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value);
 }
 
-/** A scalar of the member record as a choice code: an empty text or null is 0. */
-export function asNumber(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
+/** The value of a choice that shows no button or tile as chosen; the save sends it as "". */
+export const NO_CHOICE = '';
+
+/** A choice code as the screen holds it: a number, or `NO_CHOICE`. */
+export type ChoiceCode = number | typeof NO_CHOICE;
+
+/**
+ * A scalar of the member record as a choice code (step 1's button rows, step 5's tiles). The empty
+ * text and null are 0, so a member stored without a choice shows the first choice, code 0, as
+ * chosen. A missing field, or a value that is no number, is `NO_CHOICE`: it must not pass for the
+ * choice 0, which the member never made.
+ */
+export function asNumber(value: unknown): ChoiceCode {
+  if (value === null || value === '') return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NO_CHOICE;
+  if (typeof value !== 'string') return NO_CHOICE;
+  // Number() reads a text of blanks as 0: that is no number either.
+  const text = value.trim();
+  const number = Number(text);
+  return text !== '' && Number.isFinite(number) ? number : NO_CHOICE;
 }
 
-/** A list of the member record: missing or null is the empty list. */
+/** A list of the member record: a missing list, null, or anything that is no list is empty. */
 export function asList<E>(value: E[] | null | undefined): E[] {
   return Array.isArray(value) ? value : [];
 }

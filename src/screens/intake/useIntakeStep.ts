@@ -3,9 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
-import { isOk, post } from '../../service/ServiceClient';
+import { isOk, post, sessionGeneration } from '../../service/ServiceClient';
+import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { showAlert } from '../../ui/Dialog';
-import { useAlive } from '../../ui/useTimers';
 import { commonSaveFields } from './protocol';
 
 /** The value of a step field on the wire: a text, or (step 7 only) an object of texts. */
@@ -46,9 +46,14 @@ export function showAnswer(answer: unknown): void {
   showAlert('提示', JSON.stringify(answer));
 }
 
-/** Loads a member's intake record; a refusal is shown in an alert. */
+/**
+ * Loads a member's intake record; a refusal is shown in an alert. An answer that comes after a
+ * session reset shows nothing: the screen that asked is being closed under the sign-in screen.
+ */
 export async function loadMember(member_id: NumLike): Promise<MemberDetail | null> {
+  const started = sessionGeneration();
   const answer = await post({ Action: 'member_getMemberDetail', token: '', member_id });
+  if (sessionGeneration() !== started) return null;
   if (isOk(answer)) return answer.returnData.data;
   showAnswer(answer);
   return null;
@@ -61,27 +66,27 @@ export async function loadMember(member_id: NumLike): Promise<MemberDetail | nul
  */
 export function useIntakeStep<F extends object>(step: StepDefinition<F>): IntakeStep<F> {
   const [fields, setFields] = useState<F>(step.initial);
-  const [isShowS, setIsShowS] = useState(false);
-  const [isShow, setIsShow] = useState(false);
   const [ValS, setValS] = useState<'' | 'L'>('');
-  const alive = useAlive();
-  const { memberId, fromDetail } = step;
+  // Set at once by the sub-form's callback, which runs just before the screen comes back into view.
   const listHandedBack = useRef(false);
-  const saving = useRef(false);
+  const { memberId, fromDetail } = step;
 
-  useFocusEffect(
-    useCallback(() => {
-      setIsShow(false);
-      saving.current = false;
-      if (listHandedBack.current) return;
-      setIsShowS(true);
-      void loadMember(memberId).then((detail) => {
-        if (!alive.current) return;
-        if (detail) setFields((current) => ({ ...current, ...fromDetail(detail) }));
-        setIsShowS(false);
-      });
-    }, [alive, memberId, fromDetail]),
-  );
+  // `isShowS`: the member's load.
+  const member = useServiceLoad({
+    on: 'focus',
+    request: () =>
+      listHandedBack.current
+        ? null
+        : { Action: 'member_getMemberDetail', token: '', member_id: memberId },
+    onSuccess: (answer) => setFields((current) => ({ ...current, ...fromDetail(answer.data) })),
+    onFailure: showAnswer,
+  });
+
+  // `isShow`: the save. After a save that opened the next step the spinner stays up; coming back
+  // into view takes it down.
+  const saving = useServiceAction();
+  const { release } = saving;
+  useFocusEffect(release);
 
   const setField = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
     setFields((current) => ({ ...current, [key]: value }));
@@ -98,25 +103,24 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   );
 
   const save = () => {
-    if (saving.current) return;
-    saving.current = true;
-    setIsShow(true);
     const { context, toSave, next, onSaveRefused = 'nothing' } = step;
-    const request = {
-      Action: 'member_memberAddOrEdit' as const,
-      ...commonSaveFields(context),
-      ...toSave(fields),
-      token: '',
-    };
-    void post(request).then((answer) => {
-      if (!alive.current) return;
-      // After a save the spinner stays until the screen comes into view again.
-      if (isOk(answer) && next(context)) return;
-      saving.current = false;
-      setIsShow(false);
-      if (!isOk(answer) && onSaveRefused === 'alert') showAnswer(answer);
-    });
+    saving.run(
+      {
+        Action: 'member_memberAddOrEdit',
+        ...commonSaveFields(context),
+        ...toSave(fields),
+        token: '',
+      },
+      {
+        onSuccess: () => {
+          if (next(context)) saving.hold();
+        },
+        onFailure: (answer) => {
+          if (onSaveRefused === 'alert') showAnswer(answer);
+        },
+      },
+    );
   };
 
-  return { fields, setField, busy: isShowS || isShow, ValS, listCallback, save };
+  return { fields, setField, busy: member.busy || saving.busy, ValS, listCallback, save };
 }

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../../app/navigation';
 import { getUserData } from '../../app/session';
 import { Theme } from '../../app/Theme';
 import type { NumLike, RecordSummary } from '../../../contract/operations';
-import { isOk, post } from '../../service/ServiceClient';
+import { useServiceLoad } from '../../service/useService';
 import { screen } from '../../ui/UiUtil';
-import { useAlive } from '../../ui/useTimers';
 
 /** Opens a record in the intake's edit mode; nothing without a route. */
 function go(route: 'EntryIndex' | '', member_id: NumLike, batch_id: NumLike): void {
@@ -27,32 +26,20 @@ function Line({ label, value, main = false }: { label: string; value: string; ma
 /** The staff member's unfinished intake records, each of which reopens the intake. */
 export function RecentIndex() {
   const [list, setList] = useState<RecordSummary[]>([]);
-  // The first load starts as the screen is created.
-  const [isRefreshing, setIsRefreshing] = useState(true);
-  const alive = useAlive();
 
-  /** Sends the load; the caller has set `isRefreshing`. */
-  const initialNew = useCallback(() => {
-    void post({
+  // The load runs once as the screen is created and again on each pull; every answer that
+  // arrives replaces the list, so the last one to arrive wins.
+  const { busy: isRefreshing, load: initialNew } = useServiceLoad({
+    on: 'mount',
+    request: () => ({
       Action: 'member_getItemUnfinishList',
       staff_id: Number(getUserData().id),
       token: '',
-    }).then((answer) => {
-      if (!alive.current) return;
-      // Each answer replaces the list; the last one to arrive wins.
-      if (isOk(answer)) setList(answer.returnData.data ?? []);
-      setIsRefreshing(false);
-    });
-  }, [alive]);
+    }),
+    onSuccess: (answer) => setList(answer.data ?? []),
+  });
 
-  useEffect(() => {
-    initialNew();
-  }, [initialNew]);
-
-  const beadRefresh = () => {
-    setIsRefreshing(true);
-    initialNew();
-  };
+  const beadRefresh = initialNew;
 
   const _for = () =>
     list.map((record, index) => (

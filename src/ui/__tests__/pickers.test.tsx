@@ -1,8 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { installFakeClock } from '../../test/renderApp';
 import { DatePicker } from '../DatePicker';
+import {
+  PickerField,
+  type DateField,
+  type PickerFieldProps,
+  type TimeField,
+  type WheelField,
+} from '../PickerField';
 import { TimePicker } from '../TimePicker';
 import { WheelPicker } from '../WheelPicker';
 
@@ -182,5 +189,84 @@ describe('TimePicker', () => {
     render(<TimePicker visible value={value} onConfirm={onConfirm} onCancel={onCancel} />);
     choose(...taps);
     expect(onConfirm).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('PickerField', () => {
+  // Each kind's props without those that every case shares.
+  type Shared = 'onConfirm' | 'title' | 'label';
+  type Field = Omit<WheelField, Shared> | Omit<DateField, Shared> | Omit<TimeField, Shared>;
+  const field = (props: Field) => (
+    <PickerField
+      {...({ title: '请选择', label: '字段', ...props, onConfirm } as PickerFieldProps)}
+    />
+  );
+  const open = () => fireEvent.press(screen.getByRole('button', { name: '字段' }));
+
+  it.each<[string, Field, string[], unknown[]]>([
+    ['a wheel: the entry and its index', { kind: 'wheel', items: ['男', '女'] }, ['女'], [1, '女']],
+    [
+      'a wheel: the preselected entry',
+      { kind: 'wheel', items: ['男', '女'], selectedIndex: 1 },
+      [],
+      [1, '女'],
+    ],
+    [
+      'a date: opening where told',
+      { kind: 'date', openAt: '1950-01-01' },
+      ['1952年'],
+      ['1952-01-01'],
+    ],
+    [
+      'a date: opening at its value rather than where told',
+      { kind: 'date', value: '2024-02-29', openAt: '1950-01-01' },
+      ['2023年'],
+      ['2023-02-28'],
+    ],
+    ['a time: opening at its value', { kind: 'time', value: '8:05' }, ['23时'], ['23:05']],
+  ])('opens on a tap and confirms %s, then closes', (_case, props, taps, expected) => {
+    render(field(props));
+    expect(screen.queryByText('确定')).toBeNull();
+    open();
+    choose(...taps);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledWith(...expected);
+    expect(screen.queryByText('确定')).toBeNull();
+  });
+
+  it('shows its value, or the grey hint while there is none', () => {
+    const view = render(field({ kind: 'time', value: '', hint: '请选择' }));
+    expect(screen.getByText('请选择')).toBeTruthy();
+    view.rerender(field({ kind: 'time', value: '07:30', hint: '请选择' }));
+    expect(screen.getByText('07:30')).toBeTruthy();
+    expect(screen.queryByText('请选择')).toBeNull();
+  });
+
+  it('closes on "取消" without a confirmation', () => {
+    render(field({ kind: 'wheel', items: ['使用相册', '使用相机'] }));
+    open();
+    fireEvent.press(screen.getByText('使用相机'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.queryByText('确定')).toBeNull();
+  });
+
+  it('read-only shows the value as plain text that opens nothing', () => {
+    render(field({ kind: 'date', value: '1950-03-07', readOnly: true }));
+    expect(screen.getByText('1950-03-07')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '字段' })).toBeNull();
+  });
+
+  it('opens from a control of its own, named by its label', () => {
+    render(
+      field({
+        kind: 'wheel',
+        items: ['阳光中心'],
+        children: <Text>下拉列表</Text>,
+      }),
+    );
+    open();
+    choose();
+    expect(onConfirm).toHaveBeenCalledWith(0, '阳光中心');
   });
 });

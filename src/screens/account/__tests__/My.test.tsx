@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { updateSession } from '../../../app/session';
 import { SessionStore } from '../../../app/SessionStore';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import { ok, scriptService, staffRecord } from '../../../test/scriptedService';
@@ -29,6 +30,13 @@ describe('the My tab', () => {
     expect(screen.getByText('李明')).toBeTruthy();
     expect(screen.getByText('账号 liming')).toBeTruthy();
     expect(screen.getByLabelText('头像').props.source).not.toHaveProperty('uri');
+  });
+
+  it('shows a new name as soon as the personal information changed it', async () => {
+    await openMyTab();
+    act(() => updateSession({ name: '王芳' }));
+    expect(screen.getByText('王芳')).toBeTruthy();
+    expect(screen.queryByText('李明')).toBeNull();
   });
 
   it('shows the photo at the address of the session record', async () => {

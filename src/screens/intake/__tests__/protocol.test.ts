@@ -2,8 +2,17 @@ import { AppConfig } from '../../../app/AppConfig';
 import type { EntryParams } from '../../../app/routes';
 import { setUserData } from '../../../app/session';
 import { staffRecord } from '../../../test/scriptedService';
-import { birthFromIdCard } from '../EntryIndex';
-import { commonSaveFields, stepContext, stepOneContext, stepOneIds, type Draft } from '../protocol';
+import {
+  asList,
+  asNumber,
+  asText,
+  commonSaveFields,
+  NO_CHOICE,
+  stepContext,
+  stepOneContext,
+  stepOneIds,
+  type Draft,
+} from '../protocol';
 import { deletedList, savedList } from '../SubForm';
 
 const draft: Draft = { member_id: 41, batch_id: 77, getMemberDetail: '录入', Val: '录入' };
@@ -18,6 +27,68 @@ const queryEdit: EntryParams = {
 const answer = { batch_id: 90, member_id: 50, cardid: '110101195003070019' };
 
 beforeEach(() => setUserData({ ...staffRecord, id: 7 }));
+
+describe('the conversions of the loaded member record', () => {
+  // A record as the service may answer it: numbers, texts, empty texts, nulls and missing fields.
+  const record: Record<string, unknown> = {
+    number: 130,
+    decimal: 58.5,
+    zero: 0,
+    digits: '85',
+    padded: ' 3 ',
+    empty: '',
+    blanks: '  ',
+    nul: null,
+    word: '有',
+    notFinite: Number.NaN,
+    yes: true,
+  };
+
+  it.each([
+    ['number', '130'],
+    ['decimal', '58.5'],
+    ['zero', '0'],
+    ['digits', '85'],
+    ['empty', ''],
+    ['nul', ''],
+    ['missing', ''],
+    ['word', '有'],
+  ])('%s to text is %p', (field, expected) => {
+    expect(asText(record[field])).toBe(expected);
+  });
+
+  it.each([
+    ['number', 130],
+    ['zero', 0],
+    ['digits', 85],
+    ['padded', 3],
+    // A member stored without a choice shows the first choice, code 0, as chosen.
+    ['empty', 0],
+    ['nul', 0],
+    // Anything else that is no number chooses nothing, and is not taken for the choice 0.
+    ['missing', NO_CHOICE],
+    ['blanks', NO_CHOICE],
+    ['word', NO_CHOICE],
+    ['notFinite', NO_CHOICE],
+    ['yes', NO_CHOICE],
+  ])('%s to a choice code is %p', (field, expected) => {
+    expect(asNumber(record[field])).toBe(expected);
+  });
+
+  it('sends "no choice" as the empty text', () => {
+    expect(asText(asNumber(undefined))).toBe('');
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a list', [{ ecname: '王强' }], [{ ecname: '王强' }]],
+    ['an empty list', [], []],
+    ['null', null, []],
+    ['a missing list', undefined, []],
+    ['a text', '[]', []],
+  ])('%s as a list', (_case, value, expected) => {
+    expect(asList(value as unknown[])).toEqual(expected);
+  });
+});
 
 describe('which member and batch step 1 saves', () => {
   it.each([
@@ -88,19 +159,6 @@ describe('the common save fields', () => {
     } finally {
       AppConfig.Development = false;
     }
-  });
-});
-
-describe('the birth date of an identity-card number', () => {
-  it.each([
-    ['110101500307001', '1950-03-07'],
-    ['110101195003070019', '1950-03-07'],
-    ['11010119500307001X', '1950-03-07'],
-    ['1101011950030700', ''],
-    ['11010119500307001', ''],
-    ['', ''],
-  ])('%p gives %p', (cardid, birth) => {
-    expect(birthFromIdCard(cardid)).toBe(birth);
   });
 });
 

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installFakeClock } from '../../../test/renderApp';
+import { SubForm, type SubFormField, type SubFormProps } from '../SubForm';
+
+installFakeClock();
+
+// One field of each kind, as a sub-form declares them.
+const fields: SubFormField[] = [
+  { key: 'eventtime', label: '时间', kind: 'time' },
+  { key: 'eventdes', label: '描述', placeholder: '请输入' },
+  { key: 'age', label: '年龄', placeholder: '请输入年龄 ', kind: 'digits', keyboard: 'numeric' },
+  { key: 'consult_time', label: '就诊时间', kind: 'date' },
+];
+
+const callback = jest.fn();
+
+function renderForm(list: Record<string, unknown>[], Val: number | 'L') {
+  // Only what the form calls on its navigator: its own parameter and the way back.
+  const navigation = { setParams: jest.fn(), goBack: jest.fn() };
+  render(
+    <SubForm
+      navigation={navigation as unknown as SubFormProps['navigation']}
+      params={{ entries: list, Val, callback } as unknown as SubFormProps['params']}
+      listKey="entries"
+      heading="老人习惯"
+      fields={fields}
+    />,
+  );
+  return navigation;
+}
+
+function pick(label: string, ...entries: string[]) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  for (const entry of entries) fireEvent.press(screen.getByText(entry));
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+}
+
+beforeEach(() => {
+  callback.mockClear();
+  jest.setSystemTime(new Date(2026, 2, 5, 7, 3));
+});
+
+describe('the field kinds of a sub-form', () => {
+  it('keep text as typed, digits only, and the picked time and day, in field order', () => {
+    const navigation = renderForm([], 'L');
+    expect(screen.getAllByText('请选择')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('描述'), '早上 7点 散步');
+    fireEvent.changeText(screen.getByLabelText('年龄'), '七十a8-岁');
+    expect(screen.getByLabelText('年龄').props.value).toBe('8');
+    pick('时间', '09时', '30分');
+    pick('就诊时间', '2025年');
+    expect(screen.getByText('09:30')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(callback).toHaveBeenCalledWith([
+      { eventtime: '09:30', eventdes: '早上 7点 散步', age: '8', consult_time: '2025-03-05' },
+    ]);
+    expect(Object.keys(callback.mock.calls[0][0][0])).toEqual(fields.map(({ key }) => key));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('open an entry at its own time and day and keep what the form does not show', () => {
+    const entry = { eventtime: '18:45', eventdes: '', age: '', consult_time: '2024-02-29', id: 9 };
+    renderForm([entry], 0);
+    expect(screen.getByText('18:45')).toBeTruthy();
+    expect(screen.getByText('2024-02-29')).toBeTruthy();
+    pick('时间', '19时');
+    pick('就诊时间');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(callback).toHaveBeenCalledWith([{ ...entry, eventtime: '19:45' }]);
+  });
+
+  it('save an entry with nothing chosen as empty texts', () => {
+    renderForm([], 'L');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(callback).toHaveBeenCalledWith([
+      { eventtime: '', eventdes: '', age: '', consult_time: '' },
+    ]);
+  });
+});

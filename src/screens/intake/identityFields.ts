@@ -1,0 +1,160 @@
+import type { EntryMarker, EntryMode } from '../../app/routes';
+import type {
+  IdentitySave,
+  Institution,
+  MemberDetail,
+  NumLike,
+} from '../../../contract/operations';
+import { isIdCardNumber, isMobileNumber } from '../../rules/identity';
+import { asNumber, asText, type ChoiceCode, type Draft } from './protocol';
+
+/** Step 1's fields: their choices, how they are loaded and saved, and the checks of a new member. */
+
+export const GENDERS = ['男', '女'] as const;
+/** The gender codes by the position of their label. */
+const GENDER_CODES = ['1', '0'] as const;
+export const SERVICE_TYPES = ['机构', '居家', '日托'] as const;
+export const MEMBER_SOURCES = ['门店查询', '好邻居', '转介绍', '400', '网络'] as const;
+export const PHOTO_SOURCES = ['使用相册', '使用相机'] as const;
+
+export function genderCode(index: number): string {
+  return GENDER_CODES[index] ?? '';
+}
+
+/** The label of a gender code; empty while none is chosen. */
+export function genderLabel(gender: string): string {
+  const index = GENDER_CODES.indexOf(gender as (typeof GENDER_CODES)[number]);
+  return index < 0 ? '' : GENDERS[index];
+}
+
+/** The state of step 1, which the draft copies whole. */
+export interface EntryState {
+  picture: string;
+  fullname: string;
+  member_name: string;
+  cardid: string;
+  gender: string;
+  birth_time: string;
+  home_phone: string;
+  address: string;
+  sevice_type: ChoiceCode;
+  member_from: ChoiceCode;
+  /** On this screen: the institutions a station head chooses from. */
+  initialization: Institution[];
+  initializationVal: string;
+  initializationIndex: string;
+  getMemberDetail: EntryMode;
+  Val: EntryMarker;
+}
+
+export function initialState(getMemberDetail: EntryMode, Val: EntryMarker): EntryState {
+  return {
+    picture: '',
+    fullname: '',
+    member_name: '',
+    cardid: '',
+    gender: '',
+    birth_time: '',
+    home_phone: '',
+    address: '',
+    sevice_type: '',
+    member_from: '',
+    initialization: [],
+    initializationVal: '0',
+    initializationIndex: '0',
+    getMemberDetail,
+    Val,
+  };
+}
+
+/** Step 1's fields as read from the loaded member record. */
+export function identityFromDetail(detail: MemberDetail): Partial<EntryState> {
+  return {
+    picture: asText(detail.picture),
+    member_name: asText(detail.name),
+    cardid: asText(detail.cardid),
+    home_phone: asText(detail.home_phone),
+    address: asText(detail.address),
+    birth_time: asText(detail.birth_time),
+    gender: asText(detail.gender),
+    sevice_type: asNumber(detail.sevice_type),
+    member_from: asNumber(detail.member_from),
+    initializationVal: asText(detail.organizationid),
+  };
+}
+
+/** The draft's copy of the screen state, without the members the draft sets over it. */
+export function stateOfDraft(draft: Draft): EntryState {
+  const { member_id: _member, batch_id: _batch, ...state } = draft;
+  return state as unknown as EntryState;
+}
+
+/** The draft made at the first successful save of a new member: the whole state and the ids. */
+export function draftOf(
+  state: EntryState,
+  saved: { member_id: NumLike; batch_id: NumLike },
+  Val: EntryMarker,
+): Draft {
+  return {
+    ...state,
+    member_id: saved.member_id,
+    batch_id: saved.batch_id,
+    getMemberDetail: '录入',
+    Val,
+  };
+}
+
+/**
+ * The checks of a new member, in their order: the prompt of the first that fails, or null. The
+ * edit modes save what they have unchecked.
+ */
+export function newMemberProblem(state: EntryState): string | null {
+  if (!isIdCardNumber(state.cardid)) return '身份证号码有误';
+  if (!isMobileNumber(state.home_phone)) return '手机号码有误';
+  return null;
+}
+
+/** Step 1's save, every field as text and in the order in which it is sent. */
+export function identitySave(
+  state: EntryState,
+  ids: { add_type: string; batch_id: string; member_id: string },
+  staff_id: string,
+): { Action: 'member_memberAddOrEdit' } & IdentitySave {
+  return {
+    Action: 'member_memberAddOrEdit',
+    batch_id: ids.batch_id,
+    staff_id,
+    member_id: ids.member_id,
+    add_type: ids.add_type,
+    member_name: state.member_name,
+    cardid: state.cardid,
+    sevice_type: asText(state.sevice_type),
+    home_phone: state.home_phone,
+    address: state.address,
+    birth_time: state.birth_time,
+    gender: state.gender,
+    // The file name of this screen's upload, not the address of the photo shown.
+    picture: state.fullname,
+    member_from: asText(state.member_from),
+    organizationid: state.initializationVal,
+    token: '',
+  };
+}
+
+/** The name of the chosen institution; empty when none in the list has its id. */
+export function institutionName(list: readonly Institution[], initializationVal: string): string {
+  return list.find((institution) => asText(institution.id) === initializationVal)?.name ?? '';
+}
+
+/**
+ * The choice of an institution by its name: the first in list order that bears it, since the
+ * picker gives back the name and several institutions may share one.
+ */
+export function institutionChoice(
+  list: readonly Institution[],
+  name: string,
+): Pick<EntryState, 'initializationVal' | 'initializationIndex'> | null {
+  const index = list.findIndex((institution) => institution.name === name);
+  if (index < 0) return null;
+  return { initializationVal: asText(list[index].id), initializationIndex: String(index) };
+}

@@ -1,0 +1,189 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+
+import type { ScreenProps } from '../../app/routes';
+import { getUserData, isStationHead } from '../../app/session';
+import type { Envelope, UploadAnswer } from '../../../contract/operations';
+import { birthFromIdCard } from '../../rules/identity';
+import { onlyDigits } from '../../rules/digits';
+import { serializeError } from '../../service/ServiceClient';
+import { uploadPhoto } from '../../service/upload';
+import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { showAlert } from '../../ui/Dialog';
+import { pickPhoto } from '../../ui/photoPicker';
+import { usePrompt } from '../../ui/usePrompt';
+import {
+  draftOf,
+  genderCode,
+  identityFromDetail,
+  identitySave,
+  initialState,
+  institutionChoice,
+  newMemberProblem,
+  stateOfDraft,
+  type EntryState,
+} from './identityFields';
+import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
+import { showAnswer } from './useIntakeStep';
+
+const PROMPT_MS = 600;
+
+/**
+ * The state and the requests of intake step 1: the institution list of a station head, the loads
+ * of the member, the photo upload and the save with its draft.
+ */
+export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) {
+  const params = route.params;
+  const mode = params.getMemberDetail;
+  // Whether this screen continues a draft is decided once, when it opens: a draft that its own
+  // first save creates does not make it reload.
+  const [draftAtStart] = useState(currentDraft);
+  const [state, setState] = useState<EntryState>(() =>
+    mode === '录入' && draftAtStart ? stateOfDraft(draftAtStart) : initialState(mode, params.Val),
+  );
+  const { showPrompt, overlay } = usePrompt(PROMPT_MS);
+  const stationHead = isStationHead();
+
+  const patch = useCallback((change: Partial<EntryState>) => {
+    setState((current) => ({ ...current, ...change }));
+  }, []);
+
+  // The member's load shows no spinner. In "录入" it runs only while continuing a draft, on the
+  // draft's member; in the edit modes on the member of the parameters.
+  const member = useServiceLoad({
+    on: 'manual',
+    request: () => {
+      const draft = currentDraft();
+      if (mode === '录入' && !(draftAtStart && draft)) return null;
+      const member_id = mode === '录入' && draft ? draft.member_id : (params.member_id ?? '');
+      return { Action: 'member_getMemberDetail', token: '', member_id };
+    },
+    onSuccess: (answer) => patch(identityFromDetail(answer.data)),
+    onFailure: showAnswer,
+  });
+
+  // An edit loads the member also when the screen is created; for a station head only once the
+  // institutions have answered, so that the loaded institution finds its name in the list.
+  const loadUnlessNew = () => {
+    if (mode !== '录入') member.load();
+  };
+  useEffect(() => {
+    if (mode !== '录入') setDraft(null);
+    if (!stationHead) loadUnlessNew();
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useServiceLoad({
+    on: 'mount',
+    request: () => (stationHead ? { Action: 'institution_getInstitutionAll', token: '' } : null),
+    onSuccess: (answer) => {
+      patch({ initialization: answer.data ?? [] });
+      loadUnlessNew();
+    },
+    onFailure: (answer) => {
+      showAnswer(answer);
+      loadUnlessNew();
+    },
+  });
+
+  // `_View.isShow`: a save, or a photo upload, is under way.
+  const saving = useServiceAction();
+  const upload = useServiceAction();
+  const _View = { isShow: saving.busy || upload.busy };
+
+  // Each time the screen is about to come into view (after the institution list was asked for):
+  // the spinner that an edit's save left up goes; continuing a draft, the state comes back from
+  // the draft; then the member loads.
+  const { release } = saving;
+  const { load } = member;
+  useFocusEffect(
+    useCallback(() => {
+      release();
+      const draft = currentDraft();
+      if (mode === '录入' && draftAtStart && draft) {
+        setState((current) => ({ ...stateOfDraft(draft), initialization: current.initialization }));
+      }
+      load();
+    }, [draftAtStart, load, mode, release]),
+  );
+
+  // "清空" forgets the draft and closes the screen; the header's action calls this parameter.
+  useLayoutEffect(() => {
+    navigation.setParams({
+      navigatePress: () => {
+        setDraft(null);
+        navigation.goBack();
+      },
+    });
+  }, [navigation]);
+
+  const onCardid = (cardid: string) => patch({ cardid, birth_time: birthFromIdCard(cardid) });
+  const onHomePhone = (text: string) => patch({ home_phone: onlyDigits(text) });
+  const onGender = (index: number) => patch({ gender: genderCode(index) });
+
+  const choosePhoto = async (index: number) => {
+    const image = await pickPhoto(index === 0 ? 'library' : 'camera');
+    if (!image) return;
+    // An upload that never got an answer is told apart from a refused one: only it is shown.
+    let failure: { error: unknown } | null = null;
+    upload.runWith(
+      async (): Promise<Envelope<UploadAnswer>> => {
+        const result = await uploadPhoto(image);
+        if (result.answered) return result.envelope;
+        failure = { error: result.error };
+        return {};
+      },
+      {
+        onSuccess: ({ url, fullname }) => patch({ picture: url, fullname }),
+        onFailure: () => {
+          if (failure) showAlert('提示', JSON.stringify(serializeError(failure.error)));
+        },
+      },
+    );
+  };
+
+  const chooseInstitution = (_index: number, name: string) => {
+    const choice = institutionChoice(state.initialization, name);
+    if (choice) patch(choice);
+  };
+
+  const save = () => {
+    if (mode === '录入') {
+      const problem = newMemberProblem(state);
+      if (problem) {
+        showPrompt(true, problem);
+        return;
+      }
+    }
+    const draftBefore = currentDraft();
+    const ids = stepOneIds(params, draftBefore);
+    saving.run(identitySave(state, ids, asText(getUserData().id)), {
+      onSuccess: ({ data }) => {
+        const context = stepOneContext(params, draftBefore, ids.add_type, data);
+        if (mode === '录入') {
+          if (!draftBefore) setDraft(draftOf(state, data, params.Val));
+        } else {
+          // The spinner stays until the screen comes into view again and loads.
+          saving.hold();
+          setDraft(null);
+        }
+        navigation.navigate('NextOne', context);
+      },
+      onFailure: (answer) => showPrompt(true, answer.returnMsg ?? ''),
+    });
+  };
+
+  return {
+    state,
+    _View,
+    stationHead,
+    overlay,
+    patch,
+    onCardid,
+    onHomePhone,
+    onGender,
+    choosePhoto,
+    chooseInstitution,
+    save,
+  };
+}

@@ -1,0 +1,98 @@
+import { useReducer } from 'react';
+
+import { SessionStore } from '../../app/SessionStore';
+import { Code } from '../../../contract/codes';
+import { isMobileNumber } from '../../rules/identity';
+import { useServiceAction } from '../../service/useService';
+import { usePrompt } from '../../ui/usePrompt';
+import { useTimers } from '../../ui/useTimers';
+import { COUNTDOWN_SECONDS, initialLandingState, landingReducer, type Row } from './landingState';
+import { useSignInStep } from './useSignInStep';
+
+/** Prompts on this screen stay up this long. */
+const PROMPT_MS = 800;
+/** Prompts that follow an answer or a refused tap wait this long. */
+const PROMPT_DELAY_MS = 500;
+
+/** The state and the requests of the SMS sign-in: the code request, its countdown, the sign-in. */
+export function useLandingIndex() {
+  const [state, dispatch] = useReducer(landingReducer, initialLandingState);
+  const { showPrompt, later, overlay } = usePrompt(PROMPT_MS);
+  const timers = useTimers();
+  const codeRequest = useServiceAction();
+  const signInStep = useSignInStep();
+
+  const startCountdown = () => {
+    dispatch({ type: 'countdownStarted' });
+    let count = COUNTDOWN_SECONDS;
+    const id = timers.every(1000, () => {
+      count -= 1;
+      if (count <= 0) {
+        timers.cancel(id);
+        dispatch({ type: 'countdownEnded' });
+      } else {
+        dispatch({ type: 'tick', count });
+      }
+    });
+  };
+
+  const requestCode = (telno: string) => {
+    const sent = codeRequest.run(
+      { Action: 'sms_getverifycode', telno },
+      {
+        onSuccess: () => startCountdown(),
+        onFailure: (answer) => {
+          const text =
+            Number(answer.returnValue) === Code.phoneWrongForm
+              ? '手机号码格式不对'
+              : '验证码请求失败，请稍后再试！';
+          later(PROMPT_DELAY_MS, () => showPrompt(true, text));
+        },
+      },
+    );
+    // Asking for a code ticks the agreement mark; a tap while one is pending does nothing.
+    if (sent) dispatch({ type: 'termsTicked' });
+  };
+
+  const onCodeButton = () => {
+    const [phone, code] = state.view.input;
+    if (code.timerCountShow) return;
+    if (isMobileNumber(phone.val)) requestCode(phone.val);
+    else later(PROMPT_DELAY_MS, () => showPrompt(true, '请输入正确的手机号'));
+  };
+
+  const signIn = () => {
+    const [phone, code] = state.view.input;
+    // A new sign-in starts from no stored session, even while one is pending.
+    void SessionStore.remove();
+    const sent = signInStep.signIn(
+      { Action: 'user_applogin', phone: phone.val, verycode: code.val, appid: 1 },
+      {
+        onAnswer: (answer) => {
+          showPrompt(false);
+          // After a success the screen is gone by then, and the message with it.
+          later(PROMPT_DELAY_MS, () => showPrompt(true, answer.returnMsg ?? ''));
+        },
+      },
+    );
+    if (sent) showPrompt(true, '登陆中...', null);
+  };
+
+  const onSignInButton = () => {
+    if (state.view.but.status) signIn();
+  };
+
+  return {
+    state,
+    overlay,
+    /** No code request is pending. */
+    repeatCode: !codeRequest.busy,
+    /** A sign-in request is pending. */
+    user_apploginShow: signInStep.busy,
+    onChangeText: (row: Row, text: string) => dispatch({ type: 'typed', row, text }),
+    onClear: (row: Row) => dispatch({ type: 'cleared', row }),
+    tickTerms: () => dispatch({ type: 'termsTicked' }),
+    onCodeButton,
+    onSignInButton,
+  };
+}

@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import type { Action, AnswerOf, Envelope, NumLike, RequestOf } from '../../contract/operations';
+import { isOk, post } from './ServiceClient';
+import { useRequestGuard } from './useService';
+
+/** A page just loaded, as the end rule sees it. */
+export interface LoadedPage<D, T> {
+  /** The number of the page. */
+  page: number;
+  /** The answer's `returnData`. */
+  data: D;
+  /** Its rows. */
+  items: T[];
+  /** The rows a page holds when it is full. */
+  pageSize: number;
+}
+
+/** Whether the page just loaded was the last one: true ends the paging until the next page one. */
+export type EndRule<D, T> = (loaded: LoadedPage<D, T>) => boolean;
+
+/** The ways the service's lists tell their end. */
+export const endRules = {
+  /**
+   * The answer counts its pages (`pagination.pagecount`): the list goes on while that count is
+   * greater than the page number, both read as numbers. A count that is missing or not a number
+   * ends it.
+   */
+  byPageCount: (({ page, data }) => !(Number(data?.pagination?.pagecount) > page)) as EndRule<
+    { pagination?: { pagecount?: NumLike } } | undefined,
+    unknown
+  >,
+  /** The answer carries no count: a page with fewer rows than a full one (or none) is the last. */
+  byShortPage: (({ items, pageSize }) => items.length < pageSize) as EndRule<unknown, unknown>,
+  /** The list never ends: every end of the list asks for the next page; an empty one adds nothing. */
+  never: (() => false) as EndRule<unknown, unknown>,
+};
+
+export interface PagedListOptions<A extends Action, T, Q> {
+  /** The request of one page: its number, the query of the page-one load it belongs to, and the
+   *  page size. */
+  request: (page: number, query: Q, pageSize: number) => RequestOf<A>;
+  /** The rows of an answer; a missing list counts as empty. */
+  items: (data: AnswerOf<A>) => T[] | null | undefined;
+  /** When the paging ends; one of `endRules`. */
+  isLastPage: EndRule<AnswerOf<A>, T>;
+  /** The query of the first load (a search text; nothing for a list that is not searched). */
+  initialQuery: Q;
+  /** Rows per page (10 by default). */
+  pageSize?: number;
+  /** The number of the first page (1 by default); further pages count up by one from it. */
+  firstPage?: number;
+  /** 'mount' (the default): page one loads when the screen opens; 'manual': only on `refresh`. */
+  on?: 'mount' | 'manual';
+  /** After the rows of a successful page were taken in. */
+  onSuccess?: (data: AnswerOf<A>, page: number) => void;
+  /** An answer that is not success, of any page; the rows shown stay as they were. */
+  onFailure?: (envelope: Envelope<AnswerOf<A>>, page: number) => void;
+}
+
+export interface PagedList<T, Q> {
+  /** The rows loaded so far, in the service's order. */
+  items: T[];
+  /** A page-one load (the first load, a search, a pull-to-refresh) is under way. */
+  refreshing: boolean;
+  /** A further page is under way. */
+  loadingMore: boolean;
+  /** The end rule said the last page loaded was the last one. */
+  ended: boolean;
+  /** A page one has been answered with success at least once. */
+  loaded: boolean;
+  /** The number of the last page whose rows are shown (one less than the first page before any). */
+  page: number;
+  /** The query of the rows shown: further pages are asked with it. */
+  query: Q;
+  /** Loads page one again with `query` (by default the query of the rows shown). It supersedes any
+   *  load under way, whose answer is then dropped; its rows replace the list. */
+  refresh: (query?: Q) => void;
+  /** The end of the list was reached: asks for the next page, unless a load is under way, the
+   *  list has ended or no page one was answered yet. A further page that failed is asked for
+   *  again by the next call. */
+  loadMore: () => void;
+}
+
+interface Shown<T, Q> {
+  items: T[];
+  page: number;
+  query: Q;
+  ended: boolean;
+  loaded: boolean;
+}
+
+type UnderWay = 'first' | 'more' | null;
+
+/**
+ * A list that the service delivers page by page. The page-one load and the further pages follow
+ * three rules: a page-one load supersedes whatever is under way; the end of the list asks for
+ * nothing while a load is under way; and further pages are asked with the query of the rows
+ * shown, so a search text that was typed but not searched does not reach page two.
+ */
+export function usePagedList<A extends Action, T, Q>(
+  options: PagedListOptions<A, T, Q>,
+): PagedList<T, Q> {
+  const firstPage = options.firstPage ?? 1;
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+  const guardRequest = useRequestGuard();
+
+  const [shown, setShown] = useState<Shown<T, Q>>({
+    items: [],
+    page: firstPage - 1,
+    query: options.initialQuery,
+    ended: false,
+    loaded: false,
+  });
+  const [underWay, setUnderWay] = useState<UnderWay>(null);
+  // The same facts for the decisions taken between two renders (two taps in one tick).
+  const shownRef = useRef(shown);
+  const underWayRef = useRef<UnderWay>(null);
+  // Each load takes a ticket; an answer whose ticket is no longer the latest was superseded.
+  const ticketRef = useRef(0);
+
+  const show = useCallback((next: Shown<T, Q>) => {
+    shownRef.current = next;
+    setShown(next);
+  }, []);
+
+  const settle = useCallback((next: UnderWay) => {
+    underWayRef.current = next;
+    setUnderWay(next);
+  }, []);
+
+  const start = useCallback(
+    (page: number, query: Q, kind: 'first' | 'more') => {
+      const { request, pageSize = 10 } = optionsRef.current;
+      const ticket = ++ticketRef.current;
+      const guard = guardRequest();
+      settle(kind);
+      void post(request(page, query, pageSize)).then((envelope) => {
+        if (!guard.open() || ticket !== ticketRef.current) return;
+        settle(null);
+        if (!guard.wanted()) return;
+        const { items, isLastPage, onSuccess, onFailure } = optionsRef.current;
+        if (!isOk(envelope)) {
+          onFailure?.(envelope, page);
+          return;
+        }
+        const data = envelope.returnData;
+        const rows = items(data) ?? [];
+        const before = shownRef.current;
+        show({
+          items: kind === 'first' ? rows : [...before.items, ...rows],
+          page,
+          query: kind === 'first' ? query : before.query,
+          ended: isLastPage({ page, data, items: rows, pageSize }),
+          loaded: true,
+        });
+        onSuccess?.(data, page);
+      });
+    },
+    [guardRequest, settle, show],
+  );
+
+  const refresh = useCallback(
+    (query?: Q) => {
+      start(
+        optionsRef.current.firstPage ?? 1,
+        query === undefined ? shownRef.current.query : query,
+        'first',
+      );
+    },
+    [start],
+  );
+
+  const loadMore = useCallback(() => {
+    const current = shownRef.current;
+    if (underWayRef.current !== null || !current.loaded || current.ended) return;
+    start(current.page + 1, current.query, 'more');
+  }, [start]);
+
+  const { on = 'mount' } = options;
+  useEffect(() => {
+    if (on === 'mount') start(optionsRef.current.firstPage ?? 1, shownRef.current.query, 'first');
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return useMemo(
+    () => ({
+      ...shown,
+      refreshing: underWay === 'first',
+      loadingMore: underWay === 'more',
+      refresh,
+      loadMore,
+    }),
+    [shown, underWay, refresh, loadMore],
+  );
+}

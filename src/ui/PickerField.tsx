@@ -1,0 +1,137 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { DatePicker } from './DatePicker';
+import { PickerText } from './form';
+import { TimePicker } from './TimePicker';
+import { WheelPicker } from './WheelPicker';
+
+interface PickerFieldCommon {
+  /** The title of the picker's sheet. */
+  title: string;
+  /** Names the control for screen readers: the row's label, or what the control does. */
+  label: string;
+  /** The text shown in the row; `hint`, in grey, while it is empty. */
+  value?: string;
+  hint?: string;
+  /** The value as plain text that opens nothing (a birth date taken from the identity card). */
+  readOnly?: boolean;
+  /** A control of its own in place of the text: the photo, a "下拉列表" link. */
+  children?: ReactNode;
+  /** The style of that control's touch area. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface WheelField extends PickerFieldCommon {
+  kind: 'wheel';
+  items: readonly string[];
+  /** The entry selected at each opening; the first unless given. */
+  selectedIndex?: number;
+  onConfirm(index: number, item: string): void;
+}
+
+export interface DateField extends PickerFieldCommon {
+  kind: 'date';
+  /** "YYYY-MM-DD" where the picker opens while the field holds no date; today unless given. */
+  openAt?: string;
+  minimumDate?: string;
+  maximumDate?: string;
+  /** The chosen day as "YYYY-MM-DD". */
+  onConfirm(text: string): void;
+}
+
+export interface TimeField extends PickerFieldCommon {
+  kind: 'time';
+  /** The chosen time as "HH:mm". */
+  onConfirm(text: string): void;
+}
+
+export type PickerFieldProps = WheelField | DateField | TimeField;
+
+/**
+ * A field whose value is chosen in a picker sheet: a tap opens a wheel of entries, a date or a
+ * time, with the title and "确定"/"取消"; "确定" hands the choice to `onConfirm`, "取消" changes
+ * nothing. The field keeps whether its sheet is open, so that a form declares only what it picks.
+ */
+export function PickerField(props: PickerFieldProps) {
+  const [open, setOpen] = useState(false);
+  const { title, label, value = '', hint = '', readOnly = false, children, style } = props;
+  const close = () => setOpen(false);
+  const show = () => setOpen(true);
+
+  let trigger: ReactNode;
+  if (children !== undefined) {
+    trigger = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={readOnly}
+        onPress={show}
+        style={style}
+      >
+        {children}
+      </Pressable>
+    );
+  } else {
+    trigger = (
+      <PickerText value={value} hint={hint} label={label} onPress={readOnly ? undefined : show} />
+    );
+  }
+
+  let sheet: ReactNode;
+  switch (props.kind) {
+    case 'wheel':
+      sheet = (
+        <WheelPicker
+          visible={open}
+          title={title}
+          items={props.items}
+          selectedIndex={props.selectedIndex}
+          onCancel={close}
+          onConfirm={(index, item) => {
+            close();
+            props.onConfirm(index, item);
+          }}
+        />
+      );
+      break;
+    case 'date':
+      sheet = (
+        <DatePicker
+          visible={open}
+          title={title}
+          value={value || props.openAt}
+          minimumDate={props.minimumDate}
+          maximumDate={props.maximumDate}
+          onCancel={close}
+          onConfirm={(text) => {
+            close();
+            props.onConfirm(text);
+          }}
+        />
+      );
+      break;
+    case 'time':
+      sheet = (
+        <TimePicker
+          visible={open}
+          title={title}
+          value={value}
+          onCancel={close}
+          onConfirm={(text) => {
+            close();
+            props.onConfirm(text);
+          }}
+        />
+      );
+      break;
+  }
+
+  return (
+    <>
+      {trigger}
+      {/* A read-only field never opens, so its sheet is not even built. */}
+      {!readOnly && sheet}
+    </>
+  );
+}
