@@ -9,12 +9,31 @@ const ALERT = {
   message: 'Alert does nothing on the web: use showAlert from src/ui/Dialog.',
 };
 
+// Package indexes that bring far more into the web build than the app uses (see
+// src/types/deep-imports.d.ts for the paths to import instead).
+const WHOLE_PACKAGES = [
+  {
+    name: '@quidone/react-native-wheel-picker',
+    message:
+      "Its index brings all of date-fns: import from '@quidone/react-native-wheel-picker/dest/module/base'.",
+  },
+  {
+    name: 'react-native-animated-spinkit',
+    message: 'Its index holds fourteen spinners: use src/ui/spinners.',
+  },
+];
+
 /**
  * `no-restricted-imports` as one rule per group of files: a later config object replaces the
  * rule's options instead of adding to them, so each group lists every restriction it keeps.
  */
 function restricted({ alert = true, patterns = [] } = {}) {
-  return { 'no-restricted-imports': ['error', { paths: alert ? [ALERT] : [], patterns }] };
+  return {
+    'no-restricted-imports': [
+      'error',
+      { paths: [...(alert ? [ALERT] : []), ...WHOLE_PACKAGES], patterns },
+    ],
+  };
 }
 
 // ---- Boundaries: which folder may import which. Relative imports only; packages are free. ----

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Wave } from 'react-native-animated-spinkit';
+import { Wave } from './spinners';
 
 import { AppConfig } from '../app/AppConfig';
 

@@ -1,6 +1,6 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
-import { Wave } from 'react-native-animated-spinkit';
+import { Wave } from './spinners';
 
 import { AppConfig } from '../app/AppConfig';
 

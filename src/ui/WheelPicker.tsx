@@ -4,7 +4,7 @@ import WheelPickerBase, {
   type RenderItemContainer,
   type RenderItemContainerProps,
   type RenderOverlay,
-} from '@quidone/react-native-wheel-picker';
+} from '@quidone/react-native-wheel-picker/dest/module/base';
 import {
   memo,
   useCallback,

@@ -2,8 +2,11 @@
 // the sign-in pieces must not pull in the intake's heavy modules. Each of them fails its load here.
 const heavy = [
   '@quidone/react-native-wheel-picker',
+  '@quidone/react-native-wheel-picker/dest/module/base',
   'date-fns',
   'react-native-animated-spinkit',
+  'react-native-animated-spinkit/lib/module/Wave',
+  'react-native-animated-spinkit/lib/module/Pulse',
   'expo-image-picker',
   'expo-image-manipulator',
 ];
