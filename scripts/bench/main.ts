@@ -19,7 +19,14 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { apiPost, launchBrowser, repoRoot, startService, type Service } from '../../e2e/support';
+import {
+  PHONE,
+  apiPost,
+  launchBrowser,
+  repoRoot,
+  startService,
+  type Service,
+} from '../../e2e/support';
 import {
   APPS,
   buildAll,
@@ -33,14 +40,7 @@ import {
 } from './build';
 import { guardExit, onExit } from './exit';
 import { FLOOR_TEXT } from './floor/floorText';
-import {
-  CPU_SLOWDOWN,
-  PHONE,
-  scriptSizes,
-  timeStart,
-  type ScriptSize,
-  type StartTarget,
-} from './measure';
+import { CPU_SLOWDOWN, scriptSizes, timeStart, type ScriptSize, type StartTarget } from './measure';
 import { figure, spread, table, type Figure } from './report';
 
 const USAGE = `usage: npm run bench -- [options]

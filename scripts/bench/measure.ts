@@ -7,17 +7,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-export const CPU_SLOWDOWN = 4;
-/** The phone that the browser tests use too. */
-export const PHONE = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
+import { PHONE } from '../../e2e/support';
 
+export const CPU_SLOWDOWN = 4;
 const RUN_TIMEOUT_MS = 60_000;
 const ERROR_GRACE_MS = 5_000;
 const WATCHER = readFileSync(join(__dirname, 'page-watch.js'), 'utf8');
