@@ -1,11 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { USER_DATA_FIELDS, type UserData } from '../../contract/operations';
 import type { SessionRecord } from './AppConfig';
-import { toSessionRecord } from './session';
 import { tokenVault } from './tokenVault';
 
 /** The one key of the store: the session record of the signed-in staff member. */
 export const USER_DATA_KEY = 'userData';
+
+/**
+ * The session record made of a sign-in answer: the twenty fields in their order and nothing else,
+ * so that a password or any other field that the answer may carry is never kept.
+ */
+export function toSessionRecord(answer: unknown): SessionRecord {
+  const source = (answer ?? {}) as Record<string, unknown>;
+  const record: Record<string, unknown> = {};
+  for (const field of USER_DATA_FIELDS) {
+    if (source[field] !== undefined) record[field] = source[field];
+  }
+  return record as Partial<UserData>;
+}
 
 /**
  * The app's persistent store. It keeps a single entry, the session record, with no expiry, and
@@ -43,10 +56,23 @@ async function deleteRecord(): Promise<void> {
   if (tokenVault) await tokenVault.remove();
 }
 
+/**
+ * Writes run one after the other, in the order in which they were asked for, since callers do
+ * not await them: a removal still under way must not delete the token that a save after it has
+ * put into the keystore (a sign-in removes the record and may save the next one a moment later).
+ */
+let writes: Promise<void> = Promise.resolve();
+
+function inTurn(write: () => Promise<void>): Promise<void> {
+  writes = writes.then(write).catch(() => undefined);
+  return writes;
+}
+
 export const SessionStore = {
   /** The stored record, or null when there is none (or it cannot be read). */
   async load(): Promise<SessionRecord | null> {
     if (cache !== undefined) return cache;
+    await writes;
     try {
       cache = await readRecord();
     } catch {
@@ -62,13 +88,17 @@ export const SessionStore = {
   save(record: SessionRecord): Promise<void> {
     const clean = toSessionRecord(record);
     cache = clean;
-    return writeRecord(clean).catch(() => undefined);
+    return inTurn(() => writeRecord(clean));
   },
 
-  /** Deletes the record. Not awaited by callers; failures are not shown. */
+  /**
+   * Deletes the record. Not awaited by callers; failures are not shown. Signing out and an
+   * invalid session go through `endSession()` instead, which also forgets what the app holds of
+   * the staff member in memory.
+   */
   remove(): Promise<void> {
     cache = null;
-    return deleteRecord().catch(() => undefined);
+    return inTurn(deleteRecord);
   },
 
   /** Forgets the in-memory copy, as a restart of the app does. */

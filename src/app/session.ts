@@ -1,12 +1,31 @@
-import { USER_DATA_FIELDS, type UserData } from '../../contract/operations';
 import { AppConfig, staffStore, type SessionRecord } from './AppConfig';
+import { SessionStore } from './SessionStore';
 import { useStore } from './store';
+
+// The shape of a stored or signed-in record is the store's; sign-in makes its record with it too.
+export { toSessionRecord } from './SessionStore';
+
+/** The session record while nobody is signed in: empty, or the development default. */
+function signedOutRecord(): SessionRecord {
+  return AppConfig.Development ? { id: 3 } : {};
+}
 
 /**
  * The in-memory session record: one record for the whole process. It is replaced, never merged,
  * and `AppConfig.returnData` is this same object once the session is accepted.
  */
-let current: SessionRecord = AppConfig.Development ? { id: 3 } : {};
+let current: SessionRecord = signedOutRecord();
+
+/**
+ * The number of sessions ended so far. A request remembers it when it starts; an answer to a
+ * request of an earlier generation belongs to a session that is over and to a screen that the
+ * end of it closed, so it must neither show anything nor end the session that came after.
+ */
+let generation = 0;
+
+export function sessionGeneration(): number {
+  return generation;
+}
 
 export function getUserData(): SessionRecord {
   return current;
@@ -24,6 +43,24 @@ export function acceptSession(record: SessionRecord): void {
 }
 
 /**
+ * Ends the session: the one way out of it, taken by the sign-out, by the service's refusal of
+ * the session (1001 and 1003, at start too) and by any later path that drops the stored record.
+ * The stored record goes, and with it everything the app holds in memory for the staff member
+ * who was signed in: the session record, the displayed record and the intake draft, which
+ * holds a member's identity-card number and phone. Otherwise the next staff member to sign in
+ * on this phone would be shown the previous one's member. Returning to the sign-in screen is
+ * the caller's.
+ */
+export function endSession(): void {
+  // First, so that every answer handled from here on knows that its session is over.
+  generation += 1;
+  void SessionStore.remove();
+  current = signedOutRecord();
+  AppConfig.returnData = current;
+  AppConfig.Entry = '';
+}
+
+/**
  * Changes single fields of the session record (the staff member's own data was saved): they are
  * written into the same record, which stays the displayed one, and every `useSession` redraws.
  * Saving the record whole to `SessionStore` is the caller's.
@@ -36,19 +73,6 @@ export function updateSession(changes: SessionRecord): void {
 /** The displayed staff record (`AppConfig.returnData`); the component redraws when it changes. */
 export function useSession(): SessionRecord {
   return useStore(staffStore);
-}
-
-/**
- * The session record made of a sign-in answer: the twenty fields in their order and nothing else,
- * so that a password or any other field that the answer may carry is never kept.
- */
-export function toSessionRecord(answer: unknown): SessionRecord {
-  const source = (answer ?? {}) as Record<string, unknown>;
-  const record: Record<string, unknown> = {};
-  for (const field of USER_DATA_FIELDS) {
-    if (source[field] !== undefined) record[field] = source[field];
-  }
-  return record as Partial<UserData>;
 }
 
 /** A station head is a staff member whose `roll` is "1". */

@@ -1,6 +1,6 @@
 import { AppConfig } from '../app/AppConfig';
-import { SessionStore } from '../app/SessionStore';
-import { getUserData } from '../app/session';
+import { endSession, getUserData, sessionGeneration } from '../app/session';
+import { requestTimeoutMs } from '../app/settings';
 import { Code } from '../../contract/codes';
 import {
   type Action,
@@ -29,15 +29,11 @@ export function registerTransportAlert(
 }
 
 /**
- * The number of session resets so far. A request remembers it when it starts; an answer to a
- * request of an earlier generation belongs to a screen that the reset is closing, so the request
- * hooks drop it instead of letting that screen show an alert over the sign-in screen.
+ * The number of sessions ended so far (`endSession`). The request hooks compare it with the one
+ * their request started in and drop an answer of an earlier session: it belongs to a screen that
+ * the reset is closing, which must not show an alert over the sign-in screen.
  */
-let generation = 0;
-
-export function sessionGeneration(): number {
-  return generation;
-}
+export { sessionGeneration };
 
 /** Success is the number 0 and nothing else: the text "0" is a failure. */
 export function isOk<D>(envelope: Envelope<D>): envelope is Envelope<D> & { returnData: D } {
@@ -70,12 +66,43 @@ export function reportTransportFailure(error: unknown): void {
   transportAlert?.('网络请求失败', JSON.stringify(serializeError(error)));
 }
 
-/** Removes the stored session and returns the app to the sign-in screen. */
+/** Ends the session and returns the app to the sign-in screen. */
 function handleSessionInvalid(): void {
-  // Bumped before the reset, so that every answer handled from here on knows it is stale.
-  generation += 1;
-  void SessionStore.remove();
+  // Ended before the reset, so that every answer handled from here on knows it is stale.
+  endSession();
   signOutHandle?.();
+}
+
+/** A request or an upload that got no answer within its time-out. */
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`服务 ${Math.round(ms / 1000)} 秒内没有应答`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * Runs `work` with a time-out: after `ms` the promise fails with a `TimeoutError` and the signal
+ * aborts, so that the connection is given up too. The failure does not wait for `work` to honour
+ * the signal: a platform whose fetch ignores it still gets its screen back.
+ */
+export async function withTimeout<T>(
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      fail(new TimeoutError(ms));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -89,26 +116,34 @@ export function fillToken<T extends object>(request: T): T {
 
 /**
  * Sends one operation to the service and delivers its answer envelope. It never rejects: a
- * transport failure or an answer that is not JSON is shown once in an alert and reaches the
- * caller as an envelope without any of its fields.
+ * transport failure, an answer that is not JSON, or no answer within the time-out (a connection
+ * that dropped half-way would otherwise keep the screen's spinner up for ever) is shown once in
+ * an alert and reaches the caller as an envelope without any of its fields.
  */
 export async function post<A extends Action>(
   request: RequestOf<A>,
 ): Promise<Envelope<AnswerOf<A>>> {
+  const started = sessionGeneration();
   let envelope: Envelope<AnswerOf<A>>;
   try {
-    const response = await fetch(AppConfig.url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(fillToken(request)),
+    const text = await withTimeout(requestTimeoutMs, async (signal) => {
+      const response = await fetch(AppConfig.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(fillToken(request)),
+        signal,
+      });
+      // The status is not examined: the service answers its envelope whatever the status.
+      return response.text();
     });
-    // The status is not examined: the service answers its envelope whatever the status.
-    const body: unknown = JSON.parse(await response.text());
+    const body: unknown = JSON.parse(text);
     envelope = (body !== null && typeof body === 'object' ? body : {}) as Envelope<AnswerOf<A>>;
   } catch (error) {
     reportTransportFailure(error);
     return {};
   }
-  if (isSessionInvalid(envelope)) handleSessionInvalid();
+  // The refusal of a session that has ended already (several requests were under way, or the
+  // staff member signed out meanwhile) must not end the one that may have begun since.
+  if (isSessionInvalid(envelope) && sessionGeneration() === started) handleSessionInvalid();
   return envelope;
 }

@@ -6,20 +6,50 @@ export type Answer = Envelope | Error | 'not json';
 export type SentRequest = Record<string, unknown> & { Action: string };
 
 /**
+ * A request body as the service reads it: the JSON text of an operation, or the multipart form
+ * of the photo upload, whose file part is recorded as "(file)".
+ */
+function decode(body: unknown): SentRequest {
+  const form = body as { entries?: () => Iterable<[string, unknown]> } | undefined;
+  if (typeof body !== 'string' && typeof form?.entries === 'function') {
+    const fields: Record<string, unknown> = {};
+    for (const [name, value] of form.entries()) {
+      fields[name] = typeof value === 'string' && name !== 'upfile' ? value : '(file)';
+    }
+    return fields as SentRequest;
+  }
+  return JSON.parse(String(body)) as SentRequest;
+}
+
+/** An answer that the request's signal can still cut short, as fetch does when it is aborted. */
+function unlessAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
+/**
  * Stands in for the service: every POST to the endpoint is recorded and answered by `answer`,
  * which sees the decoded request. An Error answer is a transport failure; "not json" a body
- * that cannot be decoded.
+ * that cannot be decoded; an answer that never settles is a connection that hangs (the request
+ * then ends when its signal aborts).
  */
 export function scriptService(answer: (request: SentRequest) => Answer | Promise<Answer>) {
   const sent: SentRequest[] = [];
-  const fetchMock = jest.fn(async (_url: string, init?: { body?: unknown }) => {
-    const request = JSON.parse(String(init?.body)) as SentRequest;
-    sent.push(request);
-    const result = await answer(request);
-    if (result instanceof Error) throw result;
-    const text = result === 'not json' ? '<html>502 Bad Gateway</html>' : JSON.stringify(result);
-    return { status: 200, text: async () => text } as unknown as Response;
-  });
+  const fetchMock = jest.fn(
+    async (_url: string, init?: { body?: unknown; signal?: AbortSignal }) => {
+      const request = decode(init?.body);
+      sent.push(request);
+      const result = await unlessAborted(Promise.resolve(answer(request)), init?.signal);
+      if (result instanceof Error) throw result;
+      const text = result === 'not json' ? '<html>502 Bad Gateway</html>' : JSON.stringify(result);
+      return { status: 200, text: async () => text } as unknown as Response;
+    },
+  );
   global.fetch = fetchMock as unknown as typeof fetch;
   return {
     sent,

@@ -57,6 +57,16 @@ describe('the stored session record', () => {
     expect(await SecureStore.getItemAsync('userData.token')).toBeNull();
   });
 
+  it('keeps a record saved while the removal before it is still under way, token included', async () => {
+    // A sign-in removes the stored record without waiting and saves the next one on its answer.
+    await SessionStore.save(staffRecord);
+    void SessionStore.remove();
+    const next = { ...staffRecord, id: 8, token: 'tok-8' };
+    void SessionStore.save(next);
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toEqual(next);
+  });
+
   it('counts an unreadable entry as none', async () => {
     await AsyncStorage.setItem('userData', '{not json');
     expect(await SessionStore.load()).toBeNull();

@@ -11,8 +11,7 @@ import {
 } from 'react-native';
 
 import { goTo, resetTo } from '../../app/navigation';
-import { useSession } from '../../app/session';
-import { SessionStore } from '../../app/SessionStore';
+import { endSession, useSession } from '../../app/session';
 import { Theme } from '../../app/Theme';
 import { showDialog } from '../../ui/Dialog';
 import { screen } from '../../ui/UiUtil';
@@ -23,7 +22,10 @@ interface Row {
   onPress: () => void;
 }
 
-/** Asks once more, then forgets the stored session and returns to the sign-in screen. */
+/**
+ * Asks once more, then ends the session (the stored record and everything held in memory for
+ * this staff member, the intake draft included) and returns to the sign-in screen.
+ */
 export function signOut(): void {
   showDialog({
     title: '确定退出登陆?',
@@ -33,7 +35,7 @@ export function signOut(): void {
       {
         text: '确定',
         onPress: () => {
-          void SessionStore.remove();
+          endSession();
           resetTo('LandingIndex');
         },
       },

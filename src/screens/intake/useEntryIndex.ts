@@ -161,7 +161,14 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       onSuccess: ({ data }) => {
         const context = stepOneContext(params, draftBefore, ids.add_type, data);
         if (mode === '录入') {
-          if (!draftBefore) setDraft(draftOf(state, data, params.Val));
+          // Every save, not only the first, makes the draft a copy of what was just saved: the
+          // screen comes back as the draft, and a copy of the first save would bring back the
+          // first photo and the first input. The ids stay those of the first save.
+          setDraft(
+            draftBefore
+              ? draftOf(state, draftBefore, draftBefore.Val)
+              : draftOf(state, data, params.Val),
+          );
         } else {
           // The spinner stays until the screen comes into view again and loads.
           saving.hold();

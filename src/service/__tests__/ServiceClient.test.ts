@@ -1,9 +1,10 @@
 import { Alert } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setUserData } from '../../app/session';
+import { acceptSession, endSession, getUserData, setUserData } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
-import { ok, refused, scriptService, staffRecord } from '../../test/scriptedService';
+import { advance, installFakeClock } from '../../test/renderApp';
+import { heldService, ok, refused, scriptService, staffRecord } from '../../test/scriptedService';
 import { isOk, post, registerSignOutHandle } from '../ServiceClient';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -100,5 +101,69 @@ describe('answers', () => {
       expect.any(Array),
       expect.any(Object),
     );
+  });
+});
+
+describe('refusals of a session that has ended already', () => {
+  const signOut = jest.fn();
+  beforeEach(() => {
+    signOut.mockClear();
+    registerSignOutHandle(signOut);
+  });
+  afterEach(() => registerSignOutHandle(null));
+
+  it('resets once when several requests under way are all refused', async () => {
+    const service = heldService();
+    const answers = [1, 2, 3].map(() => post({ Action: 'appinit_appinit', token: '' }));
+    for (const index of [0, 1, 2]) service.answer(index, refused(1001, '登录已失效'));
+    // Each caller still gets its envelope; only the first ended the session.
+    expect(await Promise.all(answers)).toEqual(
+      Array(3).fill({ returnValue: 1001, returnMsg: '登录已失效' }),
+    );
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the next staff member's session alone when the previous one's answer comes late", async () => {
+    const service = heldService();
+    const late = post({ Action: 'appinit_appinit', token: '' });
+    endSession();
+    const next = { ...staffRecord, id: 8, name: '王芳', token: 'tok-8' };
+    acceptSession(next);
+    await SessionStore.save(next);
+    service.answer(0, refused(1003, '登录已过期'));
+    await late;
+    expect(signOut).not.toHaveBeenCalled();
+    expect(getUserData()).toBe(next);
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toEqual(next);
+  });
+});
+
+describe('a request that gets no answer', () => {
+  installFakeClock();
+
+  it('ends after 30 s as a transport failure: the alert, and the empty envelope', async () => {
+    const service = heldService();
+    let answer: unknown = 'waiting';
+    void post({ Action: 'appinit_appinit', token: '' }).then((envelope) => (answer = envelope));
+    await advance(29_999);
+    expect(answer).toBe('waiting');
+    expect(alert).not.toHaveBeenCalled();
+    await advance(1);
+    expect(answer).toEqual({});
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe('网络请求失败');
+    expect(JSON.parse(String(alert.mock.calls[0][1]))).toMatchObject({ name: 'TimeoutError' });
+    // The connection is given up as well, not left to answer into nothing.
+    const init = service.fetchMock.mock.calls[0][1] as { signal: AbortSignal };
+    expect(init.signal.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once the answer has come', async () => {
+    scriptService(() => ok());
+    await post({ Action: 'appinit_appinit', token: '' });
+    expect(jest.getTimerCount()).toBe(0);
+    await advance(60_000);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { setUserData } from '../../app/session';
+import { advance, installFakeClock } from '../../test/renderApp';
 import { staffRecord } from '../../test/scriptedService';
 import { uploadPhoto } from '../upload';
 
@@ -58,5 +59,26 @@ describe('the photo upload', () => {
     answerWith(body);
     const result = await uploadPhoto({ uri: 'file:///photo', mimeType: 'image/png' });
     expect(result.answered).toBe(false);
+  });
+});
+
+describe('an upload that gets no answer', () => {
+  installFakeClock();
+
+  it('ends as no answer after its own time-out of 120 s, not the 30 s of a request', async () => {
+    const fetchMock = jest.fn(
+      (_url: string, _init: { signal: AbortSignal }) => new Promise(() => undefined),
+    );
+    global.fetch = fetchMock as unknown as typeof fetch;
+    let result: unknown = 'waiting';
+    void uploadPhoto({ uri: 'file:///photo', mimeType: 'image/jpeg' }).then((r) => (result = r));
+    await advance(30_000);
+    expect(result).toBe('waiting');
+    await advance(90_000);
+    expect(result).toEqual({
+      answered: false,
+      error: expect.objectContaining({ name: 'TimeoutError' }),
+    });
+    expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
   });
 });

@@ -163,6 +163,36 @@ describe('answers around a session reset', () => {
       expect(alert).not.toHaveBeenCalled();
     },
   );
+
+  it('a load of step 2 answered 1001 while its sub-form is open above it shows nothing either', async () => {
+    const service = heldService();
+    await startApp(staffRecord);
+    service.answer(0, ok());
+    await advance();
+    act(() => {
+      goTo('NextOne', {
+        batch_id: 90,
+        staff_id: 7,
+        add_type: '1',
+        cardid: '110101195003070019',
+        member_id: 50,
+      });
+    });
+    await advance(1000);
+    expect(service.actions()).toEqual(['appinit_appinit', 'member_getMemberDetail']);
+    act(() => {
+      goTo('AddContact', { ecname_arr: [], Val: 'L', callback: () => undefined });
+    });
+    await advance(1000);
+    expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
+
+    service.answer(1, refused(1001, '登录已失效'));
+    await advance(1000);
+    expect(screen.getByLabelText('验证码')).toBeTruthy();
+    expect(screen.queryByText('填写信息')).toBeNull();
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
 });
 
 describe('an action', () => {

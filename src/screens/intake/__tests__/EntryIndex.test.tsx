@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { AppConfig } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
+import { pickPhoto } from '../../../ui/photoPicker';
 import {
   memberDetail,
   ok,
@@ -14,12 +15,15 @@ import {
   type SentRequest,
 } from '../../../test/scriptedService';
 
+// The system's picker cannot run here: it hands over a photo as the picker and its crop would.
+jest.mock('../../../ui/photoPicker', () => ({ pickPhoto: jest.fn() }));
+
 installFakeClock();
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 interface Script {
-  save?: (request: SentRequest) => Answer;
+  save?: (request: SentRequest) => Answer | Promise<Answer>;
   detail?: () => Answer;
   institutions?: () => Answer;
 }
@@ -27,8 +31,16 @@ interface Script {
 const saved = { batch_id: 90, member_id: 50, cardid: '110101195003070019' };
 
 function service(script: Script = {}) {
+  // Each upload is stored under a new name, as the service does.
+  let uploads = 0;
   return scriptService((request) => {
     switch (request.Action) {
+      case 'upload_uploadres':
+        uploads += 1;
+        return ok({
+          url: `http://127.0.0.1:8080/uploads/p${uploads}.jpg`,
+          fullname: `p${uploads}.jpg`,
+        });
       case 'appinit_appinit':
         return ok();
       case 'member_memberAddOrEdit':
@@ -90,6 +102,18 @@ function fillIdentity(cardid = '110101195003070019', phone = '139-1234 5678') {
 }
 
 const next = () => fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+
+const back = () => fireEvent.press(screen.getAllByLabelText(/返回|Go back|back/i)[0]);
+
+/** Picks a photo from the picture library and lets its upload answer. */
+async function choosePhoto() {
+  jest
+    .mocked(pickPhoto)
+    .mockResolvedValueOnce({ uri: 'file:///photo.jpg', mimeType: 'image/jpeg' });
+  fireEvent.press(screen.getByRole('button', { name: '选择头像' }));
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  await advance();
+}
 
 beforeEach(() => {
   AppConfig.Entry = '';
@@ -188,6 +212,66 @@ describe('step 1 in "录入"', () => {
     const [first, second] = saves(calls);
     expect([first.batch_id, first.member_id]).toEqual(['0', '']);
     expect([second.batch_id, second.member_id, second.add_type]).toEqual(['90', '50', '1']);
+  });
+
+  it('reopened on a draft, keeps a new photo and new input in the draft at every save', async () => {
+    const calls = service();
+    await openNewIntake();
+    fillIdentity();
+    await choosePhoto();
+    next();
+    await advance();
+    back();
+    await advance(1000);
+    back();
+    await advance(1000);
+
+    // A new "录入" continues the draft: a new photo and a new address, saved.
+    fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+    await advance();
+    await choosePhoto();
+    fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路9号');
+    next();
+    await advance();
+    expect(AppConfig.Entry).toMatchObject({
+      member_id: 50,
+      batch_id: 90,
+      Val: '录入',
+      fullname: 'p2.jpg',
+      picture: 'http://127.0.0.1:8080/uploads/p2.jpg',
+      address: '东湖路9号',
+      member_name: '张桂兰',
+    });
+
+    // Back and on again: the screen came back from the draft, and saves the new photo again.
+    back();
+    await advance(1000);
+    next();
+    await advance();
+    const [first, second, third] = saves(calls);
+    expect(first.picture).toBe('p1.jpg');
+    expect([second.picture, second.address]).toEqual(['p2.jpg', '东湖路9号']);
+    expect([third.picture, third.batch_id, third.member_id]).toEqual(['p2.jpg', '90', '50']);
+  });
+
+  it('gives the form back with the transport alert when a save gets no answer in 30 s', async () => {
+    const calls = service({ save: () => new Promise<Answer>(() => undefined) });
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance(29_000);
+    expect(screen.queryByLabelText('本人姓名')).toBeNull();
+    await advance(1000);
+    expect(alert).toHaveBeenCalledWith(
+      '网络请求失败',
+      expect.stringContaining('TimeoutError'),
+      expect.any(Array),
+      expect.any(Object),
+    );
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+    next();
+    await advance();
+    expect(saves(calls)).toHaveLength(2);
   });
 
   it('shows a refusal in the prompt and keeps the input', async () => {
