@@ -43,6 +43,10 @@ export const Code = {
   passwordWrong: 140301,
   passwordLocked: 140302,
 
+  // limits on the sign-ins and the code request
+  signInThrottled: 140401,
+  codeDailyLimit: 140402,
+
   internal: 5000,
 } as const;
 

@@ -3,18 +3,20 @@ import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Envelope } from '../contract/operations';
+import { SignInGuard, type SignInLimits } from './auth/limits';
 import { DemoSmsSender, type SmsSender } from './auth/sms';
 import type { Clock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDemo } from './db/seed';
 import {
+  logAborts,
+  loggedPath,
   logOptions,
   pathOf,
   pinoLogger,
@@ -23,7 +25,8 @@ import {
   type Logger,
 } from './log';
 import { dispatch, failureEnvelope } from './ops/dispatch';
-import { UPLOAD_NAME } from './ops/upload';
+import { echoed } from './ops/input';
+import { sweepUploads, UPLOAD_NAME } from './ops/upload';
 import {
   bodyRefusal,
   JSON_LIMIT_BYTES,
@@ -31,6 +34,13 @@ import {
   parseJsonFields,
   readUpload,
 } from './web/body';
+import {
+  appPageHeaders,
+  DOCUMENT_HEADERS,
+  originOf,
+  registerHeaders,
+  UPLOAD_HEADERS,
+} from './web/headers';
 import { notFound, registerStatic, sendIndex, sendStored, sendText } from './web/static';
 
 export const SERVICE_PATH = '/api/service/execute';
@@ -60,6 +70,8 @@ export interface ServiceOptions {
   logStream?: LogDestination;
   /** Where SMS codes go. Defaults to the demo outbox in demo mode and to none otherwise. */
   sms?: SmsSender | null;
+  /** The limits on the sign-ins and the code request; each left out keeps its default. */
+  limits?: Partial<SignInLimits>;
 }
 
 export interface Service {
@@ -85,9 +97,19 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
     .send(body);
 }
 
-/** Every answer of the endpoint is an envelope with HTTP 200: the app reads the body alone. */
-function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
-  return sendJson(reply, 200, envelope);
+/**
+ * Every answer of the endpoint is a JSON envelope with HTTP 200: the app reads the body alone.
+ * It is written here, not by Fastify, so that an answer that cannot be written as JSON (a value
+ * nested too deep for the serialiser, a BigInt) becomes the internal-error envelope as well.
+ */
+function sendEnvelope(ctx: ServiceContext, reply: FastifyReply, envelope: Envelope): FastifyReply {
+  let body: string;
+  try {
+    body = JSON.stringify(envelope);
+  } catch (error) {
+    body = JSON.stringify(failureEnvelope(ctx, error));
+  }
+  return sendJson(reply.type('application/json; charset=utf-8'), 200, body);
 }
 
 /** The one endpoint, in a scope of its own: only here are bodies read, and failures are envelopes. */
@@ -101,11 +123,11 @@ async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<vo
     async (_request: FastifyRequest, body: Buffer) => parseJsonFields(body),
   );
   scope.setErrorHandler((error, _request, reply) =>
-    sendEnvelope(reply, failureEnvelope(ctx, bodyRefusal(error))),
+    sendEnvelope(ctx, reply, failureEnvelope(ctx, bodyRefusal(error))),
   );
 
-  // Rate limits go here, as `config: { rateLimit: { ... } }` on this route (keyed by the
-  // caller's address), once they are set; the plugin is registered with no route limited.
+  // The sign-ins and the code request are limited by the operations themselves, per source,
+  // account and number (server/auth/limits.ts says why not by the rate-limit plugin's hook).
   scope.post(SERVICE_PATH, async (request, reply) => {
     const multipart = request.isMultipart();
     // No body at all (no type, no length) reaches here without the parser.
@@ -113,7 +135,7 @@ async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<vo
       ? await readUpload(request)
       : { fields: (request.body as Fields | undefined) ?? parseJsonFields(undefined) };
     const envelope = await dispatch(ctx, { ...body, multipart, ip: clientIp(request) });
-    return sendEnvelope(reply, envelope);
+    return sendEnvelope(ctx, reply, envelope);
   });
 
   scope.options(SERVICE_PATH, async (_request, reply) =>
@@ -137,9 +159,10 @@ export function createService(options: ServiceOptions): Service {
   const uploadDir = path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadDir, { recursive: true });
 
+  const lines = new RequestLines();
   const app = Fastify({
     logger: options.log ? false : logOptions(options.logStream),
-    logController: new RequestLines(),
+    logController: lines,
     bodyLimit: JSON_LIMIT_BYTES,
     // A path that cannot be decoded names no file.
     frameworkErrors: (_error, _request, reply) => notFound(reply),
@@ -151,25 +174,23 @@ export function createService(options: ServiceOptions): Service {
   const outbox = demo && sms instanceof DemoSmsSender ? sms.outbox : null;
 
   let baseUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  // Uploads are addressed at the public address; the app's page may show them from there.
+  const pageHeaders = appPageHeaders(originOf(options.publicUrl));
   const ctx: ServiceContext = {
     db,
     now,
     log,
     sms,
     tokenTtlMs: (options.tokenTtlHours ?? 168) * 60 * 60 * 1000,
+    guard: new SignInGuard(options.limits ?? {}, now),
     uploadDir,
     publicUrl: () => baseUrl,
   };
 
   async function build(): Promise<void> {
-    await app.register(helmet, {
-      // The web build runs Expo's inline start-up script; a policy for it comes with its own work.
-      contentSecurityPolicy: false,
-      // The app shows uploaded photos and the documents from this service, also when it runs
-      // from another origin (the development server); nothing here needs cross-origin isolation.
-      crossOriginEmbedderPolicy: false,
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    });
+    await registerHeaders(app);
+    logAborts(app, lines);
+    // No route is limited by the plugin yet; the sign-in limits are the operations' own.
     await app.register(rateLimit, { global: false });
 
     // Bodies are read by the endpoint alone; other paths answer without reading them.
@@ -188,7 +209,7 @@ export function createService(options: ServiceOptions): Service {
         !/^\/(?:api|demo)(?:\/|$)/.test(pathname) &&
         path.extname(pathname) === ''
       ) {
-        return sendIndex(reply, options.webRoot);
+        return sendIndex(reply, options.webRoot, pageHeaders);
       }
       return notFound(reply);
     });
@@ -202,13 +223,13 @@ export function createService(options: ServiceOptions): Service {
       if (typeof status === 'number' && status >= 400 && status < 500) {
         return sendText(reply, status, (STATUS_CODES[status] ?? 'bad request').toLowerCase());
       }
-      log.error(`request failed: ${request.method} ${pathOf(request)}`, error);
+      log.error(`request failed: ${request.method} ${loggedPath(request)}`, error);
       if (reply.sent) return reply;
       return sendText(reply, 500, 'internal error');
     });
 
     await app.register(async (scope) => endpoint(scope, ctx));
-    await registerStatic(app, options.webRoot);
+    await registerStatic(app, options.webRoot, pageHeaders);
 
     app.get('/healthz', async (_request, reply) => sendText(reply, 200, 'ok'));
 
@@ -217,7 +238,9 @@ export function createService(options: ServiceOptions): Service {
         const query = (request.query ?? {}) as Record<string, string | string[] | undefined>;
         const phone = [query.phone ?? ''].flat()[0] ?? '';
         const code = outbox.get(phone);
-        if (code === undefined) return sendJson(reply, 404, { phone, error: 'no code sent' });
+        if (code === undefined) {
+          return sendJson(reply, 404, { phone: echoed(phone), error: 'no code sent' });
+        }
         return sendJson(reply, 200, { phone, code });
       });
     }
@@ -225,13 +248,15 @@ export function createService(options: ServiceOptions): Service {
     app.get('/uploads/*', async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
       if (!UPLOAD_NAME.test(name)) return notFound(reply);
+      reply.headers(UPLOAD_HEADERS);
       return sendStored(reply, uploadDir, name, 'private, max-age=31536000, immutable');
     });
 
-    // The app shows the documents in a frame, from whichever origin it runs.
-    app.get('/doc/*', { helmet: { frameguard: false } }, async (request, reply) => {
+    // The app's web page shows the documents in a frame.
+    app.get('/doc/*', async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
       if (!/^[a-z_]+\.html$/.test(name)) return notFound(reply);
+      reply.headers(DOCUMENT_HEADERS);
       return sendStored(reply, DOC_DIR, name, 'public, max-age=3600');
     });
   }
@@ -244,6 +269,8 @@ export function createService(options: ServiceOptions): Service {
     async listen() {
       await built;
       if (demo) await seedDemo(db, now(), options.demoPassword ?? '123456');
+      // What a crash left in the upload folder goes before the first request can see it.
+      await sweepUploads(ctx);
       await app.listen({ host, port: options.port ?? 8080 });
       const { port } = app.server.address() as AddressInfo;
       const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

@@ -30,6 +30,8 @@ export const messages: Record<ResultCode, string> = {
   [Code.codeTooManyTries]: '验证码错误次数过多，请重新获取',
   [Code.passwordWrong]: '账号或密码错误',
   [Code.passwordLocked]: '密码错误次数过多，请15分钟后再试',
+  [Code.signInThrottled]: '登录尝试过于频繁，请稍后再试',
+  [Code.codeDailyLimit]: '今日获取验证码次数已达上限，请明天再试',
   [Code.internal]: '服务器内部错误，请稍后再试',
 };
 

@@ -1,3 +1,4 @@
+import type { SignInGuard } from './auth/limits';
 import type { SmsSender } from './auth/sms';
 import type { Clock } from './clock';
 import type { Store } from './db/database';
@@ -12,6 +13,8 @@ export interface ServiceContext {
   /** Where SMS codes go; null while no sender is configured. */
   sms: SmsSender | null;
   tokenTtlMs: number;
+  /** The limits on the sign-ins and the code request, with what they count. */
+  guard: SignInGuard;
   uploadDir: string;
   /** The address before `/uploads/...` in the answers; known once the service listens. */
   publicUrl(): string;

@@ -1,6 +1,7 @@
 import {
   LogController,
   type FastifyBaseLogger,
+  type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -69,8 +70,41 @@ export function pathOf(request: FastifyRequest): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-/** One line per request, once it is answered: method, path, status and time; never a body. */
+/** The most of a path that a log line holds: the service's own paths are far shorter. */
+const LOGGED_PATH_MAX = 200;
+
+/** The path as a log line shows it: a client may send a path of many kilobytes. */
+export function loggedPath(request: FastifyRequest): string {
+  const path = pathOf(request);
+  return path.length > LOGGED_PATH_MAX ? `${path.slice(0, LOGGED_PATH_MAX)}…` : path;
+}
+
+/**
+ * Failures that only say the client closed its connection (it hung up mid-body, or before its
+ * answer was written): nothing of the service's, and nothing a stack trace would explain.
+ */
+const HANG_UPS = new Set([
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ERR_STREAM_PREMATURE_CLOSE',
+  'ERR_STREAM_DESTROYED',
+]);
+
+function isHangUp(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && HANG_UPS.has(code);
+}
+
+/**
+ * One line per request, once it is answered: method, path, status and time; never a body. A
+ * request whose client went away before its answer was written gets one short line instead
+ * ("request aborted"), however its end is noticed, and never a stack trace.
+ */
 export class RequestLines extends LogController {
+  /** Requests whose end has been written already. */
+  private readonly ended = new WeakSet<FastifyRequest>();
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -78,13 +112,47 @@ export class RequestLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (error && isHangUp(error)) return this.requestAborted(request, reply);
+    if (this.ended.has(request)) return;
+    this.ended.add(request);
     const line = {
       method: request.method,
-      url: pathOf(request),
+      url: loggedPath(request),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
     else reply.log.info(line, 'request');
   }
+
+  override streamError(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (isHangUp(error)) return this.requestAborted(request, reply);
+    reply.log.warn({ url: loggedPath(request), err: error }, 'sending a file failed');
+  }
+
+  /** The client closed the connection before its answer was written to the end. */
+  requestAborted(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.ended.has(request)) return;
+    this.ended.add(request);
+    const line = {
+      method: request.method,
+      url: loggedPath(request),
+      ms: Math.round(reply.elapsedTime),
+    };
+    reply.log.info(line, 'request aborted');
+  }
+}
+
+/**
+ * Tells `lines` of every request whose connection closes before its answer is written to the
+ * end: a body cut off, or a client that stopped waiting for its answer. Fastify's own abort
+ * hook sees only the first, and its completion log neither (no answer finishes).
+ */
+export function logAborts(app: FastifyInstance, lines: RequestLines): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) lines.requestAborted(request, reply);
+    });
+    done();
+  });
 }

@@ -8,10 +8,13 @@
  *   the listening address by default
  * - TOLVEK_DEMO_PASSWORD: the demo accounts' password, "123456" by default
  * - TOLVEK_TOKEN_TTL_HOURS: how long a sign-in lasts, 168 hours by default
+ * - the limits on the sign-ins and the code request, each a whole number (`LIMIT_SETTINGS`
+ *   below; the defaults are in server/auth/limits.ts)
  */
 import path from 'node:path';
 
 import { createService } from './app';
+import { DEFAULT_LIMITS, type SignInLimits } from './auth/limits';
 import { DEMO_ACCOUNTS } from './db/seed';
 
 const checkout = path.resolve(__dirname, '..');
@@ -32,6 +35,27 @@ function numberSetting(name: string, fallback: number, valid: (n: number) => boo
   return value;
 }
 
+/** The setting of each sign-in limit. */
+const LIMIT_SETTINGS: Record<keyof SignInLimits, string> = {
+  windowMinutes: 'TOLVEK_SIGNIN_WINDOW_MINUTES',
+  perSource: 'TOLVEK_SIGNIN_PER_SOURCE',
+  perAccount: 'TOLVEK_SIGNIN_PER_ACCOUNT',
+  overall: 'TOLVEK_SIGNIN_OVERALL',
+  codesPerSourceDay: 'TOLVEK_SMS_PER_SOURCE_DAY',
+  codesPerNumberDay: 'TOLVEK_SMS_PER_NUMBER_DAY',
+  passwordTries: 'TOLVEK_PASSWORD_TRIES',
+  passwordLockMinutes: 'TOLVEK_PASSWORD_LOCK_MINUTES',
+  hashesAtOnce: 'TOLVEK_HASHES_AT_ONCE',
+};
+
+function limitSettings(): SignInLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [field, name] of Object.entries(LIMIT_SETTINGS) as [keyof SignInLimits, string][]) {
+    limits[field] = numberSetting(name, DEFAULT_LIMITS[field], (n) => Number.isInteger(n) && n > 0);
+  }
+  return limits;
+}
+
 async function main(): Promise<void> {
   const demo = setting('TOLVEK_DEMO') === '1';
   const demoPassword = setting('TOLVEK_DEMO_PASSWORD') ?? '123456';
@@ -44,6 +68,7 @@ async function main(): Promise<void> {
     publicUrl: setting('TOLVEK_PUBLIC_URL'),
     demoPassword,
     tokenTtlHours: numberSetting('TOLVEK_TOKEN_TTL_HOURS', 168, (n) => n > 0),
+    limits: limitSettings(),
   });
 
   const { url } = await service.listen();

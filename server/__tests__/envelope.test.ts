@@ -68,6 +68,93 @@ describe('the envelope on bad requests', () => {
   });
 });
 
+describe('input repeated in a refusal', () => {
+  const long = (length: number) => 'a'.repeat(length);
+  let token: string;
+  beforeAll(async () => {
+    token = await h.signIn('13800000001');
+  });
+
+  it.each([
+    ['an Action of a megabyte', { Action: long(1_000_000) }, '参数Action过长'],
+    [
+      'an unknown Action of 60 characters',
+      { Action: `x_${long(58)}` },
+      `未知的操作：x_${long(38)}…`,
+    ],
+    [
+      'a list entry member named by 150,000 characters',
+      {
+        Action: 'member_memberAddOrEdit',
+        batch_id: '1',
+        staff_id: '1',
+        add_type: '1',
+        member_id: '1',
+        ecname_arr: JSON.stringify([{ [long(150_000)]: [1] }]),
+      },
+      `参数ecname_arr的第1项中${long(40)}…应为文本或数字`,
+    ],
+    // Characters outside the BMP are two UTF-16 units: counted and cut as one.
+    ['a name of 30 emoji', { Action: '😀'.repeat(30) }, `未知的操作：${'😀'.repeat(30)}`],
+    [
+      'a name of 42 characters, 22 of them emoji',
+      { Action: `${long(20)}${'😀'.repeat(22)}` },
+      `未知的操作：${long(20)}${'😀'.repeat(20)}…`,
+    ],
+  ])('is cut to a few dozen characters for %s', async (_, fields, message) => {
+    const answer = await h.post({ ...fields, token });
+    expect(answer.returnMsg).toBe(message);
+  });
+});
+
+describe('an answer that cannot be written as JSON', () => {
+  it('is the internal-error envelope, and other members stay readable', async () => {
+    const token = await h.signIn('13800000001');
+    const create = async (cardid: string) => {
+      const answer = await h.post<{ data: { member_id: number } }>({
+        Action: 'member_memberAddOrEdit',
+        batch_id: '0',
+        staff_id: '1',
+        member_id: '',
+        add_type: '1',
+        member_name: '张桂兰',
+        cardid,
+        token,
+      });
+      expect(answer.returnValue).toBe(0);
+      return String(answer.returnData!.data.member_id);
+    };
+    const [broken, sound] = [
+      await create('110105194503120026'),
+      await create('110105195001010011'),
+    ];
+    // A list stored before entries were checked: too deep for the serialiser of the answer.
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    h.service.db
+      .prepare('UPDATE members SET ecname_arr = ? WHERE id = ?')
+      .run(`[{"ecname":"王强","notes":${deep}}]`, broken);
+
+    const detail = (memberId: string) =>
+      rawRequest(h.url, SERVICE_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from(
+          JSON.stringify({ Action: 'member_getMemberDetail', token, member_id: memberId }),
+        ),
+      });
+    const answer = await detail(broken);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual({
+      returnValue: Code.internal,
+      returnMsg: '服务器内部错误，请稍后再试',
+      returnData: {},
+    });
+    const other = JSON.parse((await detail(sound)).body.toString('utf8'));
+    expect(other).toMatchObject({ returnValue: 0, returnData: { data: { name: '张桂兰' } } });
+  });
+});
+
 describe('bodies refused before any operation', () => {
   const half = 'x'.repeat(JSON_LIMIT_BYTES / 2 + 1);
   it.each([

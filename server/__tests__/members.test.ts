@@ -270,6 +270,21 @@ describe('saving the later steps', () => {
       { allergy_arr: [{ allergy_drug: 'x' }] },
       'JSON文本',
     ],
+    [
+      'an entry whose unknown member holds an array 4,000 deep',
+      { ecname_arr: `[{"ecname":"王强","notes":${'['.repeat(4000)}${']'.repeat(4000)}}]` },
+      '第1项中notes应为文本或数字',
+    ],
+    [
+      'an entry that is itself an array 4,000 deep',
+      { activity_arr: `[${'['.repeat(4000)}${']'.repeat(4000)}]` },
+      '第1项应为对象',
+    ],
+    [
+      'an entry whose own member is an object',
+      { family_arr: '[{"family_name":{"first":"王"}}]' },
+      'family_name应为文本',
+    ],
     ['medical_arr as a text', { medical_arr: '{"pains":"1"}' }, '应为对象'],
     ['medical_arr with a number', { medical_arr: { pains: 1 } }, 'pains应为文本'],
   ])('refuses a list that is %s and stores nothing of the save', async (_, list, message) => {

@@ -59,12 +59,9 @@ describe('the SMS code request', () => {
   it.each([
     ['over 32 characters', long(33), bad('参数telno过长')],
     ['a boolean', true, bad('参数telno格式不正确，应为文本')],
-    // A number is read as its text, and the text then fails or passes the rules.
-    [
-      'a number of no staff member',
-      13912345678,
-      refusal(Code.phoneNotRegistered, '该手机号未登记，请联系管理员'),
-    ],
+    // A number is read as its text, and the text then fails or passes the rules (a number of no
+    // staff member is answered as a staff number is, and nothing is sent).
+    ['a number of no staff member', 13912345678, refusal(Code.ok, '验证码已发送')],
   ])('answers a telno that is %s', async (_, telno, answer) => {
     expect(await h.post({ Action: 'sms_getverifycode', telno })).toMatchObject(answer);
     expect(h.sms.outbox.size).toBe(0);

@@ -1,9 +1,22 @@
 import { USER_DATA_FIELDS, type UserData } from '../../contract/operations';
+import { passwordChecks } from '../auth/passwords';
 import { Code } from '../codes';
-import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from '../testkit/harness';
+import {
+  ASSESSOR,
+  HEAD,
+  PASSWORD,
+  startHarness,
+  type Harness,
+  type PostOptions,
+} from '../testkit/harness';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+/** A well-formed mobile number of no staff member. */
+const STRANGER = '13912345678';
+/** A second loopback address, a second source to the service. */
+const OTHER_SOURCE = { from: '127.0.0.2' };
 
 let h: Harness;
 beforeEach(async () => {
@@ -11,9 +24,20 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const requestCode = (telno: string) => h.post({ Action: 'sms_getverifycode', telno });
-const smsSignIn = (phone: string, verycode: string) =>
-  h.post<UserData>({ Action: 'user_applogin', phone, verycode, appid: 1 });
+const requestCode = (telno: string, options?: PostOptions) =>
+  h.post({ Action: 'sms_getverifycode', telno }, options);
+const smsSignIn = (phone: string, verycode: string, options?: PostOptions) =>
+  h.post<UserData>({ Action: 'user_applogin', phone, verycode, appid: 1 }, options);
+const passwordSignIn = (phone: string, password: string, options?: PostOptions) =>
+  h.post<UserData>({ Action: 'user_apppwdlogin', phone, password, appid: 1 }, options);
+/** How many of each result code the answers hold. */
+const tally = (answers: { returnValue?: unknown }[]) => {
+  const counts: Record<string, number> = {};
+  for (const { returnValue } of answers) {
+    counts[String(returnValue)] = (counts[String(returnValue)] ?? 0) + 1;
+  }
+  return counts;
+};
 const lastCode = (phone: string) => h.sms.outbox.get(phone) ?? '';
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -42,12 +66,65 @@ describe('sms_getverifycode', () => {
     expect(stored).not.toContain(code);
   });
 
-  it('refuses a number that belongs to no staff member', async () => {
-    expect(await requestCode('13912345678')).toMatchObject({
-      returnValue: Code.phoneNotRegistered,
-      returnMsg: '该手机号未登记，请联系管理员',
+  it('answers a number of no staff member as a staff number, sends nothing, and then refuses its sign-in as a wrong code', async () => {
+    // The same walk for both numbers: sign-in before any code, a code, a second one at once,
+    // and a sign-in with a code that is not the one sent.
+    const walk = async (phone: string) => [
+      await smsSignIn(phone, '123456'),
+      await requestCode(phone),
+      await requestCode(phone),
+      await smsSignIn(phone, wrongCode(lastCode(phone))),
+    ];
+    const staff = await walk(ASSESSOR.phone);
+    const stranger = await walk(STRANGER);
+    expect(stranger).toEqual(staff);
+    expect(staff).toMatchObject([
+      { returnValue: Code.codeNotRequested, returnMsg: '请先获取验证码' },
+      { returnValue: 0, returnMsg: '验证码已发送' },
+      { returnValue: Code.resendTooEarly, returnMsg: '验证码已发送，请119秒后再试' },
+      { returnValue: Code.codeWrong, returnMsg: '验证码错误，还可尝试4次' },
+    ]);
+    expect([...h.sms.outbox.keys()]).toEqual([ASSESSOR.phone]);
+  });
+
+  // The default limits: 10 codes a number and 30 an address in a day.
+  it.each([
+    ['a staff number', ASSESSOR.phone],
+    ['a number of no staff member', STRANGER],
+  ])('gives %s 10 codes a day, and more from the next day on', async (_, phone) => {
+    const answers = [];
+    for (let i = 0; i < 11; i += 1) {
+      answers.push(await requestCode(phone));
+      h.advance(2 * MINUTE);
+    }
+    expect(answers.slice(0, 10).every((answer) => answer.returnValue === 0)).toBe(true);
+    expect(answers[10]).toMatchObject({
+      returnValue: Code.codeDailyLimit,
+      returnMsg: '今日获取验证码次数已达上限，请明天再试',
     });
-    expect(h.sms.outbox.size).toBe(0);
+    // 09:22 in UTC+8: the day ends in 14 h 38 min.
+    h.advance(14 * HOUR + 37 * MINUTE);
+    expect((await requestCode(phone)).returnValue).toBe(Code.codeDailyLimit);
+    h.advance(MINUTE);
+    expect((await requestCode(phone)).returnValue).toBe(0);
+  });
+
+  it('gives one address codes for 30 numbers a day; another address gets its own', async () => {
+    const numbers = Array.from({ length: 31 }, (_, i) => `1391234${String(i).padStart(4, '0')}`);
+    const answers = await Promise.all(numbers.map((telno) => requestCode(telno)));
+    expect(tally(answers)).toEqual({ 0: 30, [Code.codeDailyLimit]: 1 });
+    expect((await requestCode(ASSESSOR.phone)).returnValue).toBe(Code.codeDailyLimit);
+    expect((await requestCode(ASSESSOR.phone, OTHER_SOURCE)).returnValue).toBe(0);
+    expect([...h.sms.outbox.keys()]).toEqual([ASSESSOR.phone]);
+  });
+
+  it('keeps the codes of numbers of no staff member no longer than a day after they expire', async () => {
+    const codes = () => h.service.db.prepare('SELECT phone FROM sms_codes').pluck().all();
+    await requestCode('13912340001');
+    await requestCode('13912340002');
+    h.advance(24 * HOUR + 6 * MINUTE);
+    await requestCode(ASSESSOR.phone);
+    expect(codes()).toEqual([ASSESSOR.phone]);
   });
 
   it('gives a new code for the same number only after 119 seconds', async () => {
@@ -158,9 +235,6 @@ describe('user_applogin', () => {
 });
 
 describe('user_apppwdlogin', () => {
-  const passwordSignIn = (phone: string, password: string) =>
-    h.post<UserData>({ Action: 'user_apppwdlogin', phone, password, appid: 1 });
-
   it.each([
     ['the phone number', HEAD.phone],
     ['the account', 'wangfang'],
@@ -177,15 +251,33 @@ describe('user_apppwdlogin', () => {
     expect(wrong).toMatchObject({ returnValue: Code.passwordWrong, returnMsg: '账号或密码错误' });
   });
 
-  it('locks password sign-in for 15 minutes after five wrong passwords', async () => {
-    for (let i = 0; i < 4; i += 1) {
-      expect((await passwordSignIn(HEAD.phone, 'nope')).returnValue).toBe(Code.passwordWrong);
-    }
-    expect((await passwordSignIn(HEAD.phone, 'nope')).returnValue).toBe(Code.passwordLocked);
-    expect((await passwordSignIn(HEAD.phone, PASSWORD)).returnValue).toBe(Code.passwordLocked);
-    h.advance(15 * MINUTE);
-    expect((await passwordSignIn(HEAD.phone, PASSWORD)).returnValue).toBe(0);
-  });
+  it.each([
+    ['a staff account', HEAD.phone, 0],
+    ['an unknown account', '13999999999', Code.passwordWrong],
+  ])(
+    'locks %s for 15 minutes after five wrong passwords, and checks no password while locked',
+    async (_, account, afterLock) => {
+      const checksBefore = passwordChecks();
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) {
+        answers.push(await passwordSignIn(account, i === 5 ? PASSWORD : 'nope'));
+      }
+      const locked = {
+        returnValue: Code.passwordLocked,
+        returnMsg: '密码错误次数过多，请15分钟后再试',
+      };
+      expect(answers).toMatchObject([
+        ...Array(4).fill({ returnValue: Code.passwordWrong, returnMsg: '账号或密码错误' }),
+        locked,
+        locked,
+      ]);
+      expect(passwordChecks() - checksBefore).toBe(5);
+      h.advance(15 * MINUTE - 1);
+      expect((await passwordSignIn(account, PASSWORD)).returnValue).toBe(Code.passwordLocked);
+      h.advance(1);
+      expect((await passwordSignIn(account, PASSWORD)).returnValue).toBe(afterLock);
+    },
+  );
 
   it('answers the previous sign-in time and address, and records this one', async () => {
     expect((await passwordSignIn(HEAD.phone, PASSWORD)).returnData).toMatchObject({
@@ -242,5 +334,114 @@ describe('the session token', () => {
     const token = await h.signIn(ASSESSOR.phone);
     const stored = JSON.stringify(h.service.db.prepare('SELECT * FROM sessions').all());
     expect(stored).not.toContain(token);
+  });
+});
+
+describe('a burst of password guesses', () => {
+  /** Lets other requests run until `done` holds. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let turn = 0; !done(); turn += 1) {
+      if (turn > 100_000) throw new Error('never happened');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  // Limits per source and account out of the way: the lock is what is shown here.
+  const open = { perSource: 10_000, perAccount: 10_000 };
+
+  it('for a staff account costs five checks, and the right password among them is refused', async () => {
+    const burst = await startHarness({ limits: open });
+    try {
+      const guess = (password: string) =>
+        burst.post({ Action: 'user_apppwdlogin', phone: HEAD.phone, password, appid: 1 });
+      const lockedUntil = () =>
+        (
+          burst.service.db
+            .prepare('SELECT password_locked_until AS t FROM staff WHERE id = ?')
+            .get(HEAD.id) as { t: number | null }
+        ).t;
+      const checksBefore = passwordChecks();
+      // 149 wrong guesses at once, and while they are checked the right one and 50 more wrong
+      // ones: the lock comes from the guesses counted before their checks end.
+      const first = Array.from({ length: 149 }, () => guess('wrong'));
+      await until(() => lockedUntil() !== null);
+      const right = guess(PASSWORD);
+      const rest = Array.from({ length: 50 }, () => guess('wrong'));
+      const answers = await Promise.all([...first, right, ...rest]);
+      expect((await right).returnValue).toBe(Code.passwordLocked);
+      expect(tally(answers)).toEqual({ [Code.passwordWrong]: 4, [Code.passwordLocked]: 196 });
+      expect(passwordChecks() - checksBefore).toBe(5);
+
+      burst.advance(15 * MINUTE);
+      expect((await guess(PASSWORD)).returnValue).toBe(0);
+    } finally {
+      await burst.close();
+    }
+  });
+
+  it('for an unknown account costs the same five checks and gets the same answers', async () => {
+    const burst = await startHarness({ limits: open });
+    try {
+      const checksBefore = passwordChecks();
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () =>
+          burst.post({ Action: 'user_apppwdlogin', phone: '13999999999', password: 'x', appid: 1 }),
+        ),
+      );
+      expect(tally(answers)).toEqual({ [Code.passwordWrong]: 4, [Code.passwordLocked]: 196 });
+      expect(passwordChecks() - checksBefore).toBe(5);
+    } finally {
+      await burst.close();
+    }
+  });
+});
+
+describe('the sign-in limits of one address', () => {
+  it('refuse, by default, the 61st failed try in 15 minutes, before any check, for all three operations', async () => {
+    // Each for another unknown account, so that no account locks.
+    const checksBefore = passwordChecks();
+    const answers = await Promise.all(
+      Array.from({ length: 61 }, (_, i) =>
+        passwordSignIn(`1390000${String(i).padStart(4, '0')}`, 'x'),
+      ),
+    );
+    expect(tally(answers)).toEqual({ [Code.passwordWrong]: 60, [Code.signInThrottled]: 1 });
+    expect(passwordChecks() - checksBefore).toBe(60);
+
+    const throttled = {
+      returnValue: Code.signInThrottled,
+      returnMsg: '登录尝试过于频繁，请15分钟后再试',
+    };
+    expect([
+      await passwordSignIn(HEAD.phone, PASSWORD),
+      await requestCode(ASSESSOR.phone),
+      await smsSignIn(ASSESSOR.phone, '123456'),
+    ]).toMatchObject([throttled, throttled, throttled]);
+    // Another address is another source.
+    expect((await passwordSignIn(HEAD.phone, PASSWORD, OTHER_SOURCE)).returnValue).toBe(0);
+    h.advance(15 * MINUTE);
+    expect((await passwordSignIn(HEAD.phone, PASSWORD)).returnValue).toBe(0);
+  });
+
+  it('count no sign-in that succeeds', async () => {
+    const small = await startHarness({ limits: { perSource: 3 } });
+    try {
+      const signIn = (password: string) =>
+        small.post({ Action: 'user_apppwdlogin', phone: HEAD.phone, password, appid: 1 });
+      const answers = [];
+      for (const password of [PASSWORD, PASSWORD, PASSWORD, PASSWORD, 'x', 'y', 'z', PASSWORD]) {
+        answers.push((await signIn(password)).returnValue);
+      }
+      expect(answers).toEqual([
+        0,
+        0,
+        0,
+        0,
+        ...Array(3).fill(Code.passwordWrong),
+        Code.signInThrottled,
+      ]);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Envelope, UploadAnswer } from '../../contract/operations';
-import { SERVICE_PATH } from '../app';
+import { createService, SERVICE_PATH } from '../app';
 import { Code } from '../codes';
+import { openDatabase } from '../db/database';
+import { silentLogger } from '../log';
 import { ASSESSOR, PNG_BYTES, rawGet, startHarness, type Harness } from '../testkit/harness';
 
 let h: Harness;
@@ -46,7 +48,9 @@ describe('upload_uploadres', () => {
       const { url, fullname } = answer.returnData!;
       expect(fullname).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
       expect(url).toBe(`${h.url}/uploads/${fullname}`);
-      expect(fs.readdirSync(path.join(h.dataDir, 'uploads'))).toContain(fullname);
+      const folder = fs.readdirSync(path.join(h.dataDir, 'uploads'));
+      expect(folder).toContain(fullname);
+      expect(folder.filter((name) => !/^[0-9a-f]{32}\.(?:png|jpg)$/.test(name))).toEqual([]);
 
       const served = await fetch(url);
       expect(served.status).toBe(200);
@@ -54,6 +58,9 @@ describe('upload_uploadres', () => {
       expect(served.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
       // The app on the web may run from another origin (its development server) and still shows it.
       expect(served.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+      // Opened on its own, it is an image and never a page of this origin.
+      expect(served.headers.get('content-security-policy')).toBe("default-src 'none'");
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
     },
   );
@@ -114,5 +121,63 @@ describe('upload_uploadres', () => {
   ])('serves nothing for %s', async (rawPath) => {
     const answer = await rawGet(h.url, rawPath);
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('the upload folder', () => {
+  const uploads = () => fs.readdirSync(path.join(h.dataDir, 'uploads')).sort();
+
+  it('keeps no file of an upload whose row could not be recorded', async () => {
+    const before = uploads();
+    h.service.db.exec(
+      "CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      expect((await upload(PNG_BYTES)).returnValue).toBe(Code.internal);
+    } finally {
+      h.service.db.exec('DROP TRIGGER refuse_uploads');
+    }
+    expect(uploads()).toEqual(before);
+  });
+
+  it('is tidied at start: a recorded part is completed, parts and files without a row go', async () => {
+    const stopped = await startHarness();
+    await stopped.service.close();
+    const { dataDir } = stopped;
+    const at = (name: string) => path.join(dataDir, 'uploads', name);
+    const [kept, recordedPart, cutPart, orphan] = ['d', 'c', 'a', 'b'].map(
+      (digit) => `${digit.repeat(32)}.png`,
+    );
+    const db = openDatabase(dataDir);
+    const record = db.prepare(
+      'INSERT INTO uploads (name, staff_id, type, size, create_time) VALUES (?, ?, ?, ?, 0)',
+    );
+    // An upload that completed.
+    record.run(kept, ASSESSOR.id, 'image/png', PNG_BYTES.length);
+    fs.writeFileSync(at(kept), PNG_BYTES);
+    // A crash between recording the row and renaming the file.
+    record.run(recordedPart, ASSESSOR.id, 'image/png', PNG_BYTES.length);
+    fs.writeFileSync(at(`${recordedPart}.part`), PNG_BYTES);
+    db.close();
+    // A crash while the file was written, and a file that an older service left without a row.
+    fs.writeFileSync(at(`${cutPart}.part`), PNG_BYTES.subarray(0, 10));
+    fs.writeFileSync(at(orphan), PNG_BYTES);
+    // No name the service makes: not its to remove.
+    fs.writeFileSync(at('README.txt'), 'kept');
+
+    const again = createService({ dataDir, port: 0, log: silentLogger });
+    try {
+      const { url } = await again.listen();
+      expect(fs.readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(
+        ['README.txt', kept, recordedPart].sort(),
+      );
+      for (const name of [kept, recordedPart]) {
+        const served = await fetch(`${url}/uploads/${name}`);
+        expect(Buffer.from(await served.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
+      }
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

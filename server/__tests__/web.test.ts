@@ -78,8 +78,6 @@ describe('the web build and the documents', () => {
     expect(html).toContain(`<title>${title}</title>`);
     expect(html).toMatch(/<meta charset="utf-8"/i);
     expect(html).toMatch(/<meta name="viewport"/);
-    // The app shows them in a frame, also from its development server's origin.
-    expect(response.headers.get('x-frame-options')).toBeNull();
   });
 
   it.each(['/doc/../app.ts', '/doc/..%2fapp.ts', '/doc/missing.html'])(
@@ -91,6 +89,125 @@ describe('the web build and the documents', () => {
 
   it('has no demo outbox outside demo mode', async () => {
     expect((await fetch(`${h.url}/demo/sms?phone=13800000001`)).status).toBe(404);
+  });
+});
+
+/** A Content-Security-Policy header as its directives: name → sources. */
+function directives(header: string | null | undefined): Record<string, string[]> {
+  expect(typeof header).toBe('string');
+  return Object.fromEntries(
+    header!
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name !== '')
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+describe('security headers', () => {
+  let h: Harness;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = tempDir();
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>tolvek</title>');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
+    h = await startHarness({ webRoot });
+  });
+  afterAll(async () => {
+    await h.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  /** The answer to a GET, and the 304 of the same request made again with its ETag. */
+  async function getTwice(urlPath: string) {
+    const first = await rawRequest(h.url, urlPath);
+    const etag = first.headers.etag;
+    expect(etag).toBeDefined();
+    const again = await rawRequest(h.url, urlPath, { headers: { 'if-none-match': etag } });
+    expect([first.status, again.status]).toEqual([200, 304]);
+    return [first, again];
+  }
+
+  // A browser keeps the headers of a 304 for the page it has cached: a revalidation that
+  // answered another policy would replace the page's own at its next load.
+  it.each(['/', '/index.html', '/records/query'])(
+    'gives the app page at %s a policy its build runs under, also on a 304',
+    async (urlPath) => {
+      for (const answer of await getTwice(urlPath)) {
+        const policy = directives(answer.headers['content-security-policy'] as string);
+        expect(policy).toMatchObject({
+          'default-src': ["'self'"],
+          'script-src': ["'self'"],
+          'object-src': ["'none'"],
+          'frame-src': ["'self'"],
+          'frame-ancestors': ["'none'"],
+        });
+        // Runtime styles of react-native-web; never inline or evaluated scripts.
+        expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+        expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:']));
+        expect(answer.headers['x-frame-options']).toBe('DENY');
+      }
+    },
+  );
+
+  it.each(['/doc/privacy_zh.html', '/doc/clause.html'])(
+    'lets only the app frame %s, which runs no script, also on a 304',
+    async (urlPath) => {
+      for (const answer of await getTwice(urlPath)) {
+        expect(directives(answer.headers['content-security-policy'] as string)).toEqual({
+          'default-src': ["'none'"],
+          'style-src': ["'unsafe-inline'"],
+          'img-src': ["'self'", 'data:'],
+          'base-uri': ["'none'"],
+          'form-action': ["'none'"],
+          'frame-ancestors': ["'self'"],
+        });
+        expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+      }
+    },
+  );
+
+  it.each([
+    ['a script of the build', '/_expo/static/js/app.js', 'GET'],
+    ['the endpoint', SERVICE_PATH, 'POST'],
+    ['a missing file', '/missing.js', 'GET'],
+    ['the health check', '/healthz', 'GET'],
+  ])('allows %s to load and frame nothing', async (_, urlPath, method) => {
+    const answer = await rawRequest(h.url, urlPath, {
+      method,
+      body: method === 'POST' ? Buffer.from('{"Action":"appinit_appinit"}') : undefined,
+    });
+    expect(directives(answer.headers['content-security-policy'] as string)).toEqual({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['/', '/doc/clause.html', SERVICE_PATH, '/missing.js'])(
+    'sends %s without a referrer, sniffing or HSTS for other hosts',
+    async (urlPath) => {
+      const answer = await rawRequest(h.url, urlPath);
+      expect(answer.headers).toMatchObject({
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        // This host only: its subdomains are not the service's to speak for.
+        'strict-transport-security': 'max-age=31536000',
+      });
+    },
+  );
+
+  it('lets the app page show uploads from the public address when that is another origin', async () => {
+    const other = await startHarness({ webRoot, publicUrl: 'https://photos.example.cn/tolvek/' });
+    try {
+      const answer = await rawRequest(other.url, '/');
+      const policy = directives(answer.headers['content-security-policy'] as string);
+      expect(policy['img-src']).toContain('https://photos.example.cn');
+      expect(policy['connect-src']).not.toContain('https://photos.example.cn');
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -220,6 +337,21 @@ describe('the log', () => {
     expect(lines[0]).toMatchObject({ msg: 'logged', staff: 'liming' });
   });
 
+  it('cuts a path of many kilobytes short in its line', async () => {
+    const dataDir = tempDir();
+    const { lines, stream } = capture();
+    const service = createService({ dataDir, port: 0, logStream: stream });
+    try {
+      const { url } = await service.listen();
+      expect((await fetch(`${url}/${'a'.repeat(10_000)}.js`)).status).toBe(404);
+      await service.close();
+      const line = lines.find((entry) => entry.msg === 'request');
+      expect(line?.url).toBe(`/${'a'.repeat(199)}…`);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('writes one line per request, never its body or query, and the demo code on purpose', async () => {
     const dataDir = tempDir();
     const { lines, stream } = capture();
@@ -268,6 +400,9 @@ describe('demo mode', () => {
         ).json();
 
       expect((await fetch(`${url}/demo/sms?phone=13800000001`)).status).toBe(404);
+      // A phone of many kilobytes is not answered back whole.
+      const long = await (await fetch(`${url}/demo/sms?phone=${'1'.repeat(10_000)}`)).json();
+      expect(long.phone).toBe(`${'1'.repeat(40)}…`);
       expect(await post({ Action: 'sms_getverifycode', telno: '13800000001' })).toMatchObject({
         returnValue: 0,
       });
@@ -309,12 +444,14 @@ describe('demo mode', () => {
 });
 
 describe('the database', () => {
-  it('is migrated to the latest version, in WAL mode with foreign keys on, and reopens as it is', () => {
+  it('is migrated to the latest version, in WAL mode with full syncs and foreign keys on, and reopens as it is', () => {
     const dataDir = tempDir();
     try {
       const db = openDatabase(dataDir);
       expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // FULL: a power loss keeps every save that was answered.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(() =>
         db

@@ -25,8 +25,16 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
+let verifications = 0;
+
+/** How many passwords this process has checked; tests read it to count the hashes a burst cost. */
+export function passwordChecks(): number {
+  return verifications;
+}
+
 /** True when `password` matches `stored`; a malformed stored value never matches. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  verifications += 1;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);

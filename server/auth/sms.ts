@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 
 import { Code, Refusal } from '../codes';
 import type { Queryable } from '../db/database';
@@ -34,42 +35,91 @@ function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
 
+/** Codes dead this long are removed when a new code is stored; until then they answer "expired". */
+const KEEP_DEAD_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Makes a code for `phone`, stores its hash and hands it to the sender. A number gets a new code
- * only RESEND_AFTER_MS after the last one; a failed send leaves no code behind. `db` must be the
- * query builder itself (this opens its own transaction).
+ * How long the sender takes to hand over a code, as a running mean of the last sends; a request
+ * for a number of no staff member waits as long, so that the time of the answer does not tell
+ * the two apart.
  */
-export async function sendCode(
-  db: Queryable,
-  sender: SmsSender,
-  phone: string,
-  now: number,
-): Promise<void> {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const salt = randomBytes(16).toString('hex');
-  // The resend rule and the new code in one transaction: of two requests at the same moment,
-  // one stores its code and the other is refused as too early.
+export class SendTimes {
+  private mean = 0;
+
+  record(ms: number): void {
+    this.mean += (ms - this.mean) * 0.2;
+  }
+
+  /** Waits as long as a send takes (at once when sends take under a millisecond). */
+  wait(): Promise<void> {
+    const ms = Math.round(this.mean);
+    return ms < 1 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}
+
+/**
+ * Stores a code's hash for `phone` under the resend rule: a number gets a new code only
+ * RESEND_AFTER_MS after the last one. The rule and the new code are one transaction: of two
+ * requests at the same moment, one stores its code and the other is refused as too early.
+ */
+async function storeCode(db: Queryable, phone: string, now: number, salt: string, hash: string) {
   await db.transaction().execute(async (trx) => {
     const last = await smsCodeRepo.find(trx, phone);
     if (last && now - last.sent_at < RESEND_AFTER_MS) {
       const wait = Math.ceil((RESEND_AFTER_MS - (now - last.sent_at)) / 1000);
       throw new Refusal(Code.resendTooEarly, `验证码已发送，请${wait}秒后再试`);
     }
+    await smsCodeRepo.deleteExpiredBefore(trx, now - KEEP_DEAD_MS);
     await smsCodeRepo.replace(trx, {
       phone,
       code_salt: salt,
-      code_hash: digest(salt, code).toString('hex'),
+      code_hash: hash,
       sent_at: now,
       expires_at: now + CODE_TTL_MS,
     });
   });
+}
+
+/**
+ * Makes a code for `phone`, stores its hash and hands it to the sender; a failed send leaves no
+ * code behind. `times` learns how long the send took. `db` must be the query builder itself
+ * (this opens its own transaction).
+ */
+export async function sendCode(
+  db: Queryable,
+  sender: SmsSender,
+  phone: string,
+  now: number,
+  times?: SendTimes,
+): Promise<void> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  await storeCode(db, phone, now, salt, digest(salt, code).toString('hex'));
   // Sent after the commit: the send may take long, and the connection must not wait for it.
+  const started = performance.now();
   try {
     await sender.send(phone, code);
   } catch (error) {
     await smsCodeRepo.deleteSent(db, phone, now);
     throw error;
   }
+  times?.record(performance.now() - started);
+}
+
+/**
+ * Answers a code request for a number of no staff member as `sendCode` answers one of a staff
+ * member, and sends nothing: the same resend rule, a stored code that no typed code matches (so
+ * the sign-in then fails as for a wrong code), and a wait as long as a send.
+ */
+export async function sendNoCode(
+  db: Queryable,
+  phone: string,
+  now: number,
+  times: SendTimes,
+): Promise<void> {
+  // A random hash: no code's digest is ever equal to it.
+  await storeCode(db, phone, now, randomBytes(16).toString('hex'), randomBytes(32).toString('hex'));
+  await times.wait();
 }
 
 type Verdict = { ok: true } | { ok: false; refusal: Refusal };

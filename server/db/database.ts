@@ -62,6 +62,9 @@ export function openDatabase(dataDir: string): Db {
   const db = new SQLite(path.join(dataDir, 'tolvek.db'));
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its save is answered: with NORMAL a power loss can
+    // take the last acknowledged saves, which field staff cannot type again.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

@@ -6,7 +6,7 @@ import { Code, Refusal, messages } from '../codes';
 import type { ServiceContext } from '../context';
 import { staffRepo } from '../repos/staff';
 import { findOperation, isPlanned } from '.';
-import { parseInput } from './input';
+import { echoed, parseInput } from './input';
 import type { UploadedFile } from './types';
 
 /**
@@ -51,8 +51,8 @@ export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise
     const operation = findOperation(action);
     if (!operation) {
       throw isPlanned(action)
-        ? new Refusal(Code.notAvailable, `该功能暂未开放：${action}`)
-        : new Refusal(Code.unknownAction, `未知的操作：${action}`);
+        ? new Refusal(Code.notAvailable, `该功能暂未开放：${echoed(action)}`)
+        : new Refusal(Code.unknownAction, `未知的操作：${echoed(action)}`);
     }
     const uploads = action === 'upload_uploadres';
     if (multipart !== uploads) {

@@ -161,12 +161,28 @@ function defaultNoun(issue: z.core.$ZodRawIssue): string {
   }
 }
 
-/** "参数a", "参数a的第2项", "参数a的第2项中b", "参数a中b". */
+/** The most of a caller's own text that a refusal repeats. */
+const ECHO_MAX = 40;
+
+/**
+ * A text from the request as a refusal repeats it: cut to a few dozen characters, so that a
+ * megabyte sent is never a megabyte answered.
+ */
+export function echoed(text: string): string {
+  if (text.length <= ECHO_MAX) return text;
+  // Cut between characters, never inside a surrogate pair.
+  const head = Array.from(text.slice(0, ECHO_MAX * 2))
+    .slice(0, ECHO_MAX)
+    .join('');
+  return head.length === text.length ? text : `${head}…`;
+}
+
+/** "参数a", "参数a的第2项", "参数a的第2项中b", "参数a中b"; names from the request cut short. */
 function placeOf(path: readonly PropertyKey[]): string {
   const [field, ...inner] = path;
   return inner.reduce<string>(
     (place, step) =>
-      typeof step === 'number' ? `${place}的第${step + 1}项` : `${place}中${String(step)}`,
+      typeof step === 'number' ? `${place}的第${step + 1}项` : `${place}中${echoed(String(step))}`,
     `参数${String(field)}`,
   );
 }

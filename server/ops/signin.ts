@@ -1,8 +1,9 @@
 import { z } from 'zod';
 
+import type { PasswordClaim } from '../auth/limits';
 import { decoyHash, verifyPassword } from '../auth/passwords';
 import { openSession } from '../auth/sessions';
-import { MOBILE, consumeCode, sendCode } from '../auth/sms';
+import { MOBILE, consumeCode, sendCode, sendNoCode } from '../auth/sms';
 import { Code, Refusal } from '../codes';
 import type { ServiceContext } from '../context';
 import { staffRepo } from '../repos/staff';
@@ -10,8 +11,7 @@ import { userData, type StaffRow } from '../staff';
 import { textField } from './input';
 import { open, signedIn, type OperationTable } from './types';
 
-const PASSWORD_MAX_TRIES = 5;
-const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 /** Opens a session and records the sign-in; the answer carries the previous sign-in's time. */
 async function signIn(ctx: ServiceContext, staff: StaffRow, ip: string) {
@@ -24,14 +24,26 @@ async function signIn(ctx: ServiceContext, staff: StaffRow, ip: string) {
   return { returnData: userData(ctx, staff, session), returnMsg: '登录成功' };
 }
 
-/** Counts a wrong password; the fifth in a row locks password sign-in for a while. */
-function countPasswordFailure(ctx: ServiceContext, staffId: number): Promise<boolean> {
-  return ctx.db.kysely.transaction().execute(async (trx) => {
-    const failures = await staffRepo.addPasswordFailure(trx, staffId);
-    if (failures < PASSWORD_MAX_TRIES) return false;
-    await staffRepo.lockPassword(trx, staffId, ctx.now() + PASSWORD_LOCK_MS);
-    return true;
-  });
+/**
+ * Takes a password try of `account` before any hash: a real account's count is in the database,
+ * an unknown name's in the guard, and both lock after the same number of wrong tries, so that a
+ * lock does not tell which names exist.
+ */
+function claimPasswordTry(
+  ctx: ServiceContext,
+  staff: StaffRow | undefined,
+  account: string,
+): Promise<PasswordClaim> | PasswordClaim {
+  const { passwordTries, passwordLockMinutes } = ctx.guard.limits;
+  if (!staff) return ctx.guard.claimUnknownName(account);
+  const now = ctx.now();
+  return staffRepo.claimPasswordTry(
+    ctx.db.kysely,
+    staff.id,
+    now,
+    passwordTries,
+    now + passwordLockMinutes * MINUTE_MS,
+  );
 }
 
 export const signInOperations = {
@@ -42,19 +54,23 @@ export const signInOperations = {
 
   sms_getverifycode: open({
     input: z.object({ telno: textField(32) }),
-    async run({ ctx, input }) {
+    async run({ ctx, input, ip }) {
       const phone = input.telno;
       if (!MOBILE.test(phone)) throw new Refusal(Code.phoneWrongForm);
       if (!ctx.sms) throw new Refusal(Code.smsNotConfigured);
+      ctx.guard.admit({ kind: 'code', ip, account: phone });
+      // A number of no staff member gets the same answer in the same time, and no SMS: the answer
+      // must not list the staff's numbers.
       if (!(await staffRepo.findByPhone(ctx.db.kysely, phone))) {
-        throw new Refusal(Code.phoneNotRegistered);
-      }
-      try {
-        await sendCode(ctx.db.kysely, ctx.sms, phone, ctx.now());
-      } catch (error) {
-        if (error instanceof Refusal) throw error;
-        ctx.log.error('SMS sender failed', error);
-        throw new Refusal(Code.smsSendFailed);
+        await sendNoCode(ctx.db.kysely, phone, ctx.now(), ctx.guard.sendTimes);
+      } else {
+        try {
+          await sendCode(ctx.db.kysely, ctx.sms, phone, ctx.now(), ctx.guard.sendTimes);
+        } catch (error) {
+          if (error instanceof Refusal) throw error;
+          ctx.log.error('SMS sender failed', error);
+          throw new Refusal(Code.smsSendFailed);
+        }
       }
       return { returnData: {}, returnMsg: '验证码已发送' };
     },
@@ -66,9 +82,13 @@ export const signInOperations = {
       const { phone, verycode } = input;
       if (!MOBILE.test(phone)) throw new Refusal(Code.phoneWrongForm);
       if (verycode === '') throw new Refusal(Code.badField, '请输入验证码');
+      const admission = ctx.guard.admit({ kind: 'smsSignIn', ip, account: phone });
       await consumeCode(ctx.db.kysely, phone, verycode, ctx.now());
+      // A code is only ever sent to a staff number; one whose staff member has gone since is
+      // answered as a number without a code.
       const staff = await staffRepo.findByPhone(ctx.db.kysely, phone);
-      if (!staff) throw new Refusal(Code.phoneNotRegistered);
+      if (!staff) throw new Refusal(Code.codeNotRequested);
+      admission.succeeded();
       return signIn(ctx, staff, ip);
     },
   }),
@@ -83,19 +103,21 @@ export const signInOperations = {
       if (account === '' || password === '') {
         throw new Refusal(Code.badField, '请输入账号和密码');
       }
+      const admission = ctx.guard.admit({ kind: 'password', ip, account });
       const staff = await staffRepo.findByLogin(ctx.db.kysely, account);
-      if (staff?.password_locked_until && staff.password_locked_until > ctx.now()) {
-        throw new Refusal(Code.passwordLocked);
+      // The try is counted before the hash, in the step that reads the lock: of any number of
+      // concurrent guesses, only as many as the lock allows get as far as a hash.
+      const claim = await claimPasswordTry(ctx, staff, account);
+      if (claim === 'locked') throw ctx.guard.lockedRefusal();
+      // scrypt runs outside any transaction (it takes long, and the connection must not wait),
+      // and only a few at a time, so that the rest of the service keeps its threads.
+      const matches = await ctx.guard.hashes.run(async () =>
+        verifyPassword(password, staff?.password_hash ?? (await decoyHash())),
+      );
+      if (!staff?.password_hash || !matches) {
+        throw claim === 'last' ? ctx.guard.lockedRefusal() : new Refusal(Code.passwordWrong);
       }
-      // scrypt runs outside any transaction: it takes long, and the connection must not wait.
-      const stored = staff?.password_hash ?? (await decoyHash());
-      const matches = await verifyPassword(password, stored);
-      if (!staff || !staff.password_hash || !matches) {
-        if (staff && (await countPasswordFailure(ctx, staff.id))) {
-          throw new Refusal(Code.passwordLocked);
-        }
-        throw new Refusal(Code.passwordWrong);
-      }
+      admission.succeeded();
       return signIn(ctx, staff, ip);
     },
   }),

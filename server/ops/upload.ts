@@ -5,7 +5,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { Code, Refusal } from '../codes';
-import { uploadUrl } from '../context';
+import { uploadUrl, type ServiceContext } from '../context';
 import { uploadRepo } from '../repos/uploads';
 import { signedIn, type OperationTable } from './types';
 
@@ -24,6 +24,61 @@ export function imageType(data: Buffer): { ext: 'png' | 'jpg'; mime: string } | 
   return null;
 }
 
+/** The end of an upload's name until its row is recorded and it is renamed to its own. */
+const PART = '.part';
+
+/** Writes a new file and waits until its bytes are on the disk, not just in the page cache. */
+async function writeDurably(file: string, data: Buffer): Promise<void> {
+  const handle = await fs.open(file, 'wx');
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Waits until the names in a folder (a rename, a removal) are on the disk. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Tidies the upload folder after a crash, before the service takes requests: a part whose row
+ * was recorded gets its name (its bytes were on the disk before the row was written); any other
+ * part, and any upload without a row, is removed. Files of other names are left alone.
+ */
+export async function sweepUploads(ctx: ServiceContext): Promise<void> {
+  const entries = new Set(await fs.readdir(ctx.uploadDir));
+  const recorded = new Set(await uploadRepo.names(ctx.db.kysely));
+  let completed = 0;
+  let removed = 0;
+  for (const entry of entries) {
+    const file = path.join(ctx.uploadDir, entry);
+    if (entry.endsWith(PART)) {
+      const name = entry.slice(0, -PART.length);
+      if (UPLOAD_NAME.test(name) && recorded.has(name) && !entries.has(name)) {
+        await fs.rename(file, path.join(ctx.uploadDir, name));
+        completed += 1;
+      } else {
+        await fs.rm(file, { force: true });
+        removed += 1;
+      }
+    } else if (UPLOAD_NAME.test(entry) && !recorded.has(entry)) {
+      await fs.rm(file, { force: true });
+      removed += 1;
+    }
+  }
+  if (completed + removed === 0) return;
+  await syncFolder(ctx.uploadDir);
+  ctx.log.info(`upload folder after a crash: ${completed} completed, ${removed} removed`);
+}
+
 export const uploadOperations = {
   /**
    * The form's text fields are `Action` and `token`, which the dispatcher reads; the file comes
@@ -37,14 +92,25 @@ export const uploadOperations = {
       const type = imageType(file.data);
       if (!type) throw new Refusal(Code.uploadNotImage);
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      await fs.writeFile(path.join(ctx.uploadDir, name), file.data, { flag: 'wx' });
-      await uploadRepo.insert(ctx.db.kysely, {
-        name,
-        staff_id: staff.id,
-        type: type.mime,
-        size: file.data.length,
-        create_time: ctx.now(),
-      });
+      const stored = path.join(ctx.uploadDir, name);
+      // Written in full under a name that is never served, then recorded, then given its own
+      // name: whatever a crash interrupts, the sweep at the next start finds either a part
+      // without a row (removed) or a recorded part (renamed), never a served file without a row.
+      await writeDurably(stored + PART, file.data);
+      try {
+        await uploadRepo.insert(ctx.db.kysely, {
+          name,
+          staff_id: staff.id,
+          type: type.mime,
+          size: file.data.length,
+          create_time: ctx.now(),
+        });
+      } catch (error) {
+        await fs.rm(stored + PART, { force: true });
+        throw error;
+      }
+      await fs.rename(stored + PART, stored);
+      await syncFolder(ctx.uploadDir);
       return { returnData: { url: uploadUrl(ctx, name), fullname: name }, returnMsg: '上传成功' };
     },
   }),

@@ -39,6 +39,11 @@ export const smsCodeRepo = {
       .execute();
   },
 
+  /** Removes the codes that expired before `time`. */
+  async deleteExpiredBefore(db: Queryable, time: number): Promise<void> {
+    await db.deleteFrom('sms_codes').where('expires_at', '<', time).execute();
+  },
+
   /** Removes the code sent at `sentAt`; a newer code of the number stays. */
   async deleteSent(db: Queryable, phone: string, sentAt: number): Promise<void> {
     await db

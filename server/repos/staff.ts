@@ -52,23 +52,45 @@ export const staffRepo = {
       .execute();
   },
 
-  /** Counts one more wrong password and gives the count. */
-  async addPasswordFailure(db: Queryable, id: number): Promise<number> {
+  /**
+   * Takes one password try of account `id` before its password is checked, in one statement, so
+   * that concurrent tries are counted one by one: none while the account is locked ('locked');
+   * the try that reaches `tries` locks it until `until` and starts the count again ('last'); any
+   * other is 'open'. A right password then undoes the count and the lock (`recordSignIn`).
+   */
+  async claimPasswordTry(
+    db: Queryable,
+    id: number,
+    now: number,
+    tries: number,
+    until: number,
+  ): Promise<'locked' | 'open' | 'last'> {
     const row = await db
       .updateTable('staff')
-      .set((eb) => ({ password_failures: eb('password_failures', '+', 1) }))
+      .set((eb) => {
+        const reaches = eb(eb('password_failures', '+', 1), '>=', tries);
+        return {
+          password_failures: eb
+            .case()
+            .when(reaches)
+            .then(0)
+            .else(eb('password_failures', '+', 1))
+            .end(),
+          password_locked_until: eb
+            .case()
+            .when(reaches)
+            .then(until)
+            .else(eb.ref('password_locked_until'))
+            .end(),
+        };
+      })
       .where('id', '=', id)
-      .returning('password_failures')
-      .executeTakeFirstOrThrow();
-    return row.password_failures;
-  },
-
-  /** Locks password sign-in until `until` and starts the count of wrong passwords again. */
-  async lockPassword(db: Queryable, id: number, until: number): Promise<void> {
-    await db
-      .updateTable('staff')
-      .set({ password_failures: 0, password_locked_until: until })
-      .where('id', '=', id)
-      .execute();
+      .where((eb) =>
+        eb.or([eb('password_locked_until', 'is', null), eb('password_locked_until', '<=', now)]),
+      )
+      .returning('password_locked_until')
+      .executeTakeFirst();
+    if (!row) return 'locked';
+    return row.password_locked_until !== null && row.password_locked_until > now ? 'last' : 'open';
   },
 };

@@ -6,6 +6,12 @@ export const uploadRepo = {
     await db.insertInto('uploads').values(row).execute();
   },
 
+  /** The names of every recorded upload. */
+  async names(db: Queryable): Promise<string[]> {
+    const rows = await db.selectFrom('uploads').select('name').execute();
+    return rows.map((row) => row.name);
+  },
+
   /** Whether `name` is an upload of this staff member. */
   async isOwn(db: Queryable, name: string, staffId: number): Promise<boolean> {
     const row = await db

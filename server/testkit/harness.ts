@@ -26,10 +26,15 @@ export interface Harness {
   advance(ms: number): void;
   /** Makes the injected clock throw, to stand for any unexpected fault. */
   breakClock(): void;
-  post<D = Record<string, unknown>>(fields: unknown): Promise<Envelope<D>>;
+  /** Posts to the endpoint; `from` sends from another loopback address (127.0.0.2, …). */
+  post<D = Record<string, unknown>>(fields: unknown, options?: PostOptions): Promise<Envelope<D>>;
   /** Signs in by password and gives the token. */
   signIn(phone: string): Promise<string>;
   close(): Promise<void>;
+}
+
+export interface PostOptions {
+  from?: string;
 }
 
 /** A service on a free port over a fresh data folder, with the demo staff and a clock of its own. */
@@ -52,11 +57,22 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
   if (!options.demo) await seedDemo(service.db, START, PASSWORD);
   const { url } = await service.listen();
 
-  async function post<D>(fields: unknown): Promise<Envelope<D>> {
+  async function post<D>(fields: unknown, { from }: PostOptions = {}): Promise<Envelope<D>> {
+    const body = typeof fields === 'string' ? fields : JSON.stringify(fields);
+    if (from !== undefined) {
+      const answer = await rawRequest(url, SERVICE_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from(body),
+        localAddress: from,
+      });
+      expect(answer.status).toBe(200);
+      return JSON.parse(answer.body.toString('utf8')) as Envelope<D>;
+    }
     const response = await fetch(url + SERVICE_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: typeof fields === 'string' ? fields : JSON.stringify(fields),
+      body,
     });
     expect(response.status).toBe(200);
     return (await response.json()) as Envelope<D>;
@@ -104,12 +120,23 @@ export interface RawAnswer {
 export function rawRequest(
   url: string,
   rawPath: string,
-  options: { method?: string; headers?: http.OutgoingHttpHeaders; body?: Buffer | Buffer[] } = {},
+  options: {
+    method?: string;
+    headers?: http.OutgoingHttpHeaders;
+    body?: Buffer | Buffer[];
+    /** The loopback address to send from (the service sees it as the caller's). */
+    localAddress?: string;
+  } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${url}/`,
-      { method: options.method ?? 'GET', path: rawPath, headers: options.headers },
+      {
+        method: options.method ?? 'GET',
+        path: rawPath,
+        headers: options.headers,
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

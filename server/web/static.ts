@@ -51,17 +51,36 @@ export async function sendStored(
   return reply.header('cache-control', cacheControl).sendFile(name, root);
 }
 
-/** The web build's page, the answer to every route of the app (it routes in the browser). */
-export async function sendIndex(reply: FastifyReply, webRoot: string): Promise<FastifyReply> {
+/** Headers by name, such as the security policy of a kind of page. */
+export type Headers = Readonly<Record<string, string>>;
+
+/**
+ * The web build's page, the answer to every route of the app (it routes in the browser), with
+ * the page's own `headers`.
+ */
+export async function sendIndex(
+  reply: FastifyReply,
+  webRoot: string,
+  headers: Headers,
+): Promise<FastifyReply> {
   if (!(await isFile(path.join(webRoot, 'index.html')))) return notFound(reply);
-  return reply.code(200).header('cache-control', REVALIDATE).sendFile('index.html', webRoot);
+  return reply
+    .code(200)
+    .headers(headers)
+    .header('cache-control', REVALIDATE)
+    .sendFile('index.html', webRoot);
 }
 
 /**
  * The web build at `/`, and `reply.sendFile` for the service's other files. Each file goes out
- * as the `.br` or `.gz` copy written beside it at build time when the client accepts one.
+ * as the `.br` or `.gz` copy written beside it at build time when the client accepts one. The
+ * build's pages get `pageHeaders`, also on a 304.
  */
-export async function registerStatic(app: FastifyInstance, webRoot: string | undefined) {
+export async function registerStatic(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  pageHeaders: Headers,
+) {
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   await app.register(fastifyStatic, {
     // Without a web build the plugin serves nothing and only lends `sendFile`.
@@ -72,12 +91,11 @@ export async function registerStatic(app: FastifyInstance, webRoot: string | und
     // The caching is ours, by file, below.
     cacheControl: false,
     setHeaders(reply, file) {
-      // Uploads and documents set their own caching before they are sent.
+      // Uploads and documents set their own caching and headers before they are sent.
       if (root === undefined || reply.hasHeader('cache-control')) return;
-      reply.header(
-        'cache-control',
-        webCacheControl(path.relative(root, file.replace(/\.(?:br|gz)$/, ''))),
-      );
+      const relative = path.relative(root, file.replace(/\.(?:br|gz)$/, ''));
+      if (relative.endsWith('.html')) reply.headers(pageHeaders);
+      reply.header('cache-control', webCacheControl(relative));
     },
   });
   // The file table of the static plugin still says application/javascript; browsers and
