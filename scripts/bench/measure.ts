@@ -5,11 +5,20 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { PHONE } from '../../e2e/support';
 
 export const CPU_SLOWDOWN = 4;
+/** Evaluates `expression` every 250 ms until it is truthy; fails after `timeoutMs`. */
+async function pollUntil(page: Page, expression: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 const RUN_TIMEOUT_MS = 60_000;
 const ERROR_GRACE_MS = 5_000;
 const WATCHER = readFileSync(join(__dirname, 'page-watch.js'), 'utf8');
@@ -99,10 +108,9 @@ export async function timeStart(browser: Browser, target: StartTarget): Promise<
       'window.__benchWatch && (window.__benchWatch.shownAt !== null || window.__benchWatch.wrongScreen !== null)';
     try {
       // A slow poll: the time is taken by the watcher in the page, not here.
-      await Promise.race([
-        page.waitForFunction(settled, null, { polling: 250, timeout: RUN_TIMEOUT_MS }),
-        crashed,
-      ]);
+      // Polled from here, not with waitForFunction: that compiles its predicate in the page,
+      // which the app page's Content-Security-Policy (no 'unsafe-eval') forbids.
+      await Promise.race([pollUntil(page, settled, RUN_TIMEOUT_MS), crashed]);
     } catch (error) {
       const text = await page
         .evaluate('document.body ? document.body.innerText : ""')
