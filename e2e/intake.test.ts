@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   apiPost,
+  back,
+  button,
+  field,
+  heading,
   newPhonePage,
   repoRoot,
   shot,
@@ -15,15 +17,6 @@ import {
 } from './support';
 
 const shared = sharedServiceAndBrowser();
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-async function back(page: Page): Promise<void> {
-  // Screens below the top one stay in the page, hidden: the visible back arrow is the last one.
-  await page.getByRole('link', { name: '返回', exact: true }).last().click();
-}
 
 describe('registering a member', () => {
   it('walks steps 1 and 2, saves the draft again, and reopens the record from the recent list', async () => {

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  heading,
   newPhonePage,
   sharedServiceAndBrowser,
   shot,
@@ -13,8 +14,6 @@ import {
 } from './support';
 
 const shared = sharedServiceAndBrowser();
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('userData'));
 

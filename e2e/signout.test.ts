@@ -1,21 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { newPhonePage, sharedServiceAndBrowser, shot, signIn } from './support';
+import {
+  back,
+  button,
+  field,
+  heading,
+  newPhonePage,
+  sharedServiceAndBrowser,
+  shot,
+  signIn,
+} from './support';
 
 // Its own service: both demo accounts ask for a code here, which the countdown allows once.
 const shared = sharedServiceAndBrowser();
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-async function back(page: Page): Promise<void> {
-  // Screens below the top one stay in the page, hidden: the visible back arrow is the last one.
-  await page.getByRole('link', { name: '返回', exact: true }).last().click();
-}
 
 describe('signing out on a shared phone', () => {
   it("shows the next staff member an empty step 1, not the previous one's member", async () => {

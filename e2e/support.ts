@@ -341,3 +341,15 @@ export function sharedServiceAndBrowser(): {
     },
   };
 }
+
+// Controls by their accessible names, as a user finds them.
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true });
+
+/** The header's back arrow of the screen on top. */
+export async function back(page: Page): Promise<void> {
+  // Screens below the top one stay in the page, hidden: the visible back arrow is the last one.
+  await page.getByRole('link', { name: '返回', exact: true }).last().click();
+}
