@@ -60,49 +60,88 @@ export async function loadMember(member_id: NumLike): Promise<MemberDetail | nul
 }
 
 /**
- * The load and save of an intake step: the load each time the screen is about to come into view
- * (unless a sub-form has handed back a list), the save with the common fields first and `token`
- * last, and the busy flags that put the spinner in place of the form.
+ * The load and save of an intake step: the load each time the screen is about to come into view,
+ * the save with the common fields first and `token` last, and the busy flags that put the spinner
+ * in place of the form.
+ *
+ * The load is skipped in two cases, so that nothing typed on the step is replaced by the stored
+ * values: once a sub-form has handed back a list (`ValS` "L"), and when the screen comes back from
+ * a sub-form of its own by the back arrow. From the steps around it, it loads as before.
+ *
+ * A step whose last load failed does not save: its form may be empty or partial, and a save would
+ * write that over the stored part. "下一步" then loads again; the stored values fill the fields the
+ * user has not touched (typed text and handed-back lists stay), and the next "下一步" saves.
  */
 export function useIntakeStep<F extends object>(step: StepDefinition<F>): IntakeStep<F> {
   const [fields, setFields] = useState<F>(step.initial);
   const [ValS, setValS] = useState<'' | 'L'>('');
   // Set at once by the sub-form's callback, which runs just before the screen comes back into view.
   const listHandedBack = useRef(false);
+  // Set when the step opens one of its sub-forms (it asks for the sub-form's callback then).
+  const subFormOpened = useRef(false);
+  // Whether the last load succeeded; none has run yet when the screen opens.
+  const loaded = useRef(false);
+  // The fields changed on this screen since it opened: a load after a failed one keeps them.
+  const touched = useRef(new Set<keyof F>());
+  const retrying = useRef(false);
   const { memberId, fromDetail } = step;
 
   // `isShowS`: the member's load.
   const member = useServiceLoad({
-    on: 'focus',
-    request: () =>
-      listHandedBack.current
-        ? null
-        : { Action: 'member_getMemberDetail', token: '', member_id: memberId },
-    onSuccess: (answer) => setFields((current) => ({ ...current, ...fromDetail(answer.data) })),
-    onFailure: showAnswer,
+    on: 'manual',
+    request: () => ({ Action: 'member_getMemberDetail', token: '', member_id: memberId }),
+    onSuccess: (answer) => {
+      const stored = fromDetail(answer.data);
+      if (retrying.current) {
+        for (const key of touched.current) delete stored[key];
+      }
+      loaded.current = true;
+      retrying.current = false;
+      setFields((current) => ({ ...current, ...stored }));
+    },
+    onFailure: (answer) => {
+      loaded.current = false;
+      retrying.current = false;
+      showAnswer(answer);
+    },
   });
 
   // `isShow`: the save. After a save that opened the next step the spinner stays up; coming back
   // into view takes it down.
   const saving = useServiceAction();
   const { release } = saving;
-  useFocusEffect(release);
+  const { load } = member;
+  useFocusEffect(
+    useCallback(() => {
+      release();
+      const fromOwnSubForm = subFormOpened.current;
+      subFormOpened.current = false;
+      if (listHandedBack.current || fromOwnSubForm) return;
+      load();
+    }, [load, release]),
+  );
 
   const setField = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
+    touched.current.add(key);
     setFields((current) => ({ ...current, [key]: value }));
   }, []);
 
-  const listCallback = useCallback(
-    <K extends keyof F>(key: K) =>
-      (list: F[K]) => {
-        listHandedBack.current = true;
-        setValS('L');
-        setFields((current) => ({ ...current, [key]: list }));
-      },
-    [],
-  );
+  const listCallback = useCallback(<K extends keyof F>(key: K) => {
+    subFormOpened.current = true;
+    return (list: F[K]) => {
+      listHandedBack.current = true;
+      touched.current.add(key);
+      setValS('L');
+      setFields((current) => ({ ...current, [key]: list }));
+    };
+  }, []);
 
   const save = () => {
+    if (!loaded.current) {
+      retrying.current = true;
+      load();
+      return;
+    }
     const { context, toSave, next, onSaveRefused = 'nothing' } = step;
     saving.run(
       {

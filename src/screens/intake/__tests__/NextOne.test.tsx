@@ -169,3 +169,54 @@ describe('step 2', () => {
     expect(screen.getByLabelText('高压').props.value).toBe('130');
   });
 });
+
+describe('what step 2 keeps of the typed input', () => {
+  it('keeps typed values when coming back from its own sub-form, and reloads from the next step', async () => {
+    const calls = service();
+    await openStepTwo();
+    const before = loads(calls);
+    fireEvent.changeText(screen.getByLabelText('高压'), '141');
+    fireEvent.press(screen.getByText('王强  儿子'));
+    await advance();
+    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    await advance(1000);
+    expect(loads(calls)).toBe(before);
+    expect(screen.getByLabelText('高压').props.value).toBe('141');
+
+    // Saved and on to step 3, then back: the step loads what is stored.
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    await advance(1000);
+    expect(loads(calls)).toBe(before + 1);
+  });
+
+  it('does not save over the stored part after a failed load, but loads again first', async () => {
+    let loadFails = true;
+    const calls = scriptService((request) => {
+      if (request.Action === 'member_getMemberDetail') {
+        return loadFails ? refused(5000, '服务器内部错误，请稍后再试') : ok({ data: memberDetail });
+      }
+      if (request.Action === 'member_memberAddOrEdit') {
+        return ok({ data: { batch_id: 90, member_id: 50, cardid: '110101195003070019' } });
+      }
+      return ok({ data: [] });
+    });
+    await openStepTwo();
+    expect(screen.getByLabelText('高压').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('体重'), '61');
+
+    loadFails = false;
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(stepSaves(calls)).toHaveLength(0);
+    // The stored values fill what was not typed; the typed weight stays.
+    expect(screen.getByLabelText('高压').props.value).toBe('130');
+    expect(screen.getByLabelText('体重').props.value).toBe('61');
+
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(stepSaves(calls)).toHaveLength(1);
+    expect(stepSaves(calls)[0]).toMatchObject({ bph: '130', weight: '61' });
+  });
+});
