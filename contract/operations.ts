@@ -177,7 +177,7 @@ export interface MemberDetail {
   medicine_list: MedicineEntry[] | null;
   drug_list: AllergyEntry[] | null;
   // step 7: past illnesses, a record of flags as texts
-  medical_list: Record<string, string> | null;
+  medical_list: Record<string, Scalar> | null;
 }
 
 /** The fields that every save of the member record starts with (after `Action`). */

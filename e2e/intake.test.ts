@@ -60,9 +60,12 @@ describe('registering a member', () => {
     await field(page, '体重').fill('58.5');
     await shot(page, 'intake-step2');
     await button(page, '下一步').click();
-    await button(page, '下一步').waitFor();
+    // The save opens step 3.
+    await heading(page, '基本信息').waitFor();
 
     // Back to step 1 and on again: the draft names the same member.
+    await back(page);
+    await heading(page, '生命体征').waitFor();
     await back(page);
     await field(page, '本人姓名').waitFor();
     await field(page, '具体地址').fill('东湖路8号3栋202');

@@ -229,7 +229,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: screen(20) },
-  label: { width: screen(150), fontSize: Theme.size + 5, color: TEXT },
+  // At least the column of a four-character label; a longer one widens its row's label column
+  // instead of breaking onto a second line.
+  label: {
+    minWidth: screen(150),
+    flexShrink: 0,
+    marginRight: screen(16),
+    fontSize: Theme.size + 5,
+    color: TEXT,
+  },
   labelStacked: { fontSize: Theme.size + 5, color: TEXT, marginBottom: screen(20) },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrow: { width: screen(12), height: screen(22), marginLeft: screen(12) },

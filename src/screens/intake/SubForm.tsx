@@ -53,8 +53,13 @@ export function savedList(
   list: readonly ListItem[],
   Val: number | 'L',
   values: Record<string, string>,
+  entryOrder?: readonly string[],
 ): ListItem[] {
-  if (Val === 'L') return [...list, { ...values }];
+  if (Val === 'L') {
+    // A new entry holds its members in the list's own order, which may not be the form's.
+    const ordered = entryOrder ? Object.fromEntries(entryOrder.map((key) => [key, ''])) : {};
+    return [...list, { ...ordered, ...values }];
+  }
   // Members of the entry that the form does not show are kept as loaded.
   return list.map((entry, index) => (index === Val ? { ...entry, ...values } : entry));
 }
@@ -74,13 +79,22 @@ export interface SubFormProps {
   listKey: string;
   heading: string;
   fields: readonly SubFormField[];
+  /** The members of a new entry in the list's order, when the form shows them in another. */
+  entryOrder?: readonly string[];
 }
 
 /**
  * Adds, changes or deletes one entry of a list screen's list. Nothing is sent to the service:
  * the changed list goes back through `callback`, and the list screen saves it with its step.
  */
-export function SubForm({ navigation, params, listKey, heading, fields }: SubFormProps) {
+export function SubForm({
+  navigation,
+  params,
+  listKey,
+  heading,
+  fields,
+  entryOrder,
+}: SubFormProps) {
   const list = ((params as Record<string, unknown>)[listKey] as ListItem[] | undefined) ?? [];
   const { Val, callback } = params;
   const insets = useSafeAreaInsets();
@@ -102,7 +116,7 @@ export function SubForm({ navigation, params, listKey, heading, fields }: SubFor
   }, []);
 
   const save = () => {
-    callback(savedList(list, Val, values));
+    callback(savedList(list, Val, values, entryOrder));
     navigation.goBack();
   };
 

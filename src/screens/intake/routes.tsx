@@ -64,6 +64,71 @@ export const routes: AnyRouteEntry[] = [
       headerRight: subFormHeaderRight(route.params),
     }),
   },
+  {
+    name: 'EntryNextSeven',
+    screen: lazyScreen(() => import('./EntryNextSeven').then((module) => module.EntryNextSeven)),
+    options: { title: INTAKE_TITLE },
+  },
+  {
+    name: 'EntryNextTwo',
+    screen: lazyScreen(() => import('./EntryNextTwo').then((module) => module.EntryNextTwo)),
+    options: { title: INTAKE_TITLE },
+  },
+  {
+    name: 'EntryNextThree',
+    screen: lazyScreen(() => import('./EntryNextThree').then((module) => module.EntryNextThree)),
+    options: ({ route }) => ({
+      title: INTAKE_TITLE,
+      headerRight: subFormHeaderRight(route.params),
+    }),
+  },
+  {
+    name: 'EntryNextFour',
+    screen: lazyScreen(() => import('./EntryNextFour').then((module) => module.EntryNextFour)),
+    options: { title: INTAKE_TITLE },
+  },
+  {
+    name: 'EntryNextNine',
+    screen: lazyScreen(() => import('./EntryNextNine').then((module) => module.EntryNextNine)),
+    options: ({ route }) => ({
+      title: '添加家庭成员',
+      headerRight: subFormHeaderRight(route.params),
+    }),
+  },
+  {
+    name: 'EntryNextFive',
+    screen: lazyScreen(() => import('./EntryNextFive').then((module) => module.EntryNextFive)),
+    options: { title: INTAKE_TITLE },
+  },
+  {
+    name: 'Allergy',
+    screen: lazyScreen(() => import('./Allergy').then((module) => module.Allergy)),
+    options: ({ route }) => ({
+      title: '添加就诊医院',
+      headerRight: subFormHeaderRight(route.params),
+    }),
+  },
+  {
+    name: 'Hospital',
+    screen: lazyScreen(() => import('./Hospital').then((module) => module.Hospital)),
+    options: ({ route }) => ({
+      title: '添加服药内容',
+      headerRight: subFormHeaderRight(route.params),
+    }),
+  },
+  {
+    name: 'Medicine',
+    screen: lazyScreen(() => import('./Medicine').then((module) => module.Medicine)),
+    options: ({ route }) => ({
+      title: '添加药物过敏史',
+      headerRight: subFormHeaderRight(route.params),
+    }),
+  },
+  {
+    name: 'EntryNextSix',
+    screen: lazyScreen(() => import('./EntryNextSix').then((module) => module.EntryNextSix)),
+    options: { title: INTAKE_TITLE },
+  },
 ];
 
 const styles = StyleSheet.create({

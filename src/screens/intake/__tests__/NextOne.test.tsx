@@ -183,12 +183,12 @@ describe('what step 2 keeps of the typed input', () => {
     expect(loads(calls)).toBe(before);
     expect(screen.getByLabelText('高压').props.value).toBe('141');
 
-    // Saved and on to step 3, then back: the step loads what is stored.
+    // Saved and on to step 3, then back: the step shows again what the service holds.
     fireEvent.press(screen.getByRole('button', { name: '下一步' }));
     await advance();
     fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
     await advance(1000);
-    expect(loads(calls)).toBe(before + 1);
+    expect(screen.getByLabelText('高压').props.value).toBe('130');
   });
 
   it('does not save over the stored part after a failed load, but loads again first', async () => {

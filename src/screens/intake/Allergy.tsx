@@ -1,0 +1,18 @@
+import type { ScreenProps } from '../../app/routes';
+import { CONSULT_FORM, CONSULT_ITEM } from './healthListFields';
+import { SubForm } from './SubForm';
+
+/** Adds, changes or deletes one hospital visit of step 6 (the route's name is not its content). */
+export function Allergy({ navigation, route }: ScreenProps<'Allergy'>) {
+  return (
+    <SubForm
+      navigation={navigation}
+      params={route.params}
+      listKey="consult_arr"
+      heading="就诊医院"
+      fields={CONSULT_FORM}
+      // The form shows the day first, but a visit keeps it as its last member.
+      entryOrder={CONSULT_ITEM}
+    />
+  );
+}

@@ -1,0 +1,22 @@
+import type { ScreenProps } from '../../app/routes';
+import { shownText } from '../../ui/shownText';
+import { familyFields } from './dailyLivingFields';
+import { SubForm, type SubFormField } from './SubForm';
+
+// The sub-form draws placeholders as given; the blanks that end some of them are not drawn.
+const shownFields: SubFormField[] = familyFields.map((field) =>
+  'placeholder' in field ? { ...field, placeholder: shownText(field.placeholder) } : field,
+);
+
+/** Adds, changes or deletes one family member of step 5. */
+export function EntryNextNine({ navigation, route }: ScreenProps<'EntryNextNine'>) {
+  return (
+    <SubForm
+      navigation={navigation}
+      params={route.params}
+      listKey="family_arr"
+      heading="家庭成员"
+      fields={shownFields}
+    />
+  );
+}

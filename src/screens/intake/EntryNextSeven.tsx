@@ -1,0 +1,97 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { goTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { BusyView } from '../../ui/BusyView';
+import { FormRow, Heading, InputRow, MainButton } from '../../ui/form';
+import { PickerField } from '../../ui/PickerField';
+import { shownText } from '../../ui/shownText';
+import { Num } from '../../ui/UiUtil';
+import {
+  basicInfoFromDetail,
+  basicInfoSave,
+  CHOICES,
+  choiceText,
+  choiceValue,
+  initialBasicInfo,
+} from './basicInfoFields';
+import { stepContext } from './protocol';
+import { useIntakeStep } from './useIntakeStep';
+
+/** Intake step 3: basic information. */
+export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
+  const given = route.params.initialization;
+  const step = useIntakeStep({
+    context: stepContext(given),
+    // The reload names the member of the parameters, also in development.
+    memberId: given.member_id,
+    initial: initialBasicInfo,
+    fromDetail: basicInfoFromDetail,
+    toSave: basicInfoSave,
+    next: (initialization) => goTo('EntryNextTwo', { initialization }),
+    onSaveRefused: 'nothing',
+  });
+
+  if (step.busy) return <BusyView />;
+  const { fields, setField } = step;
+
+  return (
+    <ScrollView
+      style={styles.page}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+    >
+      <Heading>基本信息</Heading>
+      <InputRow
+        label="医保账户"
+        value={fields.medicalid}
+        placeholder="请输入个人账户"
+        keyboard="numeric"
+        // Filtered as text: an account keeps its leading zeros and all of its digits.
+        onChangeText={(text) => setField('medicalid', Num(text))}
+      />
+      <InputRow
+        label="兴趣爱好"
+        value={fields.experience}
+        placeholder="请输入个人兴趣爱好"
+        onChangeText={(text) => setField('experience', text)}
+      />
+      {CHOICES.map((choice) => (
+        <FormRow key={choice.field} label={choice.label} arrow>
+          <View style={styles.right}>
+            {/* No selectedIndex: the wheel opens at its first entry whatever is chosen. */}
+            <PickerField
+              kind="wheel"
+              title={choice.title}
+              label={choice.label}
+              value={choiceText(choice, fields[choice.field])}
+              hint="请选择"
+              items={choice.items}
+              onConfirm={(index) => setField(choice.field, choiceValue(choice, index))}
+            />
+          </View>
+        </FormRow>
+      ))}
+      <Heading>看护需求描述</Heading>
+      <InputRow
+        label="本人需求"
+        value={fields.selfneed}
+        // The text ends in a blank, which is not drawn: it would push the hint off the right edge.
+        placeholder={shownText('请输入本人需求 ')}
+        onChangeText={(text) => setField('selfneed', text)}
+      />
+      <InputRow
+        label="家属需求"
+        value={fields.family_need}
+        placeholder="请输入家属需求"
+        onChangeText={(text) => setField('family_need', text)}
+      />
+      <MainButton title="下一步" onPress={step.save} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  right: { flex: 1, alignItems: 'flex-end' },
+});

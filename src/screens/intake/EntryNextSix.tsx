@@ -1,0 +1,121 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { goTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
+import { BusyView } from '../../ui/BusyView';
+import { Heading, MainButton } from '../../ui/form';
+import { shownText } from '../../ui/shownText';
+import { TextArea } from '../../ui/TextArea';
+import { screen } from '../../ui/UiUtil';
+import {
+  endsAtTab,
+  finishButtonText,
+  initialPastIllness,
+  pastIllnessFromDetail,
+  pastIllnessToSave,
+  toggled,
+  type ChecklistItem,
+} from './pastIllnessFields';
+import { stepContext } from './protocol';
+import { useIntakeStep } from './useIntakeStep';
+
+const Img1 = require('../../Img/home/gou_icon.png');
+const Img2 = require('../../Img/home/es_bt.png');
+
+/** One section of the checklist, two cells to a line; a tap anywhere on a cell turns it over. */
+function Checklist({
+  items,
+  onToggle,
+}: {
+  items: ChecklistItem[];
+  onToggle: (index: number) => void;
+}) {
+  return (
+    <View style={styles.grid}>
+      {items.map((item, index) => (
+        <Pressable
+          key={item.name}
+          accessibilityRole="checkbox"
+          accessibilityLabel={shownText(item.name)}
+          // The ARIA form: the browser build draws it as aria-checked, and the platforms read it too.
+          aria-checked={item.show}
+          onPress={() => onToggle(index)}
+          style={[styles.cell, index % 2 === 0 && styles.cellLeft]}
+        >
+          <Text style={styles.cellText}>{shownText(item.name)}</Text>
+          <Image source={item.show ? Img1 : Img2} style={styles.mark} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** Intake step 7: past history and common diseases, ticked or not, and other conditions. */
+export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
+  const initialization = stepContext(route.params.initialization);
+  const step = useIntakeStep({
+    context: initialization,
+    // The reload names the member of the parameters, also in development.
+    memberId: route.params.initialization.member_id,
+    initial: initialPastIllness,
+    fromDetail: pastIllnessFromDetail,
+    toSave: pastIllnessToSave,
+    next: (context) =>
+      endsAtTab(context) ? goTo('Tab') : goTo('EntryNextEight', { initialization: context }),
+  });
+
+  if (step.busy) return <BusyView />;
+  const { fields, setField } = step;
+
+  return (
+    <ScrollView
+      style={styles.page}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+    >
+      <Heading>既往病史</Heading>
+      <Checklist
+        items={fields._view}
+        onToggle={(index) => setField('_view', toggled(fields._view, index))}
+      />
+      <Heading>常见疾病</Heading>
+      <Checklist
+        items={fields._views}
+        onToggle={(index) => setField('_views', toggled(fields._views, index))}
+      />
+      <TextArea
+        value={fields.others}
+        onChangeText={(text) => setField('others', text)}
+        placeholder="请输入其他病症"
+        // The entry has no label of its own: its placeholder names it.
+        label="请输入其他病症"
+      />
+      <MainButton title={finishButtonText(initialization)} onPress={step.save} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginHorizontal: screen(30),
+    borderTopWidth: 1,
+    borderTopColor: Theme.lineColor,
+  },
+  cell: {
+    width: '50%',
+    minHeight: screen(90),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: screen(20),
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.lineColor,
+  },
+  cellLeft: { borderRightWidth: 1, borderRightColor: Theme.lineColor },
+  cellText: { flex: 1, fontSize: Theme.size + 4, color: '#333', marginRight: screen(12) },
+  mark: { width: screen(36), height: screen(36) },
+});

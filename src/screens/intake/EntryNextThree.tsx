@@ -1,0 +1,16 @@
+import type { ScreenProps } from '../../app/routes';
+import { habitFields } from './careFields';
+import { SubForm } from './SubForm';
+
+/** Adds, changes or deletes one habit of step 4. */
+export function EntryNextThree({ navigation, route }: ScreenProps<'EntryNextThree'>) {
+  return (
+    <SubForm
+      navigation={navigation}
+      params={route.params}
+      listKey="activity_arr"
+      heading="老人习惯"
+      fields={habitFields}
+    />
+  );
+}

@@ -1,0 +1,16 @@
+import type { ScreenProps } from '../../app/routes';
+import { MEDICINE_FORM } from './healthListFields';
+import { SubForm } from './SubForm';
+
+/** Adds, changes or deletes one medicine of step 6 (the route's name is not its content). */
+export function Hospital({ navigation, route }: ScreenProps<'Hospital'>) {
+  return (
+    <SubForm
+      navigation={navigation}
+      params={route.params}
+      listKey="medicine_arr"
+      heading="服药内容"
+      fields={MEDICINE_FORM}
+    />
+  );
+}

@@ -1,0 +1,292 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { AppConfig, type IntakeContext } from '../../../app/AppConfig';
+import { goTo } from '../../../app/navigation';
+import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import {
+  ok,
+  refused,
+  scriptService,
+  staffRecord,
+  type Answer,
+  type SentRequest,
+} from '../../../test/scriptedService';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+const context: IntakeContext = {
+  batch_id: 90,
+  staff_id: 7,
+  add_type: '1',
+  cardid: '110101195003070019',
+  member_id: 50,
+  getMemberDetail: '编辑',
+  Val: false,
+};
+
+/** The step's part of a member record as the service may hold it: numbers, nulls, old spellings. */
+const storedMember = {
+  member_id: 50,
+  medicalid: '00123456789012345678901',
+  experience: null,
+  selfneed: '想多出门走走',
+  family_need: '',
+  backholiday: 1,
+  religion: '3',
+  marriage: 2,
+  nation: '么佬族',
+  income: '5',
+  // `education` was never saved.
+};
+
+interface Script {
+  record?: Record<string, unknown>;
+  load?: () => Answer;
+  save?: () => Answer;
+}
+
+function service({ record = storedMember, load = () => ok({ data: record }), save }: Script) {
+  return scriptService((request) => {
+    if (request.Action === 'member_getMemberDetail') return load();
+    if (request.Action === 'member_memberAddOrEdit') return save ? save() : ok({ data: {} });
+    return ok({ data: [] });
+  });
+}
+
+const saves = (calls: { sent: SentRequest[] }) =>
+  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
+const loads = (calls: { sent: SentRequest[] }) =>
+  calls.sent.filter((request) => request.Action === 'member_getMemberDetail');
+
+async function openStepThree() {
+  await startApp(staffRecord);
+  act(() => {
+    goTo('EntryNextSeven', { initialization: context });
+  });
+  await advance();
+}
+
+const next = async () => {
+  fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+  await advance();
+};
+const back = async () => {
+  fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+  await advance(1000);
+};
+
+/** What a choice row shows. */
+const shown = (label: string, text: string) =>
+  within(screen.getByRole('button', { name: label })).getByText(text);
+
+/** Opens a choice's wheel, taps an entry and confirms it. */
+function choose(label: string, entry: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByText(entry));
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+}
+
+const commonFields = [
+  ['Action', 'member_memberAddOrEdit'],
+  ['batch_id', '90'],
+  ['staff_id', '7'],
+  ['add_type', '1'],
+  ['cardid', '110101195003070019'],
+  ['member_id', '50'],
+];
+
+beforeEach(() => {
+  AppConfig.Entry = '';
+  alert.mockClear();
+});
+
+describe('step 3', () => {
+  it.each([
+    {
+      name: 'a stored member: codes as their entries, numbers and nulls as texts, old spellings mended',
+      record: storedMember,
+      rows: {
+        民族: '仫佬族',
+        假期是否回家: '适合',
+        宗教信仰: '伊斯兰教',
+        文化程度: '请选择',
+        婚姻状况: '丧偶',
+        经济来源: '其他',
+      },
+      sent: {
+        medicalid: '00123456789012345678901',
+        experience: '',
+        selfneed: '想多出门走走',
+        family_need: '',
+        backholiday: '1',
+        religion: '3',
+        education: '',
+        marriage: '2',
+        nation: '仫佬族',
+        income: '5',
+      },
+    },
+    {
+      name: 'a new member: every field empty',
+      record: { member_id: 50 },
+      rows: {
+        民族: '请选择',
+        假期是否回家: '请选择',
+        宗教信仰: '请选择',
+        文化程度: '请选择',
+        婚姻状况: '请选择',
+        经济来源: '请选择',
+      },
+      sent: {
+        medicalid: '',
+        experience: '',
+        selfneed: '',
+        family_need: '',
+        backholiday: '',
+        religion: '',
+        education: '',
+        marriage: '',
+        nation: '',
+        income: '',
+      },
+    },
+    {
+      name: 'codes that name no entry: no entry shown, the stored value kept',
+      record: {
+        member_id: 50,
+        religion: '9',
+        education: '1.0',
+        marriage: null,
+        nation: '达翰尔族',
+      },
+      rows: { 民族: '达斡尔族', 宗教信仰: '请选择', 文化程度: '请选择', 婚姻状况: '请选择' },
+      sent: {
+        medicalid: '',
+        experience: '',
+        selfneed: '',
+        family_need: '',
+        backholiday: '',
+        religion: '9',
+        education: '1.0',
+        marriage: '',
+        nation: '达斡尔族',
+        income: '',
+      },
+    },
+  ])('$name', async ({ record, rows, sent }) => {
+    const calls = service({ record });
+    await openStepThree();
+    for (const [label, text] of Object.entries(rows)) expect(shown(label, text)).toBeTruthy();
+    expect(screen.getByLabelText('医保账户').props.value).toBe(sent.medicalid);
+
+    await next();
+    expect(Object.entries(saves(calls)[0])).toEqual([
+      ...commonFields,
+      ...Object.entries(sent),
+      ['token', 'tok-7'],
+    ]);
+    // A successful save opens step 4.
+    expect(screen.queryByRole('button', { name: '民族' })).toBeNull();
+  });
+
+  it.each([
+    ['民族', '汉族', 'nation', '汉族'],
+    ['假期是否回家', '不适合', 'backholiday', '0'],
+    ['假期是否回家', '适合', 'backholiday', '1'],
+    ['宗教信仰', '其他', 'religion', '4'],
+    ['文化程度', '大学本科及以上', 'education', '5'],
+    ['婚姻状况', '离婚', 'marriage', '3'],
+    ['经济来源', '其他补贴', 'income', '3'],
+    ['经济来源', '其他', 'income', '5'],
+  ])('choosing %s "%s" stores %s "%s"', async (label, entry, field, code) => {
+    const calls = service({ record: { member_id: 50 } });
+    await openStepThree();
+    choose(label, entry);
+    expect(shown(label, entry)).toBeTruthy();
+    await next();
+    expect(saves(calls)[0][field]).toBe(code);
+  });
+
+  it('opens a wheel at its first entry whatever is chosen, and "取消" changes nothing', async () => {
+    const calls = service({ record: { member_id: 50 } });
+    await openStepThree();
+    choose('假期是否回家', '适合');
+    fireEvent.press(screen.getByRole('button', { name: '假期是否回家' }));
+    expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: '不适合' });
+    fireEvent.press(screen.getByText('不适合'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(shown('假期是否回家', '适合')).toBeTruthy();
+    await next();
+    expect(saves(calls)[0].backholiday).toBe('1');
+  });
+
+  it('keeps the insurance account as typed digits: leading zeros and all of a long number', async () => {
+    const calls = service({ record: { member_id: 50 } });
+    await openStepThree();
+    fireEvent.changeText(screen.getByLabelText('医保账户'), ' 0012-3456 7890 1234 5678 9012');
+    expect(screen.getByLabelText('医保账户').props.value).toBe('001234567890123456789012');
+    fireEvent.changeText(screen.getByLabelText('兴趣爱好'), '下棋、书法');
+    await next();
+    expect(saves(calls)[0]).toMatchObject({
+      medicalid: '001234567890123456789012',
+      experience: '下棋、书法',
+    });
+  });
+
+  it('reloads every time it comes back into view from the next step', async () => {
+    const record: Record<string, unknown> = { ...storedMember };
+    const calls = service({ record });
+    await openStepThree();
+    fireEvent.changeText(screen.getByLabelText('兴趣爱好'), '下棋');
+    await next();
+    // Meanwhile the stored record has changed; the step shows it, not what was typed before.
+    record.experience = '书法';
+    record.religion = 1;
+    const before = loads(calls).length;
+    await back();
+    expect(loads(calls).length).toBeGreaterThan(before);
+    expect(screen.getByLabelText('兴趣爱好').props.value).toBe('书法');
+    expect(shown('宗教信仰', '佛教')).toBeTruthy();
+  });
+
+  it('shows a refused save no message and the form again as the user left it', async () => {
+    const calls = service({ save: () => refused(2004, '参数medicalid格式不正确') });
+    await openStepThree();
+    fireEvent.changeText(screen.getByLabelText('家属需求'), '希望每周探望');
+    choose('文化程度', '初中');
+    await next();
+    expect(saves(calls)).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('家属需求').props.value).toBe('希望每周探望');
+    expect(shown('文化程度', '初中')).toBeTruthy();
+  });
+
+  it('shows a refused load in an alert and does not save blanks over the record', async () => {
+    let failing = true;
+    const calls = service({
+      load: () => (failing ? refused(5001, '查询失败') : ok({ data: storedMember })),
+    });
+    await openStepThree();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '{"returnValue":5001,"returnMsg":"查询失败"}',
+      expect.any(Array),
+      expect.any(Object),
+    );
+    expect(shown('民族', '请选择')).toBeTruthy();
+
+    // "下一步" after a failed load loads again and leaves the stored record alone; what was
+    // typed meanwhile stays.
+    fireEvent.changeText(screen.getByLabelText('医保账户'), '778');
+    failing = false;
+    await next();
+    expect(saves(calls)).toHaveLength(0);
+    expect(shown('民族', '仫佬族')).toBeTruthy();
+    expect(screen.getByLabelText('医保账户').props.value).toBe('778');
+    await next();
+    expect(saves(calls)[0]).toMatchObject({ nation: '仫佬族', religion: '3', medicalid: '778' });
+  });
+});

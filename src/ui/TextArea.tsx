@@ -1,0 +1,57 @@
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Theme } from '../app/Theme';
+import { shownText } from './shownText';
+import { screen } from './UiUtil';
+
+/**
+ * A free text of several lines across the whole width: with `title`, under that label; without,
+ * under whatever heading stands above it. `label` names the entry for screen readers.
+ */
+export function TextArea({
+  value,
+  onChangeText,
+  placeholder,
+  label,
+  title,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  label: string;
+  title?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      {title !== undefined && <Text style={styles.title}>{title}</Text>}
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={shownText(placeholder)}
+        placeholderTextColor="#b3b3b3"
+        multiline
+        // A browser's text area is two lines high unless told otherwise; it grows as needed.
+        numberOfLines={Platform.OS === 'web' ? 1 : undefined}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: screen(30),
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.lineColor,
+    backgroundColor: '#fff',
+  },
+  title: { fontSize: Theme.size + 5, color: '#333', paddingTop: screen(24) },
+  input: {
+    minHeight: screen(96),
+    fontSize: Theme.size + 5,
+    color: '#333',
+    paddingVertical: screen(20),
+    textAlignVertical: 'top',
+  },
+});
