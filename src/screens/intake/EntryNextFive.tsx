@@ -1,9 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { BusyView } from '../../ui/BusyView';
-import { AddButton, Heading, ListEntry, MainButton } from '../../ui/form';
+
 import {
   allergyRow,
   consultRow,
@@ -11,14 +8,14 @@ import {
   healthListsToSave,
   initialHealthLists,
   medicineRow,
-  type RowText,
 } from './healthListFields';
+import { ListSection } from './ListSection';
 import { stepContext } from './protocol';
-import type { ListItem } from './SubForm';
+import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 6: hospital visits, current medicines and drug allergies, each with its form. */
-export function EntryNextFive({ navigation, route }: ScreenProps<'EntryNextFive'>) {
+export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
   const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
     context: initialization,
@@ -30,7 +27,6 @@ export function EntryNextFive({ navigation, route }: ScreenProps<'EntryNextFive'
     next: (context) => goTo('EntryNextSix', { initialization: context }),
   });
 
-  if (step.busy) return <BusyView />;
   const { consult_arr, medicine_arr, allergy_arr } = step.fields;
 
   // The three forms are named unlike their contents: `Allergy` edits the hospital visits,
@@ -41,13 +37,7 @@ export function EntryNextFive({ navigation, route }: ScreenProps<'EntryNextFive'
       addTitle="添加就诊医院"
       list={consult_arr}
       row={consultRow}
-      open={(Val) =>
-        navigation.navigate('Allergy', {
-          consult_arr,
-          Val,
-          callback: step.listCallback('consult_arr'),
-        })
-      }
+      open={(Val) => step.openSubForm('Allergy', 'consult_arr', Val)}
     />
   );
   const _medicine_arr = () => (
@@ -56,13 +46,7 @@ export function EntryNextFive({ navigation, route }: ScreenProps<'EntryNextFive'
       addTitle="添加近况服药内容"
       list={medicine_arr}
       row={medicineRow}
-      open={(Val) =>
-        navigation.navigate('Hospital', {
-          medicine_arr,
-          Val,
-          callback: step.listCallback('medicine_arr'),
-        })
-      }
+      open={(Val) => step.openSubForm('Hospital', 'medicine_arr', Val)}
     />
   );
   const _allergy_arr = () => (
@@ -71,51 +55,15 @@ export function EntryNextFive({ navigation, route }: ScreenProps<'EntryNextFive'
       addTitle="添加药物过敏史"
       list={allergy_arr}
       row={allergyRow}
-      open={(Val) =>
-        navigation.navigate('Medicine', {
-          allergy_arr,
-          Val,
-          callback: step.listCallback('allergy_arr'),
-        })
-      }
+      open={(Val) => step.openSubForm('Medicine', 'allergy_arr', Val)}
     />
   );
 
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+    <StepPage busy={step.busy} onNext={step.save}>
       {_consult_arr()}
       {_medicine_arr()}
       {_allergy_arr()}
-      <MainButton title="下一步" onPress={step.save} />
-    </ScrollView>
+    </StepPage>
   );
 }
-
-/** A list of the step: its heading, a row per entry in list order, and the add button (no limit). */
-function ListSection({
-  heading,
-  addTitle,
-  list,
-  row,
-  open,
-}: {
-  heading: string;
-  addTitle: string;
-  list: readonly ListItem[];
-  row: (entry: ListItem) => RowText;
-  open: (Val: number | 'L') => void;
-}) {
-  return (
-    <>
-      <Heading>{heading}</Heading>
-      {list.map((entry, index) => (
-        <ListEntry key={index} {...row(entry)} onPress={() => open(index)} />
-      ))}
-      <AddButton title={addTitle} onPress={() => open('L')} />
-    </>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,10 +1,7 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { BusyView } from '../../ui/BusyView';
 import { CodeTiles } from '../../ui/CodeTiles';
-import { AddButton, FormRow, Heading, ListEntry, MainButton } from '../../ui/form';
+import { FormRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
 import {
   bedTiles,
@@ -13,11 +10,13 @@ import {
   initialDailyLiving,
   seatTiles,
 } from './dailyLivingFields';
+import { ListSection } from './ListSection';
 import { asText, stepContext } from './protocol';
+import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 5: daily living and the family members. */
-export function EntryNextFour({ navigation, route }: ScreenProps<'EntryNextFour'>) {
+export function EntryNextFour({ route }: ScreenProps<'EntryNextFour'>) {
   const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
     context: initialization,
@@ -29,23 +28,10 @@ export function EntryNextFour({ navigation, route }: ScreenProps<'EntryNextFour'
     next: (context) => goTo('EntryNextFive', { initialization: context }),
   });
 
-  if (step.busy) return <BusyView />;
   const { fields, setField } = step;
 
-  const openMember = (Val: number | 'L') => {
-    navigation.navigate('EntryNextNine', {
-      family_arr: fields.family_arr,
-      Val,
-      callback: step.listCallback('family_arr') as (list: Record<string, unknown>[]) => void,
-    });
-  };
-
   return (
-    <ScrollView
-      style={styles.page}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-    >
+    <StepPage busy={step.busy} onNext={step.save}>
       <FormRow label="日间座位" stacked>
         <CodeTiles
           tiles={seatTiles}
@@ -67,21 +53,16 @@ export function EntryNextFour({ navigation, route }: ScreenProps<'EntryNextFour'
         placeholder="请输入活动状态"
         onChangeText={(text) => setField('day_activity', text)}
       />
-      <Heading>家庭成员</Heading>
-      {fields.family_arr.map((member, index) => (
-        <ListEntry
-          key={index}
-          title={`${asText(member.family_name)}  ${asText(member.relation)}`}
-          detail={`${asText(member.age)}  ${asText(member.health)}  ${asText(member.armor_ability)}`}
-          onPress={() => openMember(index)}
-        />
-      ))}
-      <AddButton title="添加家庭成员" onPress={() => openMember('L')} />
-      <MainButton title="下一步" onPress={step.save} />
-    </ScrollView>
+      <ListSection
+        heading="家庭成员"
+        addTitle="添加家庭成员"
+        list={fields.family_arr}
+        row={(member) => ({
+          title: `${asText(member.family_name)}  ${asText(member.relation)}`,
+          detail: `${asText(member.age)}  ${asText(member.health)}  ${asText(member.armor_ability)}`,
+        })}
+        open={(Val) => step.openSubForm('EntryNextNine', 'family_arr', Val)}
+      />
+    </StepPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,9 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { BusyView } from '../../ui/BusyView';
-import { FormRow, Heading, InputRow, MainButton } from '../../ui/form';
+import { FormRow, Heading, InputRow } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';
 import { shownText } from '../../ui/shownText';
 import { Num } from '../../ui/UiUtil';
@@ -16,6 +15,7 @@ import {
   initialBasicInfo,
 } from './basicInfoFields';
 import { stepContext } from './protocol';
+import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 3: basic information. */
@@ -32,15 +32,10 @@ export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
     onSaveRefused: 'nothing',
   });
 
-  if (step.busy) return <BusyView />;
   const { fields, setField } = step;
 
   return (
-    <ScrollView
-      style={styles.page}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-    >
+    <StepPage busy={step.busy} onNext={step.save}>
       <Heading>基本信息</Heading>
       <InputRow
         label="医保账户"
@@ -86,12 +81,10 @@ export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
         placeholder="请输入家属需求"
         onChangeText={(text) => setField('family_need', text)}
       />
-      <MainButton title="下一步" onPress={step.save} />
-    </ScrollView>
+    </StepPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   right: { flex: 1, alignItems: 'flex-end' },
 });

@@ -1,10 +1,9 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
-import { BusyView } from '../../ui/BusyView';
-import { Heading, MainButton } from '../../ui/form';
+import { Heading } from '../../ui/form';
 import { shownText } from '../../ui/shownText';
 import { TextArea } from '../../ui/TextArea';
 import { screen } from '../../ui/UiUtil';
@@ -18,6 +17,7 @@ import {
   type ChecklistItem,
 } from './pastIllnessFields';
 import { stepContext } from './protocol';
+import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 const Img1 = require('../../Img/home/gou_icon.png');
@@ -65,15 +65,10 @@ export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
       endsAtTab(context) ? goTo('Tab') : goTo('EntryNextEight', { initialization: context }),
   });
 
-  if (step.busy) return <BusyView />;
   const { fields, setField } = step;
 
   return (
-    <ScrollView
-      style={styles.page}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-    >
+    <StepPage busy={step.busy} nextTitle={finishButtonText(initialization)} onNext={step.save}>
       <Heading>既往病史</Heading>
       <Checklist
         items={fields._view}
@@ -91,13 +86,11 @@ export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
         // The entry has no label of its own: its placeholder names it.
         label="请输入其他病症"
       />
-      <MainButton title={finishButtonText(initialization)} onPress={step.save} />
-    </ScrollView>
+    </StepPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

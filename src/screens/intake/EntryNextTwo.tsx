@@ -1,9 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { BusyView } from '../../ui/BusyView';
-import { AddButton, Heading, InputRow, ListEntry, MainButton } from '../../ui/form';
+import { Heading, InputRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
 import {
   careFromDetail,
@@ -13,11 +10,13 @@ import {
   keptOuttimes,
   MAX_HABITS,
 } from './careFields';
+import { ListSection } from './ListSection';
 import { asText, stepContext } from './protocol';
+import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 4: care capacity, habits and outings. */
-export function EntryNextTwo({ navigation, route }: ScreenProps<'EntryNextTwo'>) {
+export function EntryNextTwo({ route }: ScreenProps<'EntryNextTwo'>) {
   const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
     context: initialization,
@@ -29,24 +28,10 @@ export function EntryNextTwo({ navigation, route }: ScreenProps<'EntryNextTwo'>)
     next: (context) => goTo('EntryNextFour', { initialization: context }),
   });
 
-  if (step.busy) return <BusyView />;
   const { fields, setField } = step;
 
-  const openHabit = (Val: number | 'L') => {
-    if (Val === 'L' && fields.activity_arr.length >= MAX_HABITS) return;
-    navigation.navigate('EntryNextThree', {
-      activity_arr: fields.activity_arr,
-      Val,
-      callback: step.listCallback('activity_arr') as (list: Record<string, unknown>[]) => void,
-    });
-  };
-
   return (
-    <ScrollView
-      style={styles.page}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-    >
+    <StepPage busy={step.busy} onNext={step.save}>
       <Heading>实际照护能力</Heading>
       <InputRow
         label="具体描述"
@@ -61,18 +46,14 @@ export function EntryNextTwo({ navigation, route }: ScreenProps<'EntryNextTwo'>)
         keyboard="numeric"
         onChangeText={(text) => setField('care_fund', keptFund(text))}
       />
-      <Heading>老人习惯</Heading>
-      {fields.activity_arr.map((habit, index) => (
-        <ListEntry
-          key={index}
-          title={asText(habit.eventtime)}
-          detail={asText(habit.eventdes)}
-          onPress={() => openHabit(index)}
-        />
-      ))}
-      {fields.activity_arr.length < MAX_HABITS && (
-        <AddButton title="添加老人习惯" onPress={() => openHabit('L')} />
-      )}
+      <ListSection
+        heading="老人习惯"
+        addTitle="添加老人习惯"
+        list={fields.activity_arr}
+        row={(habit) => ({ title: asText(habit.eventtime), detail: asText(habit.eventdes) })}
+        max={MAX_HABITS}
+        open={(Val) => step.openSubForm('EntryNextThree', 'activity_arr', Val)}
+      />
       <Heading>外出频次</Heading>
       <InputRow
         label="次数"
@@ -87,11 +68,6 @@ export function EntryNextTwo({ navigation, route }: ScreenProps<'EntryNextTwo'>)
         placeholder="请输入地点（可不填)"
         onChangeText={(text) => setField('outdes', text)}
       />
-      <MainButton title="下一步" onPress={step.save} />
-    </ScrollView>
+    </StepPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-});

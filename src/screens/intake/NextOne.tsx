@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import type { EmergencyContact, MemberDetail } from '../../../contract/operations';
-import { BusyView } from '../../ui/BusyView';
-import { AddButton, Heading, InputRow, ListEntry, MainButton, Unit } from '../../ui/form';
+import { Heading, InputRow, Unit } from '../../ui/form';
 import { Num } from '../../ui/UiUtil';
+import { ListSection } from './ListSection';
 import { asList, asText, stepContext } from './protocol';
+import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** At most this many emergency contacts. */
@@ -49,6 +48,13 @@ function fromDetail(detail: MemberDetail): NextOneFields {
   };
 }
 
+function contactRow(contact: EmergencyContact) {
+  return {
+    title: `${asText(contact.ecname)}  ${asText(contact.ecrelation)}`,
+    detail: `${asText(contact.ecaddress)}  ${asText(contact.ecphone)}`,
+  };
+}
+
 function toSave(fields: NextOneFields) {
   return {
     bph: fields.bph,
@@ -62,7 +68,7 @@ function toSave(fields: NextOneFields) {
 }
 
 /** Intake step 2: emergency contacts and vital signs. */
-export function NextOne({ navigation, route }: ScreenProps<'NextOne'>) {
+export function NextOne({ route }: ScreenProps<'NextOne'>) {
   const initialization = stepContext(route.params);
   const step = useIntakeStep({
     context: initialization,
@@ -75,36 +81,18 @@ export function NextOne({ navigation, route }: ScreenProps<'NextOne'>) {
     onSaveRefused: 'alert',
   });
 
-  if (step.busy) return <BusyView />;
   const { fields } = step;
 
-  const openContact = (Val: number | 'L') => {
-    if (Val === 'L' && fields.ecname_arr.length >= MAX_CONTACTS) return;
-    navigation.navigate('AddContact', {
-      ecname_arr: fields.ecname_arr,
-      Val,
-      callback: step.listCallback('ecname_arr') as (list: Record<string, unknown>[]) => void,
-    });
-  };
-
   return (
-    <ScrollView
-      style={styles.page}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-    >
-      <Heading>紧急联系人</Heading>
-      {fields.ecname_arr.map((contact, index) => (
-        <ListEntry
-          key={index}
-          title={`${asText(contact.ecname)}  ${asText(contact.ecrelation)}`}
-          detail={`${asText(contact.ecaddress)}  ${asText(contact.ecphone)}`}
-          onPress={() => openContact(index)}
-        />
-      ))}
-      {fields.ecname_arr.length < MAX_CONTACTS && (
-        <AddButton title="添加紧急联系人" onPress={() => openContact('L')} />
-      )}
+    <StepPage busy={step.busy} onNext={step.save}>
+      <ListSection
+        heading="紧急联系人"
+        addTitle="添加紧急联系人"
+        list={fields.ecname_arr}
+        row={contactRow}
+        max={MAX_CONTACTS}
+        open={(Val) => step.openSubForm('AddContact', 'ecname_arr', Val)}
+      />
       <Heading>生命体征</Heading>
       {vitalSigns.map(({ field, label, placeholder, unit }) => (
         <InputRow
@@ -118,11 +106,6 @@ export function NextOne({ navigation, route }: ScreenProps<'NextOne'>) {
           <Unit>{unit}</Unit>
         </InputRow>
       ))}
-      <MainButton title="下一步" onPress={step.save} />
-    </ScrollView>
+    </StepPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,5 +1,6 @@
 import type { MemberDetail } from '../../../contract/operations';
 import { asList, asText } from './protocol';
+import type { RowText } from './ListSection';
 import type { ListItem, SubFormField } from './SubForm';
 
 /**
@@ -71,11 +72,6 @@ function joined(...parts: unknown[]): string {
     .map(asText)
     .filter((part) => part !== '')
     .join('  ');
-}
-
-export interface RowText {
-  title: string;
-  detail: string;
 }
 
 /** A hospital visit's row: the hospital, then the day, the department and the outcome. */

@@ -1,9 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
+import type { RouteName } from '../../app/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
-import { isOk, post, sessionGeneration } from '../../service/ServiceClient';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { showAlert } from '../../ui/Dialog';
 import { commonSaveFields } from './protocol';
@@ -35,28 +35,24 @@ export interface IntakeStep<F extends object> {
   busy: boolean;
   /** "L" once a sub-form has handed back a list; the screen then no longer reloads. */
   ValS: '' | 'L';
-  /** The callback that a sub-form calls with its changed list. */
-  listCallback: <K extends keyof F>(key: K) => (list: F[K]) => void;
+  /**
+   * Opens a sub-form of the step (`route`) on its list `key`: on an entry's index, or on "L" to
+   * add one. The sub-form gets the list, `Val` and the callback that hands the list back.
+   */
+  openSubForm: (route: SubFormRoute, key: keyof F & string, Val: number | 'L') => void;
   /** "下一步": saves the step and, on success, opens the next one. */
   save: () => void;
 }
 
+/** The sub-forms of the intake steps. */
+export type SubFormRoute = Extract<
+  RouteName,
+  'AddContact' | 'EntryNextThree' | 'EntryNextNine' | 'Allergy' | 'Hospital' | 'Medicine'
+>;
+
 /** The whole answer as the refusal alerts show it. */
 export function showAnswer(answer: unknown): void {
   showAlert('提示', JSON.stringify(answer));
-}
-
-/**
- * Loads a member's intake record; a refusal is shown in an alert. An answer that comes after a
- * session reset shows nothing: the screen that asked is being closed under the sign-in screen.
- */
-export async function loadMember(member_id: NumLike): Promise<MemberDetail | null> {
-  const started = sessionGeneration();
-  const answer = await post({ Action: 'member_getMemberDetail', token: '', member_id });
-  if (sessionGeneration() !== started) return null;
-  if (isOk(answer)) return answer.returnData.data;
-  showAnswer(answer);
-  return null;
 }
 
 /**
@@ -136,6 +132,12 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     };
   }, []);
 
+  const navigation = useNavigation();
+  const openSubForm = (route: SubFormRoute, key: keyof F & string, Val: number | 'L') => {
+    // Every sub-form takes its list under the list's own name, `Val` and the callback.
+    navigation.navigate(route, { [key]: fields[key], Val, callback: listCallback(key) } as never);
+  };
+
   const save = () => {
     if (!loaded.current) {
       retrying.current = true;
@@ -161,5 +163,12 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     );
   };
 
-  return { fields, setField, busy: member.busy || saving.busy, ValS, listCallback, save };
+  return {
+    fields,
+    setField,
+    busy: member.busy || saving.busy,
+    ValS,
+    openSubForm,
+    save,
+  };
 }

@@ -1,17 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { IntakeContext } from '../../../app/AppConfig';
-import { goTo, navigationRef } from '../../../app/navigation';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { navigationRef } from '../../../app/navigation';
+import { back, loads, openStep, saves } from '../../../test/intakeStep';
+import { advance, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
   ok,
   refused,
   scriptService,
-  staffRecord,
   type Answer,
-  type SentRequest,
 } from '../../../test/scriptedService';
 
 installFakeClock();
@@ -56,18 +55,7 @@ function service(save: () => Answer = () => ok()) {
   return { ...calls, state };
 }
 
-const loads = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_getMemberDetail').length;
-const saves = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
-
-async function openStepSix() {
-  await startApp(staffRecord);
-  act(() => {
-    goTo('EntryNextFive', { initialization: context });
-  });
-  await advance();
-}
+const openStepSix = () => openStep('EntryNextFive', context);
 
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
@@ -77,10 +65,6 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const openRow = async (title: string) => {
   fireEvent.press(screen.getByText(title));
-  await advance(1000);
-};
-const back = async () => {
-  fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
   await advance(1000);
 };
 

@@ -1,15 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { IntakeContext } from '../../../app/AppConfig';
-import { goTo } from '../../../app/navigation';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { back, next, openStep, saves } from '../../../test/intakeStep';
+import { advance, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
   ok,
   refused,
   scriptService,
-  staffRecord,
   type Answer,
   type SentRequest,
 } from '../../../test/scriptedService';
@@ -54,26 +53,10 @@ function service(detail: Record<string, unknown> = stored, save: () => Answer = 
   });
 }
 
-const saves = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
 const lastSave = (calls: { sent: SentRequest[] }) => saves(calls).at(-1)!;
 
-async function openStepFive() {
-  await startApp(staffRecord);
-  act(() => {
-    goTo('EntryNextFour', { initialization: context });
-  });
-  await advance();
-}
+const openStepFive = () => openStep('EntryNextFour', context);
 
-const next = async () => {
-  fireEvent.press(screen.getByRole('button', { name: '下一步' }));
-  await advance();
-};
-const back = async () => {
-  fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
-  await advance(1000);
-};
 /** A tile by its whole accessible name: "护理床" is also part of another tile's texts. */
 const tile = (name: string) => {
   const [found] = screen

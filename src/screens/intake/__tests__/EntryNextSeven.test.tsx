@@ -1,17 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { AppConfig, type IntakeContext } from '../../../app/AppConfig';
-import { goTo } from '../../../app/navigation';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
-import {
-  ok,
-  refused,
-  scriptService,
-  staffRecord,
-  type Answer,
-  type SentRequest,
-} from '../../../test/scriptedService';
+import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
+import { installFakeClock } from '../../../test/renderApp';
+import { ok, refused, scriptService, type Answer } from '../../../test/scriptedService';
 
 installFakeClock();
 
@@ -56,27 +49,7 @@ function service({ record = storedMember, load = () => ok({ data: record }), sav
   });
 }
 
-const saves = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
-const loads = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_getMemberDetail');
-
-async function openStepThree() {
-  await startApp(staffRecord);
-  act(() => {
-    goTo('EntryNextSeven', { initialization: context });
-  });
-  await advance();
-}
-
-const next = async () => {
-  fireEvent.press(screen.getByRole('button', { name: '下一步' }));
-  await advance();
-};
-const back = async () => {
-  fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
-  await advance(1000);
-};
+const openStepThree = () => openStep('EntryNextSeven', context);
 
 /** What a choice row shows. */
 const shown = (label: string, text: string) =>
@@ -245,9 +218,9 @@ describe('step 3', () => {
     // Meanwhile the stored record has changed; the step shows it, not what was typed before.
     record.experience = '书法';
     record.religion = 1;
-    const before = loads(calls).length;
+    const before = loads(calls);
     await back();
-    expect(loads(calls).length).toBeGreaterThan(before);
+    expect(loads(calls)).toBeGreaterThan(before);
     expect(screen.getByLabelText('兴趣爱好').props.value).toBe('书法');
     expect(shown('宗教信仰', '佛教')).toBeTruthy();
   });

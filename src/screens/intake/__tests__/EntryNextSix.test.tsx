@@ -4,15 +4,14 @@ import { Alert } from 'react-native';
 import type { IntakeContext } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
 import type { MemberDetail } from '../../../../contract/operations';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { loads, openStep, saves } from '../../../test/intakeStep';
+import { advance, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
   ok,
   refused,
   scriptService,
-  staffRecord,
   type Answer,
-  type SentRequest,
 } from '../../../test/scriptedService';
 import { CHECKLIST, pastIllnessFromDetail, pastIllnessToSave } from '../pastIllnessFields';
 
@@ -60,18 +59,8 @@ function service({
   });
 }
 
-const saves = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
-const loads = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_getMemberDetail').length;
-
-async function openStepSeven(initialization = context('录入', '录入')) {
-  await startApp(staffRecord);
-  act(() => {
-    goTo('EntryNextSix', { initialization });
-  });
-  await advance();
-}
+const openStepSeven = (initialization = context('录入', '录入')) =>
+  openStep('EntryNextSix', initialization);
 
 /** The labels of the ticked cells, in screen order. */
 const tickedOnScreen = () =>

@@ -1,15 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { IntakeContext } from '../../../app/AppConfig';
-import { goTo } from '../../../app/navigation';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
+import { advance, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
   ok,
   refused,
   scriptService,
-  staffRecord,
   type Answer,
   type SentRequest,
 } from '../../../test/scriptedService';
@@ -48,29 +47,11 @@ function service(detail: Record<string, unknown> = stored, save: () => Answer = 
   });
 }
 
-const loads = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_getMemberDetail').length;
-const saves = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
 const savedHabits = (calls: { sent: SentRequest[] }) =>
   JSON.parse(String(saves(calls).at(-1)!.activity_arr)) as unknown[];
 
-async function openStepFour() {
-  await startApp(staffRecord);
-  act(() => {
-    goTo('EntryNextTwo', { initialization: context });
-  });
-  await advance();
-}
+const openStepFour = () => openStep('EntryNextTwo', context);
 
-const next = async () => {
-  fireEvent.press(screen.getByRole('button', { name: '下一步' }));
-  await advance();
-};
-const back = async () => {
-  fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
-  await advance(1000);
-};
 const addHabit = async (eventdes: string) => {
   fireEvent.press(screen.getByRole('button', { name: '添加老人习惯' }));
   await advance();
