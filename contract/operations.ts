@@ -236,6 +236,103 @@ export interface RecordSummary {
   [other: string]: unknown;
 }
 
+/** A finished record as the record query lists it; the details screen reads `memberid` and `id`. */
+export interface FinishedRecord extends RecordSummary {
+  cardid: string;
+  /** The assessor who finished the batch. */
+  staff_name: string;
+}
+
+// ---- questionnaire and report ---------------------------------------------------------------
+
+/** The option codes of a question: "1" to "12". */
+export const OPTION_FIELDS = [
+  'option1',
+  'option2',
+  'option3',
+  'option4',
+  'option5',
+  'option6',
+  'option7',
+  'option8',
+  'option9',
+  'option10',
+  'option11',
+  'option12',
+] as const;
+
+export type OptionField = (typeof OPTION_FIELDS)[number];
+
+/**
+ * One question of a questionnaire. An option is offered when its text is present and not empty;
+ * its code is its number as text. `answer` holds the chosen codes joined by "," in the order in
+ * which they were chosen ("3,1"), or "" when none is.
+ */
+export type Question = {
+  question_no: NumLike;
+  topic: string;
+  answer: string;
+} & { [O in OptionField]?: string };
+
+/** A questionnaire as `member_getMemberQuestion` answers it (the app reads the first element). */
+export interface QuestionSheet {
+  /** Names the questionnaire; the save sends it back unchanged. */
+  question_type: NumLike;
+  question_list: Question[];
+  /** The batch's stored remark ("" when none). */
+  question_others: string;
+}
+
+/** One question's answer as the save sends it, fields in this order. */
+export interface AnswerEntry {
+  question_no: NumLike;
+  answer: string;
+  /** Always "" from the app. */
+  supplement_text: string;
+  topic: string;
+}
+
+/** The ids under which a questionnaire was stored. */
+export interface QuestionSaveAnswer {
+  data: { member_id: NumLike; batch_id: NumLike };
+}
+
+/** The head of a report: the member as the report shows it. */
+export interface ReportMember {
+  /** The photo's address, or "" for none. */
+  picture: string;
+  name: string;
+  home_phone: string;
+  cardid: string;
+  address: string;
+  /** When the assessment was completed, as the report shows it. */
+  complete_time: string;
+}
+
+/** One finding of a report section: the question and what was found ("" for nothing). */
+export interface Finding {
+  topic: string;
+  answer: string;
+}
+
+/** One part of the questionnaire in the report. */
+export interface ReportSection {
+  theme: string;
+  conclusion: Finding[] | null;
+  /** The remark, or "". */
+  question_other: string;
+}
+
+/**
+ * The report of one assessment. The service sends every part; the app still draws what exists
+ * when a part is null or missing.
+ */
+export interface Report {
+  member_list?: ReportMember | null;
+  ecname_arr?: EmergencyContact[] | null;
+  item_list?: ReportSection[] | null;
+}
+
 export interface UploadAnswer {
   url: string;
   fullname: string;
@@ -277,30 +374,36 @@ export interface Operations {
       staff_id: string;
       select_name: string;
     };
-    answer: PagedData<RecordSummary>;
+    answer: PagedData<FinishedRecord>;
   };
   member_getMemberQuestion: {
+    /** `batch_id` "0" asks for an empty questionnaire for a new batch of the member. */
     request: { batch_id: NumLike; member_id: string; sheet_type: string; token: string };
-    answer: unknown;
+    answer: ListData<QuestionSheet>;
   };
   member_memberQuestionAdd: {
+    /** `batch_id` "0" stores the answers as a new batch of the member. */
     request: {
       batch_id: NumLike;
       staff_id: string;
       member_id: string;
       sheet_type: string;
       question_arr: {
-        question_type: unknown;
+        question_type: NumLike;
         question_others: string;
-        question_answer_arr: unknown[];
+        question_answer_arr: AnswerEntry[];
       };
       token: string;
     };
-    answer: unknown;
+    answer: QuestionSaveAnswer;
   };
   member_getItemDetail: {
+    /**
+     * The summary sends `batch_id`, `member_id`, `token` with the ids as texts; the record
+     * details send `member_id`, `batch_id`, `token` with the ids as numbers.
+     */
     request: { batch_id: NumLike; member_id: NumLike; token: string };
-    answer: unknown;
+    answer: { data: Report | null };
   };
   member_memberlist: {
     request: {

@@ -49,7 +49,7 @@ async function saveStep(page: Page, name = '下一步'): Promise<void> {
 
 const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
-describe('the intake from step 1 to step 7', () => {
+describe('the intake from step 1 to the report', () => {
   it('saves every step with an entry in every list, goes back and on again, and the service holds it all', async () => {
     const { page, errors } = await newPhonePage(shared.browser, shared.service.url);
     await signIn(page, shared.service, '13800000001');
@@ -158,8 +158,10 @@ describe('the intake from step 1 to step 7', () => {
     await checkbox(page, '慢性阻塞性肺病').click();
     await entry(page, '请输入其他病症').fill('偶有头晕');
     await shot(page, 'intake-step7');
-    // The questionnaire comes with the next issue: after the save the checklist shows again.
+    // The save opens the questionnaire; back from it, the checklist shows again.
     await saveStep(page);
+    await heading(page, '基础生活照料').waitFor();
+    await back(page);
     await checkbox(page, '脑梗塞').waitFor();
 
     // Back to step 5 and on again: the lists handed back are kept, the steps save again, and
@@ -265,6 +267,37 @@ describe('the intake from step 1 to step 7', () => {
         ['others', '偶有头晕'],
       ],
     );
+
+    // Step 8: the questionnaire, then the report of what was entered.
+    await saveStep(page);
+    await heading(page, '基础生活照料').waitFor();
+    await checkbox(page, '1 、进食 需部分帮助，如切碎、夹菜（5分）').waitFor();
+    await checkbox(page, '1 、进食 需部分帮助，如切碎、夹菜（5分）').click();
+    await checkbox(page, '2 、洗澡 需他人帮助（0分）').click();
+    await field(page, '服务注意事项').fill('饭菜切碎');
+    await shot(page, 'intake-step8');
+    await button(page, '保存并生成报告').click();
+    await heading(page, '问卷总结').waitFor();
+    await page.getByText('李秀英', { exact: true }).waitFor();
+    await page.getByText('需部分帮助，如切碎、夹菜（5分）').waitFor();
+    await page.getByText('饭菜切碎', { exact: true }).waitFor();
+    await page.getByText('总分', { exact: true }).waitFor();
+    await page.getByText('Orlaven基本套餐', { exact: true }).waitFor();
+    await page.getByText('完成时间', { exact: true }).waitFor();
+    await shot(page, 'report');
+
+    // Back from the report is the tab frame. "客户录入" then opens the finished member, whose
+    // record "录入" does not change; "清空" starts a new member.
+    await back(page);
+    await button(page, '客户录入').click();
+    assert.equal(await field(page, '本人姓名').inputValue(), '李秀英');
+    await button(page, '下一步').click();
+    await page.getByText('该记录已完成评估，请先清空再录入', { exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    await button(page, '清空').click();
+    await button(page, '客户录入').click();
+    assert.equal(await field(page, '本人姓名').inputValue(), '');
+
     assert.deepEqual(errors, []);
     await page.context().close();
   });

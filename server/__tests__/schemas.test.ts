@@ -204,6 +204,98 @@ describe('the record lists', () => {
   });
 });
 
+describe('the questionnaire, the report and the finished list', () => {
+  const question = (fields: Record<string, unknown>) => ({
+    Action: 'member_memberQuestionAdd',
+    batch_id: '0',
+    staff_id: String(ASSESSOR.id),
+    member_id: '1',
+    sheet_type: '1',
+    question_arr: { question_type: 'barthel-1', question_others: '', question_answer_arr: [] },
+    ...fields,
+    token,
+  });
+  const arr = (fields: Record<string, unknown>) => ({
+    question_arr: { question_type: 'barthel-1', question_answer_arr: [], ...fields },
+  });
+  const entry = (fields: Record<string, unknown>) =>
+    arr({ question_answer_arr: [{ question_no: '1', answer: '1', ...fields }] });
+
+  it.each([
+    ['a sheet_type other than 1', { sheet_type: '2' }, '参数sheet_type格式不正确，应为1'],
+    ['a batch_id that is a word', { batch_id: 'new' }, '参数batch_id格式不正确，应为正整数或0'],
+    ['member_id 0', { member_id: '0' }, '参数member_id格式不正确，应为正整数'],
+    // The answers travel as a nested object, not as the JSON text of the member record's lists.
+    [
+      'question_arr as a JSON text',
+      { question_arr: '{"question_answer_arr":[]}' },
+      '参数question_arr格式不正确，应为对象',
+    ],
+    [
+      'no question_type',
+      arr({ question_type: undefined }),
+      '参数question_arr中question_type应为文本',
+    ],
+    [
+      'answers that are not a list',
+      arr({ question_answer_arr: {} }),
+      '参数question_arr中question_answer_arr应为数组',
+    ],
+    [
+      '101 answers',
+      arr({
+        question_answer_arr: Array.from({ length: 101 }, () => ({ question_no: '1', answer: '' })),
+      }),
+      '参数question_arr中question_answer_arr的条目过多',
+    ],
+    [
+      'an answer that is a list',
+      entry({ answer: ['1'] }),
+      '参数question_arr中question_answer_arr的第1项中answer应为文本',
+    ],
+    [
+      'a remark over 4,000 characters',
+      arr({ question_others: long(4001) }),
+      '参数question_arr中question_others过长',
+    ],
+  ])('member_memberQuestionAdd refuses %s', async (_, fields, message) => {
+    expect(await h.post(question(fields))).toMatchObject(bad(message));
+  });
+
+  it.each([
+    ['member_getMemberQuestion', { batch_id: '0', sheet_type: '1' }, '缺少参数：member_id'],
+    [
+      'member_getMemberQuestion',
+      { batch_id: '-1', member_id: '1', sheet_type: '1' },
+      '参数batch_id格式不正确，应为正整数或0',
+    ],
+    // A report is of a batch that exists: 0 names none.
+    [
+      'member_getItemDetail',
+      { batch_id: '0', member_id: '1' },
+      '参数batch_id格式不正确，应为正整数',
+    ],
+    ['member_getItemDetail', { batch_id: 1 }, '缺少参数：member_id'],
+    [
+      'member_getItemFinishList',
+      { page: '0', pagesize: '10', staff_id: '1' },
+      '参数page格式不正确，应为1到100000的整数',
+    ],
+    [
+      'member_getItemFinishList',
+      { page: '1', pagesize: '10', staff_id: '1', select_name: long(51) },
+      '参数select_name过长',
+    ],
+    [
+      'member_getItemFinishList',
+      { page: '1', pagesize: '10', staff_id: '1', select_name: { a: 1 } },
+      '参数select_name格式不正确，应为文本',
+    ],
+  ])('%s refuses %j', async (Action, fields, message) => {
+    expect(await h.post({ Action, ...fields, token })).toMatchObject(bad(message));
+  });
+});
+
 describe('upload form fields', () => {
   // Rows are built before the sign-in, so they name the token's place, not its value.
   it.each([

@@ -147,6 +147,12 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (batch_id, question_no)
   );
   `,
+  // 2: the questionnaire a batch was answered with (its report is read against that one), and the
+  // finished records of a staff member, the last finished first.
+  `
+  ALTER TABLE batches ADD COLUMN question_type TEXT NOT NULL DEFAULT '';
+  CREATE INDEX batches_staff_finished ON batches(staff_id, status, finish_time);
+  `,
 ];
 
 /** Brings the database up to the latest version; refuses a database newer than this code. */

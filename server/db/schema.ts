@@ -139,6 +139,8 @@ export interface BatchTable {
   status: Generated<BatchStatus>;
   sheet_type: Generated<string>;
   question_others: Generated<string>;
+  /** The questionnaire the answers belong to; "" until the questionnaire is saved. */
+  question_type: Generated<string>;
   create_time: number;
   update_time: number;
   finish_time: number | null;
@@ -161,3 +163,4 @@ export type MemberRow = Selectable<MemberTable>;
 export type NewMember = Insertable<MemberTable>;
 export type MemberChanges = Updateable<MemberTable>;
 export type BatchRow = Selectable<BatchTable>;
+export type BatchAnswerRow = Selectable<BatchAnswerTable>;

@@ -1,5 +1,8 @@
 import { hashPassword } from '../auth/passwords';
+import { QUESTION_TYPE, SECTIONS, SHEET_TYPE } from '../questionnaire/barthel';
+import { assessmentRepo } from '../repos/assessments';
 import { institutionRepo } from '../repos/institutions';
+import { memberRepo } from '../repos/members';
 import { staffRepo } from '../repos/staff';
 import type { Queryable, Store } from './database';
 
@@ -18,7 +21,12 @@ async function isEmpty(db: Queryable): Promise<boolean> {
  * assessor at one station and the centre's station head. A database that holds anything is left
  * as it is. Returns whether it seeded.
  */
-export async function seedDemo(store: Store, now: number, password: string): Promise<boolean> {
+export async function seedDemo(
+  store: Store,
+  now: number,
+  password: string,
+  { records = false }: { records?: boolean } = {},
+): Promise<boolean> {
   const db = store.kysely;
   if (!(await isEmpty(db))) return false;
   // Hashed before the transaction, which must not hold the connection while scrypt runs.
@@ -67,6 +75,92 @@ export async function seedDemo(store: Store, now: number, password: string): Pro
       roll: '1',
       password_hash: headHash,
     });
+    if (records) await seedRecords(trx, now);
     return true;
   });
+}
+
+/** How many finished records the demo assessor has: more than two pages of ten. */
+export const DEMO_RECORDS = 28;
+
+const SURNAMES = [
+  '张',
+  '王',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+];
+const GIVEN = ['桂兰', '秀英', '建国', '淑珍', '德明', '玉梅', '振华', '凤英', '国强', '素芬'];
+const STREETS = ['东湖路', '湖滨街', '光明巷', '朝阳路', '春晖里'];
+const RELATIONS = ['儿子', '女儿', '配偶', '侄子'];
+const DAY = 24 * 60 * 60 * 1000;
+
+/** The check character of an 18-digit identity-card number (GB 11643). */
+function cardCheck(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((acc, digit, i) => acc + Number(digit) * weights[i], 0);
+  return '10X98765432'[sum % 11];
+}
+
+/**
+ * Finished assessments of the demo assessor's station, a day apart, the newest yesterday, each
+ * with its questionnaire answered (varied but fixed, so that demo runs look alike).
+ */
+async function seedRecords(db: Queryable, now: number): Promise<void> {
+  for (let i = 0; i < DEMO_RECORDS; i += 1) {
+    const name = SURNAMES[i % SURNAMES.length] + GIVEN[(i * 3) % GIVEN.length];
+    const year = 1930 + ((i * 7) % 20);
+    const month = String((i % 12) + 1).padStart(2, '0');
+    const day = String((i % 27) + 1).padStart(2, '0');
+    const first17 = `420102${year}${month}${day}${String(100 + i).slice(-3)}`;
+    const finished = now - (DEMO_RECORDS - i) * DAY;
+    const memberId = await memberRepo.insert(db, {
+      institution_id: 2,
+      created_by: 1,
+      name,
+      cardid: first17 + cardCheck(first17),
+      home_phone: `139${String(10000000 + i * 7919).slice(-8)}`,
+      address: `${STREETS[i % STREETS.length]}${i + 1}号`,
+      birth_time: `${year}-${month}-${day}`,
+      gender: String(i % 2),
+      ecname_arr: JSON.stringify([
+        {
+          ecname: `${name[0]}${['伟', '静', '磊', '敏'][i % 4]}`,
+          ecrelation: RELATIONS[i % RELATIONS.length],
+          ecaddress: `${STREETS[(i + 2) % STREETS.length]}${i + 20}号`,
+          ecphone: `137${String(20000000 + i * 6007).slice(-8)}`,
+        },
+      ]),
+      create_time: finished - 2 * 60 * 60 * 1000,
+      update_time: finished,
+    });
+    const batchId = await memberRepo.insertBatch(db, memberId, 1, finished - 60 * 60 * 1000);
+    const questions = SECTIONS.flatMap((section) => section.questions);
+    await assessmentRepo.putAnswers(
+      db,
+      questions.map((q, n) => ({
+        batch_id: batchId,
+        question_no: q.no,
+        // Mostly the first, more able levels; older members lean to the later ones.
+        answer: String((((i + n) % 5 === 0 ? i + n : 0) % q.options.length) + 1),
+        supplement_text: '',
+        topic: q.topic,
+      })),
+    );
+    await assessmentRepo.finish(db, batchId, {
+      question_type: QUESTION_TYPE,
+      question_others: i % 3 === 0 ? '行动较慢，上门服务时请耐心等候' : '',
+      sheet_type: SHEET_TYPE,
+      time: finished,
+    });
+  }
 }

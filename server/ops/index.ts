@@ -1,6 +1,7 @@
 import type { Action } from '../../contract/operations';
 import { institutionOperations } from './institutions';
 import { memberOperations } from './members';
+import { questionnaireOperations } from './questionnaire';
 import { signInOperations } from './signin';
 import type { Operation } from './types';
 import { uploadOperations } from './upload';
@@ -13,6 +14,7 @@ export const operations: Readonly<Record<string, AnyOperation>> = {
   ...institutionOperations,
   ...uploadOperations,
   ...memberOperations,
+  ...questionnaireOperations,
 } satisfies Record<string, AnyOperation>;
 
 /** Every operation the app knows; the compiler keeps this in step with the app's index. */

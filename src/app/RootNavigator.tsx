@@ -41,6 +41,10 @@ const headerOptions: StackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
   headerBackAccessibilityLabel: '返回',
   cardStyle: { backgroundColor: '#fff' },
+  // One header for the whole stack. In a browser this also keeps each screen inside the window,
+  // as on a phone: with a header per screen the stack lets the page itself grow and scroll, so a
+  // screen's own list never reaches its end (no further pages) and the header scrolls away.
+  headerMode: 'float',
 };
 
 const navigationTheme = {

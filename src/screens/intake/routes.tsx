@@ -129,6 +129,11 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./EntryNextSix').then((module) => module.EntryNextSix)),
     options: { title: INTAKE_TITLE },
   },
+  {
+    name: 'EntryNextEight',
+    screen: lazyScreen(() => import('./EntryNextEight').then((module) => module.EntryNextEight)),
+    options: { title: '身体状况调查表' },
+  },
 ];
 
 const styles = StyleSheet.create({

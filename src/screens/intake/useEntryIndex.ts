@@ -58,7 +58,10 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       const member_id = mode === '录入' && draft ? draft.member_id : (params.member_id ?? '');
       return { Action: 'member_getMemberDetail', token: '', member_id };
     },
-    onSuccess: (answer) => patch(identityFromDetail(answer.data)),
+    onSuccess: (answer) => {
+      // An answer without the member leaves the form as it is.
+      if (answer.data) patch(identityFromDetail(answer.data));
+    },
     onFailure: showAnswer,
   });
 

@@ -87,6 +87,12 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     on: 'manual',
     request: () => ({ Action: 'member_getMemberDetail', token: '', member_id: memberId }),
     onSuccess: (answer) => {
+      // An answer without the member counts as a failed load: nothing to show, nothing to save.
+      if (!answer.data) {
+        loaded.current = false;
+        retrying.current = false;
+        return;
+      }
       const stored = fromDetail(answer.data);
       if (retrying.current) {
         for (const key of touched.current) delete stored[key];

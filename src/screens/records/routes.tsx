@@ -7,4 +7,25 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./RecentIndex').then((module) => module.RecentIndex)),
     options: { title: '最近操作' },
   },
+  {
+    name: 'QuestionnaireIndex',
+    screen: lazyScreen(() =>
+      import('./QuestionnaireIndex').then((module) => module.QuestionnaireIndex),
+    ),
+    options: { title: '问卷总结' },
+  },
+  {
+    name: 'RecordQueryDetails',
+    screen: lazyScreen(() =>
+      import('./RecordQueryDetails').then((module) => module.RecordQueryDetails),
+    ),
+    options: { title: '问卷总结' },
+  },
+  {
+    name: 'RecordQueryIndex',
+    screen: lazyScreen(() =>
+      import('./RecordQueryIndex').then((module) => module.RecordQueryIndex),
+    ),
+    options: { title: '调查表记录查询' },
+  },
 ];

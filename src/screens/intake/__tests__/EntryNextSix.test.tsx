@@ -151,11 +151,11 @@ describe('step 7', () => {
   // The button's text follows the entry marker, the exit the mode: the mixed contexts below
   // tell the two apart, though the app itself builds only the first three.
   it.each([
-    ['录入', '录入', '下一步', 'EntryNextSix'],
-    ['编辑', false, '下一步', 'EntryNextSix'],
+    ['录入', '录入', '下一步', 'EntryNextEight'],
+    ['编辑', false, '下一步', 'EntryNextEight'],
     ['查询编辑', '编辑', '回到首页', 'HomeIndex'],
     ['查询编辑', false, '下一步', 'HomeIndex'],
-    ['录入', '编辑', '回到首页', 'EntryNextSix'],
+    ['录入', '编辑', '回到首页', 'EntryNextEight'],
   ] as const)(
     'in mode %s with Val %s the button reads %s and a save ends on %s',
     async (mode, Val, text, after) => {
@@ -164,7 +164,6 @@ describe('step 7', () => {
       fireEvent.press(screen.getByRole('button', { name: text }));
       await advance();
       expect(saves(calls)).toHaveLength(1);
-      // Step 8 is not there yet: the checklist comes back after its save.
       expect(currentRoute()).toBe(after);
       if (after === 'HomeIndex') {
         expect(screen.getByRole('button', { name: '客户录入' })).toBeTruthy();

@@ -1,0 +1,160 @@
+import type { FinishedRecord, MemberSaveAnswer, PagedData } from '../../contract/operations';
+import { Code } from '../codes';
+import { DEMO_RECORDS } from '../db/seed';
+import { QUESTION_TYPE } from '../questionnaire/barthel';
+import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from '../testkit/harness';
+
+let h: Harness;
+afterEach(() => h.close());
+
+function finishedList(token: string, page: number, select_name = '', pagesize = 10) {
+  return h.post<PagedData<FinishedRecord>>({
+    Action: 'member_getItemFinishList',
+    token,
+    page: String(page),
+    pagesize: String(pagesize),
+    staff_id: String(ASSESSOR.id),
+    select_name,
+  });
+}
+
+describe('the demo records', () => {
+  it('page ten at a time, the last finished first, each with its report', async () => {
+    h = await startHarness({ demo: true, demoPassword: PASSWORD });
+    const token = await h.signIn(ASSESSOR.phone);
+    const pages = Math.ceil(DEMO_RECORDS / 10);
+    const rows: FinishedRecord[] = [];
+    for (let page = 1; page <= pages + 1; page += 1) {
+      const answer = await finishedList(token, page);
+      expect(answer.returnData!.pagination).toEqual({ pagecount: pages });
+      rows.push(...answer.returnData!.data);
+    }
+    expect(rows).toHaveLength(DEMO_RECORDS);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(DEMO_RECORDS);
+    const times = rows.map((row) => row.update_time);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(rows[0]).toEqual({
+      id: expect.any(Number),
+      memberid: expect.any(Number),
+      member_name: expect.any(String),
+      home_phone: expect.stringMatching(/^1\d{10}$/),
+      cardid: expect.stringMatching(/^\d{17}[\dX]$/),
+      update_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      staff_name: '李明',
+    });
+
+    const report = await h.post<{ data: { item_list: { conclusion: { answer: string }[] }[] } }>({
+      Action: 'member_getItemDetail',
+      member_id: rows[0].memberid,
+      batch_id: rows[0].id,
+      token,
+    });
+    expect(report.returnData!.data.item_list[0].conclusion.at(-1)!.answer).toMatch(/^\d+分（.+）$/);
+  });
+});
+
+describe('member_getItemFinishList', () => {
+  let assessor: string;
+  let head: string;
+  beforeEach(async () => {
+    h = await startHarness();
+    [assessor, head] = await Promise.all([h.signIn(ASSESSOR.phone), h.signIn(HEAD.phone)]);
+  });
+
+  /** A member taken through step 1 and the questionnaire, a minute after the last. */
+  async function finished(
+    name: string,
+    cardid: string,
+    token = assessor,
+    staffId: number = ASSESSOR.id,
+  ) {
+    h.advance(60 * 1000);
+    const made = await h.post<MemberSaveAnswer>({
+      Action: 'member_memberAddOrEdit',
+      batch_id: '0',
+      staff_id: String(staffId),
+      member_id: '',
+      add_type: '1',
+      member_name: name,
+      cardid,
+      token,
+    });
+    const { batch_id, member_id } = made.returnData!.data;
+    const saved = await h.post({
+      Action: 'member_memberQuestionAdd',
+      batch_id,
+      staff_id: String(staffId),
+      member_id: String(member_id),
+      sheet_type: '1',
+      question_arr: { question_type: QUESTION_TYPE, question_others: '', question_answer_arr: [] },
+      token,
+    });
+    expect(saved.returnValue).toBe(0);
+    return Number(batch_id);
+  }
+
+  const names = async (select_name: string) =>
+    (await finishedList(assessor, 1, select_name)).returnData!.data.map((row) => row.member_name);
+
+  it('searches the name or the card number as a plain substring', async () => {
+    await finished('张桂兰', '110105194503120026');
+    await finished('李秀英', '42010219380101123X');
+    await finished('王100%', '420102193801015555');
+    // Another staff member's record never shows, whatever matches.
+    await finished('张建国', '110105194503129999', head, HEAD.id);
+    // Unfinished records are not listed either.
+    await h.post({
+      Action: 'member_memberAddOrEdit',
+      batch_id: '0',
+      staff_id: String(ASSESSOR.id),
+      member_id: '',
+      add_type: '1',
+      member_name: '张未完',
+      cardid: '',
+      token: assessor,
+    });
+
+    const cases: [string, string[]][] = [
+      ['', ['王100%', '李秀英', '张桂兰']],
+      ['张', ['张桂兰']],
+      [' 秀英 ', ['李秀英']],
+      ['1123x', ['李秀英']],
+      ['19450312', ['张桂兰']],
+      ['%', ['王100%']],
+      ['_', []],
+      ["' OR 1=1 --", []],
+      ['赵', []],
+    ];
+    for (const [text, expected] of cases) {
+      expect([text, await names(text)]).toEqual([text, expected]);
+    }
+  });
+
+  it('counts the pages of the search, not of every record', async () => {
+    for (let i = 0; i < 3; i += 1) await finished(`张${i}`, `11010519450312000${i}`);
+    await finished('李秀英', '42010219380101123X');
+    const page = await finishedList(assessor, 2, '张', 2);
+    expect(page.returnData).toEqual({
+      pagination: { pagecount: 2 },
+      data: [expect.objectContaining({ member_name: '张0' })],
+    });
+    expect((await finishedList(assessor, 1, '赵')).returnData).toEqual({
+      pagination: { pagecount: 0 },
+      data: [],
+    });
+  });
+
+  it("refuses another staff member's list", async () => {
+    expect(
+      await h.post({
+        Action: 'member_getItemFinishList',
+        token: assessor,
+        page: '1',
+        pagesize: '10',
+        staff_id: String(HEAD.id),
+        select_name: '',
+      }),
+    ).toMatchObject({ returnValue: Code.forbidden });
+  });
+});

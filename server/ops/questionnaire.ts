@@ -1,0 +1,244 @@
+import { z } from 'zod';
+
+import type {
+  FinishedRecord,
+  QuestionSheet,
+  Report,
+  ReportSection,
+} from '../../contract/operations';
+import { formatTime } from '../clock';
+import { Code, Refusal } from '../codes';
+import { uploadUrl, type ServiceContext } from '../context';
+import type { Queryable } from '../db/database';
+import type { BatchRow, MemberRow, StaffRow } from '../db/schema';
+import {
+  QUESTION_TYPE,
+  SECTIONS,
+  SHEET_TYPE,
+  answerFault,
+  findQuestion,
+  questionList,
+  sectionFindings,
+} from '../questionnaire/barthel';
+import { assessmentRepo } from '../repos/assessments';
+import { memberRepo } from '../repos/members';
+import { institutionScope } from '../staff';
+import { checkAccess, checkStaffId } from './guards';
+import {
+  MAX_TEXT,
+  choiceField,
+  idField,
+  newOrIdField,
+  pageField,
+  pageSizeField,
+  textField,
+} from './input';
+import { signedIn, type OperationTable } from './types';
+
+/** At most one entry per question; a few more leave room for nothing but a refusal. */
+const MAX_ANSWERS = 100;
+
+const answerEntry = z.object({
+  question_no: textField(10),
+  answer: textField(100),
+  supplement_text: textField(MAX_TEXT).default(''),
+  topic: textField(200).default(''),
+});
+
+const questionSave = z.object({
+  batch_id: newOrIdField(),
+  staff_id: idField,
+  member_id: idField,
+  sheet_type: choiceField([SHEET_TYPE]),
+  // A nested object, not the JSON text in which the member record's lists travel.
+  question_arr: z.object({
+    question_type: textField(50),
+    question_others: textField(MAX_TEXT).default(''),
+    question_answer_arr: z.array(answerEntry).max(MAX_ANSWERS),
+  }),
+});
+
+type QuestionSave = z.output<typeof questionSave>;
+
+/** A member the staff member may see, and (unless it is 0) a batch of that member. */
+async function memberAndBatch(
+  db: Queryable,
+  staff: StaffRow,
+  memberId: number,
+  batchId: number,
+): Promise<{ member: MemberRow; batch: BatchRow | undefined }> {
+  const member = await memberRepo.find(db, memberId);
+  if (!member) throw new Refusal(Code.notFound, '客户不存在');
+  checkAccess(await institutionScope(db, staff), member);
+  if (batchId === 0) return { member, batch: undefined };
+  const batch = await memberRepo.findBatch(db, batchId);
+  if (!batch) throw new Refusal(Code.notFound, '评估记录不存在');
+  if (batch.member_id !== member.id) throw new Refusal(Code.badField, '评估记录与客户不符');
+  return { member, batch };
+}
+
+async function storedAnswers(db: Queryable, batchId: number): Promise<Map<string, string>> {
+  const rows = await assessmentRepo.answers(db, batchId);
+  return new Map(rows.map((row) => [row.question_no, row.answer]));
+}
+
+/** Every entry names a question of the questionnaire, once, with codes of its options. */
+function checkAnswers(input: QuestionSave): void {
+  const { question_type, question_answer_arr } = input.question_arr;
+  if (question_type !== QUESTION_TYPE) {
+    throw new Refusal(Code.badField, '问卷类型不正确，请重新打开调查表');
+  }
+  const seen = new Set<string>();
+  question_answer_arr.forEach((entry, index) => {
+    const place = `参数question_arr中question_answer_arr的第${index + 1}项`;
+    const question = findQuestion(entry.question_no);
+    if (!question) throw new Refusal(Code.badField, `${place}的题号不存在`);
+    if (seen.has(question.no)) throw new Refusal(Code.badField, `${place}的题号重复`);
+    seen.add(question.no);
+    const fault = answerFault(question, entry.answer);
+    if (fault !== null) throw new Refusal(Code.badField, `${place}${fault}`);
+  });
+}
+
+/** The report of a batch: the member's head data, contacts, and one section per questionnaire part. */
+function report(
+  ctx: ServiceContext,
+  member: MemberRow,
+  batch: BatchRow,
+  answers: ReadonlyMap<string, string>,
+): Report {
+  const last = SECTIONS.length - 1;
+  const item_list: ReportSection[] = SECTIONS.map((section, index) => ({
+    theme: section.theme,
+    conclusion: sectionFindings(section, answers),
+    // The remark is one for the whole questionnaire; it closes the last part.
+    question_other: index === last ? batch.question_others : '',
+  }));
+  return {
+    member_list: {
+      picture: uploadUrl(ctx, member.picture),
+      name: member.name,
+      home_phone: member.home_phone,
+      cardid: member.cardid,
+      address: member.address,
+      complete_time: batch.finish_time === null ? '' : formatTime(batch.finish_time, false),
+    },
+    ecname_arr: member.ecname_arr === null ? [] : JSON.parse(member.ecname_arr),
+    item_list,
+  };
+}
+
+export const questionnaireOperations = {
+  /** The questionnaire, with the batch's stored answers and remark; batch 0 gives it empty. */
+  member_getMemberQuestion: signedIn({
+    input: z.object({
+      batch_id: newOrIdField(),
+      member_id: idField,
+      sheet_type: choiceField([SHEET_TYPE]),
+    }),
+    async run({ ctx, input, staff }) {
+      const db = ctx.db.kysely;
+      const { batch } = await memberAndBatch(db, staff, input.member_id, input.batch_id);
+      const answers = batch ? await storedAnswers(db, batch.id) : new Map<string, string>();
+      const sheet: QuestionSheet = {
+        question_type: QUESTION_TYPE,
+        question_list: questionList(answers),
+        question_others: batch?.question_others ?? '',
+      };
+      return { returnData: { data: [sheet] } };
+    },
+  }),
+
+  /**
+   * Stores the answers and the remark and finishes the batch; batch 0 makes a new batch of the
+   * member (a new assessment). Questions left out keep what is stored. A finished batch is not
+   * answered again: a new assessment is a new batch.
+   */
+  member_memberQuestionAdd: signedIn({
+    input: questionSave,
+    async run({ ctx, input, staff }) {
+      checkStaffId(input.staff_id, staff);
+      checkAnswers(input);
+      const db = ctx.db.kysely;
+      const saved = await db.transaction().execute(async (trx) => {
+        const found = await memberAndBatch(trx, staff, input.member_id, input.batch_id);
+        const now = ctx.now();
+        let batchId: number;
+        if (found.batch) {
+          if (found.batch.status === 'finished') {
+            throw new Refusal(Code.conflict, '该记录已完成评估，如需重新评估请使用新增评估');
+          }
+          batchId = found.batch.id;
+        } else {
+          batchId = await memberRepo.insertBatch(trx, found.member.id, staff.id, now);
+        }
+        await assessmentRepo.putAnswers(
+          trx,
+          input.question_arr.question_answer_arr.map((entry) => ({
+            batch_id: batchId,
+            question_no: entry.question_no,
+            answer: entry.answer,
+            supplement_text: entry.supplement_text,
+            // The questionnaire's own wording, whatever the request repeated of it.
+            topic: findQuestion(entry.question_no)?.topic ?? entry.topic,
+          })),
+        );
+        await assessmentRepo.finish(trx, batchId, {
+          question_type: input.question_arr.question_type,
+          question_others: input.question_arr.question_others,
+          sheet_type: input.sheet_type,
+          time: now,
+        });
+        return { member_id: found.member.id, batch_id: batchId };
+      });
+      return { returnData: { data: saved }, returnMsg: '保存成功' };
+    },
+  }),
+
+  /** The report of one batch. */
+  member_getItemDetail: signedIn({
+    input: z.object({ batch_id: idField, member_id: idField }),
+    async run({ ctx, input, staff }) {
+      const db = ctx.db.kysely;
+      const { member, batch } = await memberAndBatch(db, staff, input.member_id, input.batch_id);
+      // idField takes no 0, so a batch was found or refused.
+      if (!batch) throw new Refusal(Code.notFound, '评估记录不存在');
+      const answers = await storedAnswers(db, batch.id);
+      return { returnData: { data: report(ctx, member, batch, answers) } };
+    },
+  }),
+
+  /** The staff member's finished records, the last finished first, one page at a time. */
+  member_getItemFinishList: signedIn({
+    input: z.object({
+      page: pageField,
+      pagesize: pageSizeField,
+      staff_id: idField,
+      select_name: textField(50).default(''),
+    }),
+    async run({ ctx, input, staff }) {
+      checkStaffId(input.staff_id, staff);
+      const db = ctx.db.kysely;
+      const { rows, total } = await assessmentRepo.finished(db, {
+        staffId: staff.id,
+        institutions: await institutionScope(db, staff),
+        search: input.select_name.trim(),
+        offset: (input.page - 1) * input.pagesize,
+        limit: input.pagesize,
+      });
+      const data: FinishedRecord[] = rows.map((row) => ({
+        id: row.id,
+        memberid: row.member_id,
+        member_name: row.name,
+        home_phone: row.home_phone,
+        cardid: row.cardid,
+        update_time: formatTime(row.update_time, false),
+        create_time: formatTime(row.member_create_time, false),
+        staff_name: row.staff_name,
+      }));
+      return {
+        returnData: { pagination: { pagecount: Math.ceil(total / input.pagesize) }, data },
+      };
+    },
+  }),
+} satisfies OperationTable;

@@ -1,0 +1,113 @@
+import { sql } from 'kysely';
+
+import type { Queryable } from '../db/database';
+import type { BatchAnswerRow } from '../db/schema';
+
+/** One finished record as the record query lists it. */
+export interface FinishedRow {
+  id: number;
+  member_id: number;
+  name: string;
+  home_phone: string;
+  cardid: string;
+  staff_name: string;
+  member_create_time: number;
+  update_time: number;
+}
+
+export interface FinishedQuery {
+  staffId: number;
+  institutions: readonly number[];
+  /** A plain substring of the name or the identity-card number; "" for every record. */
+  search: string;
+  offset: number;
+  limit: number;
+}
+
+/** The questionnaire answers of intake batches, and the finished batches of a staff member. */
+export const assessmentRepo = {
+  answers(db: Queryable, batchId: number): Promise<BatchAnswerRow[]> {
+    return db.selectFrom('batch_answers').selectAll().where('batch_id', '=', batchId).execute();
+  },
+
+  /** Stores answers of a batch; a question answered before is overwritten, others stay. */
+  async putAnswers(db: Queryable, rows: readonly BatchAnswerRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await db
+      .insertInto('batch_answers')
+      .values([...rows])
+      .onConflict((conflict) =>
+        conflict.columns(['batch_id', 'question_no']).doUpdateSet((eb) => ({
+          answer: eb.ref('excluded.answer'),
+          supplement_text: eb.ref('excluded.supplement_text'),
+          topic: eb.ref('excluded.topic'),
+        })),
+      )
+      .execute();
+  },
+
+  async finish(
+    db: Queryable,
+    batchId: number,
+    saved: { question_type: string; question_others: string; sheet_type: string; time: number },
+  ): Promise<void> {
+    await db
+      .updateTable('batches')
+      .set({
+        status: 'finished',
+        question_type: saved.question_type,
+        question_others: saved.question_others,
+        sheet_type: saved.sheet_type,
+        finish_time: saved.time,
+        update_time: saved.time,
+      })
+      .where('id', '=', batchId)
+      .execute();
+  },
+
+  /** One page of a staff member's finished batches, the last finished first, and their count. */
+  async finished(
+    db: Queryable,
+    query: FinishedQuery,
+  ): Promise<{ rows: FinishedRow[]; total: number }> {
+    if (query.institutions.length === 0) return { rows: [], total: 0 };
+    let base = db
+      .selectFrom('batches as b')
+      .innerJoin('members as m', 'm.id', 'b.member_id')
+      .where('b.staff_id', '=', query.staffId)
+      .where('b.status', '=', 'finished')
+      .where('m.institution_id', 'in', query.institutions);
+    if (query.search !== '') {
+      // instr() matches the text as it is: unlike LIKE, no character of it is a wildcard. The
+      // card number's check letter X may be typed in either case.
+      const text = query.search;
+      base = base.where((eb) =>
+        eb.or([
+          eb(sql<number>`instr(m.name, ${text})`, '>', 0),
+          eb(sql<number>`instr(upper(m.cardid), upper(${text}))`, '>', 0),
+        ]),
+      );
+    }
+    const [rows, count] = await Promise.all([
+      base
+        .innerJoin('staff as s', 's.id', 'b.staff_id')
+        .select([
+          'b.id',
+          'b.member_id',
+          'b.update_time',
+          'm.name',
+          'm.home_phone',
+          'm.cardid',
+          'm.create_time as member_create_time',
+          's.name as staff_name',
+        ])
+        .orderBy('b.finish_time', 'desc')
+        .orderBy('b.id', 'desc')
+        .limit(query.limit)
+        .offset(query.offset)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
+  },
+};

@@ -1,0 +1,126 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
+import type { Question } from '../../../contract/operations';
+import { BusyView } from '../../ui/BusyView';
+import { MainButton } from '../../ui/form';
+import { PromptOverlay } from '../../ui/PromptBox';
+import { Wave } from '../../ui/spinners';
+import { AppConfig } from '../../app/AppConfig';
+import { TextArea } from '../../ui/TextArea';
+import { screen } from '../../ui/UiUtil';
+import { answerOf, isVal, offeredOptions } from './questionnaireAnswers';
+import { useEntryNextEight } from './useEntryNextEight';
+
+const Img1 = require('../../Img/home/gou_icon.png');
+const Img2 = require('../../Img/home/es_bt.png');
+
+/** One question: its number and topic, then its offered options two to a line. */
+function QuestionBlock({ question, onTap }: { question: Question; onTap: (code: string) => void }) {
+  const answer = answerOf(question);
+  const topic = `${String(question.question_no ?? '')} 、${String(question.topic ?? '')}`;
+  return (
+    <View style={styles.question}>
+      <Text style={styles.topic}>{topic}</Text>
+      <View style={styles.options}>
+        {offeredOptions(question).map(({ code, text }) => {
+          const chosen = isVal(answer, code);
+          return (
+            <Pressable
+              key={code}
+              accessibilityRole="checkbox"
+              accessibilityLabel={`${topic} ${text}`}
+              // The ARIA form: the browser build draws it as aria-checked, and the platforms read it too.
+              aria-checked={chosen}
+              onPress={() => onTap(code)}
+              style={styles.option}
+            >
+              <Text style={styles.optionText}>{text}</Text>
+              <Image source={chosen ? Img1 : Img2} style={styles.mark} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** Intake step 8: the body-condition questionnaire, ticked and saved into the summary report. */
+export function EntryNextEight({ route }: ScreenProps<'EntryNextEight'>) {
+  const questionnaire = useEntryNextEight(route.params.initialization);
+  const { Val, isShowS, _sdf } = questionnaire;
+
+  if (questionnaire.isShow) return <BusyView />;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        {/* Fixed text, whatever questionnaire the service sends. */}
+        <Text style={styles.heading} accessibilityRole="header">
+          基础生活照料
+        </Text>
+        {isShowS ? (
+          <View style={styles.loading} accessibilityLabel="加载中" accessibilityRole="progressbar">
+            <Wave size={35} color={AppConfig.SpinnerColor} />
+          </View>
+        ) : (
+          Val.map((question, index) => (
+            <QuestionBlock
+              key={`${String(question.question_no)}-${index}`}
+              question={question}
+              onTap={(code) => _sdf(index, code)}
+            />
+          ))
+        )}
+        <TextArea
+          title="服务注意事项："
+          value={questionnaire.question_others}
+          onChangeText={questionnaire.setQuestionOthers}
+          placeholder="请输入服务注意事项"
+          label="服务注意事项"
+        />
+        <MainButton title="保存并生成报告" onPress={questionnaire.save} />
+      </ScrollView>
+      <PromptOverlay {...questionnaire.prompt.overlay} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  heading: {
+    fontWeight: 'bold',
+    fontSize: Theme.size + 8,
+    color: '#333',
+    paddingHorizontal: screen(30),
+    paddingTop: screen(30),
+    paddingBottom: screen(10),
+  },
+  loading: { paddingVertical: screen(60), alignItems: 'center' },
+  question: { paddingHorizontal: screen(30), paddingTop: screen(24) },
+  topic: { fontSize: Theme.size + 5, color: '#333', marginBottom: screen(12) },
+  options: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    borderTopWidth: 1,
+    borderTopColor: Theme.lineColor,
+  },
+  option: {
+    width: '50%',
+    minHeight: screen(80),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: screen(14),
+    paddingVertical: screen(10),
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.lineColor,
+  },
+  optionText: { flex: 1, fontSize: Theme.size + 4, color: '#555', marginRight: screen(10) },
+  mark: { width: screen(36), height: screen(36) },
+});

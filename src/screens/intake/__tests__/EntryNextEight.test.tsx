@@ -1,0 +1,331 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { IntakeContext } from '../../../app/AppConfig';
+import { goTo, navigationRef } from '../../../app/navigation';
+import type { NewAssessmentContext } from '../../../app/routes';
+import type { Question } from '../../../../contract/operations';
+import { back } from '../../../test/intakeStep';
+import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import {
+  heldService,
+  ok,
+  refused,
+  scriptService,
+  staffRecord,
+  type Answer,
+  type SentRequest,
+} from '../../../test/scriptedService';
+import { isVal, offeredOptions, tapOption, type Ticks } from '../questionnaireAnswers';
+import { NOT_LOADED, NOT_LOADED_YET } from '../useEntryNextEight';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+beforeEach(() => alert.mockClear());
+
+const question = (question_no: number, answer: unknown = '', options = 12): Question =>
+  ({
+    question_no,
+    topic: `问题${question_no}`,
+    answer,
+    ...Object.fromEntries(
+      Array.from({ length: options }, (_, index) => [`option${index + 1}`, `选项${index + 1}`]),
+    ),
+  }) as Question;
+
+/** Taps (question index, code) in order from a fresh load of `questions`. */
+function tapAll(questions: Question[], taps: [number, string][]): Ticks {
+  return taps.reduce<Ticks>((ticks, [index, code]) => tapOption(ticks, index, code), {
+    questions,
+    entries: [],
+  });
+}
+
+describe('option taps', () => {
+  it.each<[string, unknown, string[], string]>([
+    ['3 then 1 keeps the tap order', '', ['3', '1'], '3,1'],
+    ['10 then 1: 1 is not taken for part of 10', '', ['10', '1'], '10,1'],
+    ['3, 1, then 3 again removes only 3', '', ['3', '1', '3'], '1'],
+    ['ticking twice leaves the entry empty', '', ['2', '2'], ''],
+    ['removing 1 leaves 10 and 11 alone', '', ['10', '1', '11', '1'], '10,11'],
+    ['a stored answer stays whole after a new tick', '2,5', ['7'], '2,5,7'],
+    ['unticking a stored code keeps the other stored codes', '2,5', ['2'], '5'],
+    ['a null answer counts as unanswered', null, ['4'], '4'],
+    ['a missing answer counts as unanswered', undefined, ['4', '12'], '4,12'],
+  ])('%s', (_, stored, codes, expected) => {
+    const ticks = tapAll(
+      [question(1, stored)],
+      codes.map((code) => [0, code]),
+    );
+    expect(ticks.questions[0]!.answer).toBe(expected);
+    expect(ticks.entries).toEqual([
+      { question_no: 1, answer: expected, supplement_text: '', topic: '问题1' },
+    ]);
+  });
+
+  it('keeps one entry per question in the order of first tap, emptied ones included', () => {
+    const ticks = tapAll(
+      [question(1), question(2), question(3)],
+      [
+        [2, '1'],
+        [0, '2'],
+        [2, '1'],
+        [0, '3'],
+      ],
+    );
+    expect(ticks.entries.map(({ question_no, answer }) => [question_no, answer])).toEqual([
+      [3, ''],
+      [1, '2,3'],
+    ]);
+    // The untapped question neither gets an entry nor changes.
+    expect(ticks.questions[1]!.answer).toBe('');
+  });
+
+  it.each([
+    ['1', '10,11,12', false],
+    ['1', '12,1', true],
+    ['12', '1,2', false],
+    ['', '', false],
+  ])('code %p is chosen in %p: %p', (code, answer, chosen) => {
+    expect(isVal(answer, code)).toBe(chosen);
+  });
+
+  it('offers only options whose text is present, coded by their number', () => {
+    const sparse = {
+      question_no: 1,
+      topic: 't',
+      answer: '',
+      option1: '',
+      option3: '能',
+      option4: null,
+      option11: 0,
+    } as unknown as Question;
+    expect(offeredOptions(sparse)).toEqual([
+      { code: '3', text: '能' },
+      { code: '11', text: '0' },
+    ]);
+  });
+});
+
+// ---- the screen ---------------------------------------------------------------------------
+
+const intakeContext: IntakeContext = {
+  batch_id: 90,
+  staff_id: 7,
+  add_type: '1',
+  cardid: '110101195003070019',
+  member_id: 50,
+  getMemberDetail: '录入',
+  Val: '录入',
+};
+
+const newAssessment: NewAssessmentContext = {
+  getMemberDetail: '新增评估',
+  member_id: 51,
+  batch_id: 91,
+  Val: '新增',
+};
+
+const sheet = (questions: Question[], question_others = '') => ({
+  data: [{ question_type: 'barthel', question_list: questions, question_others }],
+});
+
+const twoQuestions = [
+  {
+    ...question(1, '', 0),
+    topic: '进食',
+    option1: '自理',
+    option2: '需部分帮助',
+    option10: '不能',
+  },
+  { ...question(2, '2', 0), topic: '洗澡', option1: '能', option2: '不能' },
+] as Question[];
+
+function service({
+  load = (): Answer => ok(sheet(twoQuestions)),
+  save = (): Answer => ok({ data: { member_id: 51, batch_id: 300 } }),
+} = {}) {
+  return scriptService((request) => {
+    if (request.Action === 'member_getMemberQuestion') return load();
+    if (request.Action === 'member_memberQuestionAdd') return save();
+    return ok({ data: null });
+  });
+}
+
+async function openQuestionnaire(initialization: IntakeContext | NewAssessmentContext) {
+  await startApp(staffRecord);
+  act(() => {
+    goTo('EntryNextEight', { initialization });
+  });
+  // The screen's module loads on first use, outside the fake clock.
+  await screen.findByRole('button', { name: '保存并生成报告' });
+  await advance(1000);
+}
+
+const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const saveButton = () => fireEvent.press(screen.getByRole('button', { name: '保存并生成报告' }));
+const sentOf = (calls: { sent: SentRequest[] }, action: string) =>
+  calls.sent.filter((request) => request.Action === action);
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+describe('the questionnaire screen', () => {
+  it.each<[string, IntakeContext | NewAssessmentContext, unknown, string]>([
+    ['the intake', intakeContext, 90, '50'],
+    ['a new assessment', newAssessment, '0', '51'],
+  ])(
+    'from %s loads and saves the batch with the fields in order',
+    async (_, context, batch, member) => {
+      const calls = service();
+      await openQuestionnaire(context);
+      const [load] = sentOf(calls, 'member_getMemberQuestion');
+      expect(Object.entries(load!)).toEqual([
+        ['Action', 'member_getMemberQuestion'],
+        // Sent as given, a number stays a number, unlike the member-record steps.
+        ['batch_id', batch],
+        ['member_id', member],
+        ['sheet_type', '1'],
+        ['token', 'tok-7'],
+      ]);
+
+      tap('2 、洗澡 能');
+      saveButton();
+      await advance();
+      const [save] = sentOf(calls, 'member_memberQuestionAdd');
+      expect(Object.keys(save!)).toEqual([
+        'Action',
+        'batch_id',
+        'staff_id',
+        'member_id',
+        'sheet_type',
+        'question_arr',
+        'token',
+      ]);
+      expect(save).toMatchObject({ batch_id: batch, staff_id: '7', member_id: member });
+      // The answers travel as a nested object, not as a JSON text; the stored "2" stays with the new 1.
+      expect(save!.question_arr).toEqual({
+        question_type: 'barthel',
+        question_others: '',
+        question_answer_arr: [
+          { question_no: 2, answer: '2,1', supplement_text: '', topic: '洗澡' },
+        ],
+      });
+    },
+  );
+
+  it('marks stored and tapped options, 1 apart from 10, and sends an emptied entry', async () => {
+    const calls = service();
+    await openQuestionnaire(intakeContext);
+    const checked = () =>
+      screen
+        .queryAllByRole('checkbox', { checked: true })
+        .map((cell) => cell.props.accessibilityLabel);
+    expect(checked()).toEqual(['2 、洗澡 不能']);
+
+    tap('1 、进食 不能');
+    expect(checked()).toEqual(['1 、进食 不能', '2 、洗澡 不能']);
+    tap('1 、进食 自理');
+    tap('1 、进食 不能');
+    tap('1 、进食 自理');
+    expect(checked()).toEqual(['2 、洗澡 不能']);
+
+    saveButton();
+    await advance();
+    const [save] = sentOf(calls, 'member_memberQuestionAdd');
+    expect((save!.question_arr as { question_answer_arr: unknown }).question_answer_arr).toEqual([
+      { question_no: 1, answer: '', supplement_text: '', topic: '进食' },
+    ]);
+  });
+
+  it('saves an empty answer list with the typed remark, and keeps a stored remark', async () => {
+    const calls = service({ load: () => ok(sheet(twoQuestions, '饭后散步')) });
+    await openQuestionnaire(intakeContext);
+    expect(screen.getByLabelText('服务注意事项').props.value).toBe('饭后散步');
+    fireEvent.changeText(screen.getByLabelText('服务注意事项'), '少盐');
+    saveButton();
+    await advance();
+    expect(sentOf(calls, 'member_memberQuestionAdd')[0]!.question_arr).toEqual({
+      question_type: 'barthel',
+      question_others: '少盐',
+      question_answer_arr: [],
+    });
+  });
+
+  it('keeps the question spinner for 200 ms after the answer', async () => {
+    const calls = heldService();
+    await startApp(staffRecord);
+    // The start-up check is the first request; the questionnaire's load the second.
+    calls.answer(0, ok());
+    await advance();
+    act(() => {
+      goTo('EntryNextEight', { initialization: intakeContext });
+    });
+    await screen.findByRole('button', { name: '保存并生成报告' });
+    await advance(1000);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '保存并生成报告' })).toBeTruthy();
+    calls.answer(calls.sent.length - 1, ok(sheet(twoQuestions)));
+    await advance(199);
+    expect(screen.queryByText('1 、进食')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('1 、进食')).toBeTruthy();
+  });
+
+  it.each([
+    ['while it loads', null, NOT_LOADED_YET],
+    ['after the load was refused', refused(500, '服务繁忙'), NOT_LOADED],
+    ['after a load without a questionnaire', ok({ data: [] }), NOT_LOADED],
+  ])('saves nothing %s and says why', async (_, answer, message) => {
+    const calls = service({
+      load: () => (answer ? answer : (new Promise<Answer>(() => undefined) as unknown as Answer)),
+    });
+    await openQuestionnaire(intakeContext);
+    saveButton();
+    await advance();
+    expect(sentOf(calls, 'member_memberQuestionAdd')).toHaveLength(0);
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('on a refused save shows the answer and keeps the ticks for another try', async () => {
+    const answers: Answer[] = [
+      refused(500, '保存失败'),
+      ok({ data: { member_id: 50, batch_id: 90 } }),
+    ];
+    const calls = service({ save: () => answers.shift()! });
+    await openQuestionnaire(intakeContext);
+    tap('1 、进食 需部分帮助');
+    saveButton();
+    await advance();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      JSON.stringify(refused(500, '保存失败')),
+      expect.anything(),
+      expect.anything(),
+    );
+    expect(
+      screen.getByRole('checkbox', { name: '1 、进食 需部分帮助', checked: true }),
+    ).toBeTruthy();
+    saveButton();
+    await advance();
+    const saves = sentOf(calls, 'member_memberQuestionAdd');
+    expect(saves).toHaveLength(2);
+    expect(saves[1]!.question_arr).toEqual(saves[0]!.question_arr);
+  });
+
+  it('replaces the stack by the tab frame and the summary of the saved batch', async () => {
+    const calls = service();
+    await openQuestionnaire(newAssessment);
+    saveButton();
+    await advance(1000);
+    expect(stack()).toEqual(['Tab', 'QuestionnaireIndex']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      initialization: { member_id: 51, batch_id: 300 },
+    });
+    expect(sentOf(calls, 'member_getItemDetail')[0]).toMatchObject({
+      batch_id: '300',
+      member_id: '51',
+    });
+    await back();
+    expect(stack()).toEqual(['Tab']);
+  });
+});

@@ -1,0 +1,149 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { IntakeContext } from '../../app/AppConfig';
+import { resetTo } from '../../app/navigation';
+import type { QuestionnaireParams } from '../../app/routes';
+import { getUserData } from '../../app/session';
+import type { NumLike, Question, QuestionSheet } from '../../../contract/operations';
+import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { usePrompt, type PromptControl } from '../../ui/usePrompt';
+import { useTimers } from '../../ui/useTimers';
+import { asText, stepContext } from './protocol';
+import { tapOption, type Ticks } from './questionnaireAnswers';
+import { showAnswer } from './useIntakeStep';
+
+/** The question spinner stays this long after the answer, so that a quick answer does not flash. */
+export const QUESTION_SPINNER_MS = 200;
+
+/** The prompts of a save that has nothing to save with: no questionnaire has loaded. */
+export const NOT_LOADED_YET = '问卷加载中，请稍候';
+export const NOT_LOADED = '问卷未能加载，请返回后重新进入';
+
+export type QuestionnaireContext = QuestionnaireParams['initialization'];
+
+/** The batch that the load and the save name: "0" asks for a new one, else the context's as given. */
+export function questionBatch(context: QuestionnaireContext): NumLike {
+  return context.Val === '新增' ? '0' : context.batch_id;
+}
+
+export interface Questionnaire {
+  /** The questions as loaded, each `answer` following the taps. */
+  Val: Question[];
+  question_others: string;
+  setQuestionOthers: (text: string) => void;
+  /** The questions are loading. */
+  isShowS: boolean;
+  /** The save is under way. */
+  isShow: boolean;
+  /** A tap on option `code` of the question at `index`. */
+  _sdf: (index: number, code: string) => void;
+  /** "保存并生成报告". */
+  save: () => void;
+  prompt: PromptControl;
+}
+
+/** The questionnaire's load, ticks and save. */
+export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
+  // The development switch swaps in its own record; a new assessment's context holds only the
+  // fields read here, which both kinds share.
+  const initialization: QuestionnaireContext = stepContext(given as IntakeContext);
+  // The questions and the answers to send change together with every tap: one record.
+  const [ticks, setTicks] = useState<Ticks>({ questions: [], entries: [] });
+  const [Vals, setVals] = useState<QuestionSheet | null>(null);
+  const [question_others, setQuestionOthers] = useState('');
+  const [isShowS, setIsShowS] = useState(false);
+  const remarkTouched = useRef(false);
+  const loadFailed = useRef(false);
+  const timers = useTimers();
+  const prompt = usePrompt(1000);
+  const saving = useServiceAction();
+
+  const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
+
+  useServiceLoad({
+    on: 'focus',
+    request: () => {
+      // The save that opened the summary leaves the screen closed; any other return shows the form.
+      saving.release();
+      setIsShowS(true);
+      return {
+        Action: 'member_getMemberQuestion',
+        batch_id: questionBatch(initialization),
+        member_id: asText(initialization.member_id),
+        sheet_type: '1',
+        token: '',
+      };
+    },
+    onSuccess: (answer) => {
+      const sheet = Array.isArray(answer?.data) ? answer.data[0] : undefined;
+      loadFailed.current = !sheet;
+      if (sheet) {
+        // A load replaces the questions and leaves the answers given so far as they are.
+        const questions = Array.isArray(sheet.question_list) ? sheet.question_list : [];
+        setTicks((current) => ({ ...current, questions }));
+        setVals(sheet);
+        // A reopened batch keeps its stored remark unless one has been typed here already.
+        if (!remarkTouched.current && typeof sheet.question_others === 'string') {
+          setQuestionOthers(sheet.question_others);
+        }
+      }
+      settle();
+    },
+    onFailure: () => {
+      loadFailed.current = true;
+      settle();
+    },
+  });
+
+  const _sdf = useCallback((index: number, code: string) => {
+    setTicks((current) => tapOption(current, index, code));
+  }, []);
+
+  const save = () => {
+    if (!Vals) {
+      // Without a loaded questionnaire there is no `question_type` to store the answers under.
+      prompt.showPrompt(true, loadFailed.current ? NOT_LOADED : NOT_LOADED_YET);
+      return;
+    }
+    saving.run(
+      {
+        Action: 'member_memberQuestionAdd',
+        batch_id: questionBatch(initialization),
+        staff_id: asText(getUserData().id),
+        member_id: asText(initialization.member_id),
+        sheet_type: '1',
+        question_arr: {
+          question_type: Vals.question_type,
+          question_others,
+          question_answer_arr: ticks.entries,
+        },
+        token: '',
+      },
+      {
+        onSuccess: (answer) => {
+          saving.hold();
+          const { member_id, batch_id } = answer?.data ?? { member_id: '', batch_id: '' };
+          resetTo([
+            { name: 'Tab' },
+            { name: 'QuestionnaireIndex', params: { initialization: { member_id, batch_id } } },
+          ]);
+        },
+        onFailure: showAnswer,
+      },
+    );
+  };
+
+  return {
+    Val: ticks.questions,
+    question_others,
+    setQuestionOthers: (text) => {
+      remarkTouched.current = true;
+      setQuestionOthers(text);
+    },
+    isShowS,
+    isShow: saving.busy,
+    _sdf,
+    save,
+    prompt,
+  };
+}

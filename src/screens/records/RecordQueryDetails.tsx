@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
+import { BusyView } from '../../ui/BusyView';
+import { screen } from '../../ui/UiUtil';
+import { ReportView } from './ReportView';
+import { useRecordQueryDetails } from './useRecordQueryDetails';
+
+/** The report of a finished record, with the ways back into its assessment. */
+export function RecordQueryDetails({ route }: ScreenProps<'RecordQueryDetails'>) {
+  const { isShow, initializationVal, edit, newAssessment, home } = useRecordQueryDetails(
+    route.params,
+  );
+
+  if (isShow) return <BusyView />;
+  if (initializationVal === '') return <View style={styles.page} />;
+
+  return (
+    <ReportView
+      report={initializationVal}
+      headLabels="details"
+      headAction={
+        <Pressable accessibilityRole="button" onPress={edit} style={styles.edit}>
+          <Text style={styles.outlineText}>编辑</Text>
+        </Pressable>
+      }
+      footer={
+        <View style={styles.footer}>
+          <Pressable accessibilityRole="button" onPress={newAssessment} style={styles.outline}>
+            <Text style={styles.outlineText}>新增评估</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={home} style={styles.main}>
+            <Text style={styles.mainText}>回到首页</Text>
+          </Pressable>
+        </View>
+      }
+    />
+  );
+}
+
+const BUTTON_HEIGHT = screen(80);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  edit: {
+    borderWidth: 1,
+    borderColor: Theme.themeCololr,
+    borderRadius: screen(30),
+    paddingHorizontal: screen(36),
+    paddingVertical: screen(10),
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: screen(50),
+    marginBottom: screen(40),
+  },
+  outline: {
+    width: '40%',
+    height: BUTTON_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: Theme.themeCololr,
+    borderRadius: screen(10),
+  },
+  outlineText: { color: Theme.themeCololr, fontSize: Theme.size + 5 },
+  main: {
+    width: '40%',
+    height: BUTTON_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.themeCololr,
+    borderRadius: screen(10),
+  },
+  mainText: { color: '#fff', fontSize: Theme.size + 5, fontWeight: 'bold' },
+});
