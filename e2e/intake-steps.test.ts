@@ -4,16 +4,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  apiPost,
   back,
   button,
   field,
   heading,
   newPhonePage,
+  onlyUnfinishedMember,
   shot,
   signIn,
   sharedServiceAndBrowser,
-  storedToken,
 } from './support';
 
 const shared = sharedServiceAndBrowser();
@@ -184,21 +183,7 @@ describe('the intake from step 1 to the report', () => {
     assert.equal(await entry(page, '请输入其他病症').inputValue(), '偶有头晕');
 
     // What the service holds now.
-    const token = await storedToken(page);
-    const unfinished = await apiPost<{ data: { memberid: number }[] }>(shared.service.url, {
-      Action: 'member_getItemUnfinishList',
-      staff_id: 1,
-      token,
-    });
-    assert.equal(unfinished.returnValue, 0, String(unfinished.returnMsg));
-    assert.equal(unfinished.returnData?.data.length, 1);
-    const detail = await apiPost<{ data: Record<string, unknown> }>(shared.service.url, {
-      Action: 'member_getMemberDetail',
-      token,
-      member_id: unfinished.returnData?.data[0].memberid,
-    });
-    assert.equal(detail.returnValue, 0, String(detail.returnMsg));
-    const member = detail.returnData!.data;
+    const member = await onlyUnfinishedMember(page, shared.service);
     const text = (name: string) => String(member[name]);
     assert.deepEqual(
       [

@@ -3,17 +3,16 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import {
-  apiPost,
   back,
   button,
   field,
   heading,
   newPhonePage,
+  onlyUnfinishedMember,
   repoRoot,
   shot,
   signIn,
   sharedServiceAndBrowser,
-  storedToken,
 } from './support';
 
 const shared = sharedServiceAndBrowser();
@@ -90,34 +89,18 @@ describe('registering a member', () => {
     await shot(page, 'intake-edit');
 
     // The service holds one member with what was entered.
-    const token = await storedToken(page);
-    const unfinished = await apiPost<{ data: { memberid: number; member_name: string }[] }>(
-      shared.service.url,
-      {
-        Action: 'member_getItemUnfinishList',
-        staff_id: 1,
-        token,
-      },
-    );
-    assert.equal(unfinished.returnValue, 0, String(unfinished.returnMsg));
-    assert.equal(unfinished.returnData?.data.length, 1);
-    const detail = await apiPost<{ data: Record<string, unknown> }>(shared.service.url, {
-      Action: 'member_getMemberDetail',
-      token,
-      member_id: unfinished.returnData?.data[0].memberid,
-    });
-    assert.equal(detail.returnValue, 0, String(detail.returnMsg));
+    const member = await onlyUnfinishedMember(page, shared.service);
     assert.deepEqual(
       {
-        name: detail.returnData?.data.name,
-        cardid: detail.returnData?.data.cardid,
-        gender: String(detail.returnData?.data.gender),
-        sevice_type: String(detail.returnData?.data.sevice_type),
-        member_from: String(detail.returnData?.data.member_from),
-        address: detail.returnData?.data.address,
-        bph: String(detail.returnData?.data.bph),
-        weight: String(detail.returnData?.data.weight),
-        ecname_arr: detail.returnData?.data.ecname_arr,
+        name: member.name,
+        cardid: member.cardid,
+        gender: String(member.gender),
+        sevice_type: String(member.sevice_type),
+        member_from: String(member.member_from),
+        address: member.address,
+        bph: String(member.bph),
+        weight: String(member.weight),
+        ecname_arr: member.ecname_arr,
       },
       {
         name: '张桂兰',
@@ -133,7 +116,7 @@ describe('registering a member', () => {
         ],
       },
     );
-    assert.match(String(detail.returnData?.data.picture), /\/uploads\//);
+    assert.match(String(member.picture), /\/uploads\//);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -1,5 +1,6 @@
 // What the browser tests share: the real service on a free port with a fresh database, the
 // system Chromium at phone size, and small helpers for the demo outbox and direct service calls.
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -211,6 +212,31 @@ export interface PhonePage {
   context: BrowserContext;
   /** Uncaught page errors and console errors, in the order they happened. */
   errors: string[];
+}
+
+/**
+ * The one unfinished member of the assessor (id 1) signed in on `page`, as the service holds it:
+ * what a walk through the intake has saved.
+ */
+export async function onlyUnfinishedMember(
+  page: Page,
+  service: Pick<Service, 'url'>,
+): Promise<Record<string, unknown>> {
+  const token = await storedToken(page);
+  const unfinished = await apiPost<{ data: { memberid: number }[] }>(service.url, {
+    Action: 'member_getItemUnfinishList',
+    staff_id: 1,
+    token,
+  });
+  assert.equal(unfinished.returnValue, 0, String(unfinished.returnMsg));
+  assert.equal(unfinished.returnData?.data.length, 1);
+  const detail = await apiPost<{ data: Record<string, unknown> }>(service.url, {
+    Action: 'member_getMemberDetail',
+    token,
+    member_id: unfinished.returnData?.data[0].memberid,
+  });
+  assert.equal(detail.returnValue, 0, String(detail.returnMsg));
+  return detail.returnData!.data;
 }
 
 /** The phone that the browser tests and the start-up benchmark emulate. */
