@@ -338,6 +338,25 @@ export interface UploadAnswer {
   fullname: string;
 }
 
+// ---- messages -----------------------------------------------------------------------------
+/** A message as `message_msglist` lists it. */
+export interface MessageSummary {
+  id: NumLike;
+  title: string;
+  /** Seconds of Unix time. */
+  create_time: NumLike;
+  /** A one-paragraph summary. */
+  description: string;
+  /** The list may carry the body too; the app reads it only until `message_getmsg` answers. */
+  content?: string;
+}
+
+/** A message in full as `message_getmsg` answers it. */
+export interface Message extends MessageSummary {
+  /** The body as an HTML document. */
+  content: string;
+}
+
 /** The map from each `Action` to its request fields (after `Action`) and its `returnData`. */
 export interface Operations {
   appinit_appinit: { request: { token: string }; answer: unknown };
@@ -416,10 +435,12 @@ export interface Operations {
     answer: unknown;
   };
   message_msglist: {
+    /** `page` 0 is the newest page; no page count is answered. */
     request: { type: 1; page: number; pagesize: number; token: string };
-    answer: unknown;
+    answer: ListData<MessageSummary>;
   };
-  message_getmsg: { request: { message_id: number; token: string }; answer: unknown };
+  /** `returnData` is the record itself, not a `data` inside it. */
+  message_getmsg: { request: { message_id: number; token: string }; answer: Message };
   staff_updatestaff: {
     request: {
       staff_name: string;

@@ -20,7 +20,7 @@ describe('the envelope on bad requests', () => {
     ['an inherited name', '{"Action": "constructor"}', Code.unknownAction],
     [
       'an action the app has but the service does not offer yet',
-      '{"Action": "message_msglist"}',
+      '{"Action": "member_memberlist"}',
       Code.notAvailable,
     ],
     ['an upload sent as JSON', '{"Action": "upload_uploadres", "token": "x"}', Code.badContentType],

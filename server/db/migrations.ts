@@ -153,6 +153,19 @@ export const migrations: readonly string[] = [
   ALTER TABLE batches ADD COLUMN question_type TEXT NOT NULL DEFAULT '';
   CREATE INDEX batches_staff_finished ON batches(staff_id, status, finish_time);
   `,
+  // 3: the operator's messages to every staff member, listed newest first. The body is an HTML
+  // document of the service's own making, served as it is stored.
+  `
+  CREATE TABLE messages (
+    id          INTEGER PRIMARY KEY,
+    type        INTEGER NOT NULL DEFAULT 1,
+    title       TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    content     TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX messages_type_time ON messages(type, create_time);
+  `,
 ];
 
 /** Brings the database up to the latest version; refuses a database newer than this code. */

@@ -14,6 +14,7 @@ export interface Database {
   members: MemberTable;
   batches: BatchTable;
   batch_answers: BatchAnswerTable;
+  messages: MessageTable;
 }
 
 export interface InstitutionTable {
@@ -154,6 +155,17 @@ export interface BatchAnswerTable {
   topic: Generated<string>;
 }
 
+/** A message from the operator; `type` 1 is the notices that the app lists. */
+export interface MessageTable {
+  id: Generated<number>;
+  type: Generated<number>;
+  title: string;
+  description: Generated<string>;
+  /** An HTML document. */
+  content: Generated<string>;
+  create_time: number;
+}
+
 export type InstitutionRow = Selectable<InstitutionTable>;
 export type StaffRow = Selectable<StaffTable>;
 export type SessionRow = Selectable<SessionTable>;
@@ -164,3 +176,5 @@ export type NewMember = Insertable<MemberTable>;
 export type MemberChanges = Updateable<MemberTable>;
 export type BatchRow = Selectable<BatchTable>;
 export type BatchAnswerRow = Selectable<BatchAnswerTable>;
+export type MessageRow = Selectable<MessageTable>;
+export type NewMessage = Insertable<MessageTable>;

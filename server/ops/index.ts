@@ -1,6 +1,7 @@
 import type { Action } from '../../contract/operations';
 import { institutionOperations } from './institutions';
 import { memberOperations } from './members';
+import { messageOperations } from './messages';
 import { questionnaireOperations } from './questionnaire';
 import { signInOperations } from './signin';
 import type { Operation } from './types';
@@ -15,6 +16,7 @@ export const operations: Readonly<Record<string, AnyOperation>> = {
   ...uploadOperations,
   ...memberOperations,
   ...questionnaireOperations,
+  ...messageOperations,
 } satisfies Record<string, AnyOperation>;
 
 /** Every operation the app knows; the compiler keeps this in step with the app's index. */

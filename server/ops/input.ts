@@ -85,6 +85,15 @@ export const pageField = z.preprocess(
     .max(MAX_PAGE),
 );
 
+/** A page number of a list whose first page is 0. */
+export const pageFromZeroField = z.preprocess(
+  textAsNumber,
+  z
+    .int(noun(`0到${MAX_PAGE}的整数`))
+    .min(0)
+    .max(MAX_PAGE),
+);
+
 /** The number of rows of a page. */
 export const pageSizeField = z.preprocess(
   textAsNumber,

@@ -42,3 +42,11 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 // The app root registers the dialog module's alert for transport failures; tests that use `post`
 // without the app root still see it, as the app does once it runs.
 beforeEach(() => registerTransportAlert(showAlert));
+
+// The web view is a native module that Jest has no binary for: a plain view that keeps the props
+// (source, settings) for tests to read.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const WebView = (props: object) => jest.requireActual('react').createElement(View, props);
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -1,10 +1,73 @@
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-/** The message tab. The message list arrives with the messages of the service. */
+import type { MessageSummary } from '../../../contract/operations';
+import { PagedList } from '../../ui/PagedList';
+import { _time } from './messageTime';
+import { useMessage } from './useMessage';
+
+const Row = memo(function Row({
+  item,
+  go,
+}: {
+  item: MessageSummary;
+  go: (record: MessageSummary) => void;
+}) {
+  return (
+    <TouchableOpacity style={styles.row} onPress={() => go(item)} accessibilityRole="button">
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={1}>
+          {item.title}
+        </Text>
+        <Text style={styles.time}>{_time(item.create_time)}</Text>
+      </View>
+      <Text style={styles.description}>{item.description}</Text>
+    </TouchableOpacity>
+  );
+});
+
+/** The message tab: the service's messages, page by page, or its message when it refuses. */
 export function Message() {
-  return <View style={styles.page} />;
+  const { isRefreshing, view, rows, beadRefresh, go } = useMessage();
+
+  if (view.loading) {
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.refused}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={beadRefresh} />}
+      >
+        <Text>{view.returnMsg}</Text>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PagedList
+        rows={rows}
+        onRefresh={beadRefresh}
+        refreshing={isRefreshing}
+        footer={{ height: 30 }}
+        initialNumToRender={6}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        renderItem={({ item }) => <Row item={item} go={go} />}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
+  refused: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#eaeaea',
+  },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  title: { width: '60%', textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: '#000' },
+  time: { width: '40%', textAlign: 'center', fontSize: 12, color: '#aab1b6' },
+  description: { marginTop: 8, fontSize: 14, color: '#5c6b7c' },
 });

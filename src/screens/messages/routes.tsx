@@ -10,4 +10,10 @@ export const tabs: AnyTabEntry[] = [
 ];
 
 /** The screens that the tab pushes onto the stack, each added here once it exists. */
-export const routes: AnyRouteEntry[] = [];
+export const routes: AnyRouteEntry[] = [
+  {
+    name: 'MessageDetails',
+    screen: lazyScreen(() => import('./MessageDetails').then((module) => module.MessageDetails)),
+    options: { title: '消息详情' },
+  },
+];
