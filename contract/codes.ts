@@ -47,6 +47,11 @@ export const Code = {
   signInThrottled: 140401,
   codeDailyLimit: 140402,
 
+  // the staff member's own record and password
+  phoneTaken: 140501,
+  passwordMismatch: 140502,
+  passwordRuleFailed: 140503,
+
   internal: 5000,
 } as const;
 

@@ -452,15 +452,18 @@ export interface Operations {
       education_level?: string;
       token: string;
     };
-    answer: unknown;
+    /** The record as it now stands, with the fields of the sign-in answers. */
+    answer: UserData;
   };
   feedback_feedback: {
     request: { feedfrom: string; content: string; token: string };
-    answer: unknown;
+    /** The id under which the feedback was stored. */
+    answer: { id: NumLike };
   };
   Staff_updatepwd: {
     request: { token: string; staff_id: string; pwd1: string; pwd2: string };
-    answer: unknown;
+    /** Nothing beyond success: the new password is never echoed. */
+    answer: Record<string, never>;
   };
   /** Sent as a multipart form, not through `post`; listed so that the service shares the name. */
   upload_uploadres: { request: { token: string }; answer: UploadAnswer };

@@ -379,3 +379,14 @@ export async function back(page: Page): Promise<void> {
   // Screens below the top one stay in the page, hidden: the visible back arrow is the last one.
   await page.getByRole('link', { name: '返回', exact: true }).last().click();
 }
+
+/**
+ * The HTML text that the app hands to the last frame of the page (a message body). The frame runs
+ * no scripts, and Playwright, which reads a frame through a script of its own, cannot look into
+ * a frame made from a text; what the frame was given can be read from the page.
+ */
+export async function frameHtml(page: Page): Promise<string> {
+  const frame = page.locator('iframe').last();
+  await frame.waitFor({ state: 'attached' });
+  return (await frame.getAttribute('srcdoc')) ?? '';
+}

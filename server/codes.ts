@@ -32,6 +32,9 @@ export const messages: Record<ResultCode, string> = {
   [Code.passwordLocked]: '密码错误次数过多，请15分钟后再试',
   [Code.signInThrottled]: '登录尝试过于频繁，请稍后再试',
   [Code.codeDailyLimit]: '今日获取验证码次数已达上限，请明天再试',
+  [Code.phoneTaken]: '该手机号已被其他工作人员使用，请换一个号码',
+  [Code.passwordMismatch]: '两次输入密码不一致，请重新输入',
+  [Code.passwordRuleFailed]: '密码长度8~32位，需包含数字、字母、符号至少2种以上元素',
   [Code.internal]: '服务器内部错误，请稍后再试',
 };
 

@@ -166,6 +166,18 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX messages_type_time ON messages(type, create_time);
   `,
+  // 4: the staff's feedback on the app, each with its sender and time. feedfrom names where it
+  // was written ("1": the phone app).
+  `
+  CREATE TABLE feedback (
+    id          INTEGER PRIMARY KEY,
+    staff_id    INTEGER NOT NULL REFERENCES staff(id),
+    feedfrom    TEXT NOT NULL,
+    content     TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_staff ON feedback(staff_id, create_time);
+  `,
 ];
 
 /** Brings the database up to the latest version; refuses a database newer than this code. */

@@ -15,6 +15,7 @@ export interface Database {
   batches: BatchTable;
   batch_answers: BatchAnswerTable;
   messages: MessageTable;
+  feedback: FeedbackTable;
 }
 
 export interface InstitutionTable {
@@ -166,6 +167,15 @@ export interface MessageTable {
   create_time: number;
 }
 
+/** A staff member's remark on the app; `feedfrom` "1" is the phone app. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  staff_id: number;
+  feedfrom: string;
+  content: string;
+  create_time: number;
+}
+
 export type InstitutionRow = Selectable<InstitutionTable>;
 export type StaffRow = Selectable<StaffTable>;
 export type SessionRow = Selectable<SessionTable>;
@@ -178,3 +188,5 @@ export type BatchRow = Selectable<BatchTable>;
 export type BatchAnswerRow = Selectable<BatchAnswerTable>;
 export type MessageRow = Selectable<MessageTable>;
 export type NewMessage = Insertable<MessageTable>;
+export type FeedbackRow = Selectable<FeedbackTable>;
+export type NewFeedback = Insertable<FeedbackTable>;

@@ -1,4 +1,5 @@
 import type { Action } from '../../contract/operations';
+import { accountOperations } from './account';
 import { institutionOperations } from './institutions';
 import { memberOperations } from './members';
 import { messageOperations } from './messages';
@@ -17,6 +18,7 @@ export const operations: Readonly<Record<string, AnyOperation>> = {
   ...memberOperations,
   ...questionnaireOperations,
   ...messageOperations,
+  ...accountOperations,
 } satisfies Record<string, AnyOperation>;
 
 /** Every operation the app knows; the compiler keeps this in step with the app's index. */

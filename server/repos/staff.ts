@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 
 import type { Queryable } from '../db/database';
 import type { StaffRow, StaffTable } from '../db/schema';
@@ -32,6 +32,59 @@ export const staffRepo = {
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
+  },
+
+  /**
+   * Whether `login` signs in someone other than staff member `id`: as their phone number or as
+   * their account. A number that signs in two people would sign in only one of them.
+   */
+  async loginTakenByOther(db: Queryable, id: number, login: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('staff')
+      .select('id')
+      .where((eb) => eb.or([eb('phone', '=', login), eb('account', '=', login)]))
+      .where('id', '!=', id)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  /** The staff member's own record as they edit it; gives the record as it now stands. */
+  updateProfile(
+    db: Queryable,
+    id: number,
+    changes: Pick<
+      Updateable<StaffTable>,
+      | 'name'
+      | 'gender'
+      | 'nation'
+      | 'birth_time'
+      | 'id_card'
+      | 'phone'
+      | 'education_level'
+      | 'update_time'
+    >,
+  ): Promise<StaffRow> {
+    return db
+      .updateTable('staff')
+      .set(changes)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  },
+
+  /** Stores a new password hash; a new password also ends any count of wrong ones and its lock. */
+  async setPassword(db: Queryable, id: number, hash: string, time: number): Promise<void> {
+    await db
+      .updateTable('staff')
+      .set({
+        password_hash: hash,
+        password_failures: 0,
+        password_locked_until: null,
+        update_time: time,
+      })
+      .where('id', '=', id)
+      .execute();
   },
 
   async hasAny(db: Queryable): Promise<boolean> {

@@ -20,6 +20,8 @@ interface PickerFieldCommon {
   children?: ReactNode;
   /** The style of that control's touch area. */
   style?: StyleProp<ViewStyle>;
+  /** Called each time the sheet opens, before a choice: a form may count that as an edit. */
+  onOpen?: () => void;
 }
 
 export interface WheelField extends PickerFieldCommon {
@@ -55,9 +57,12 @@ export type PickerFieldProps = WheelField | DateField | TimeField;
  */
 export function PickerField(props: PickerFieldProps) {
   const [open, setOpen] = useState(false);
-  const { title, label, value = '', hint = '', readOnly = false, children, style } = props;
+  const { title, label, value = '', hint = '', readOnly = false, children, style, onOpen } = props;
   const close = () => setOpen(false);
-  const show = () => setOpen(true);
+  const show = () => {
+    setOpen(true);
+    onOpen?.();
+  };
 
   let trigger: ReactNode;
   if (children !== undefined) {

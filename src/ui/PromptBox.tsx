@@ -36,9 +36,11 @@ export function PromptOverlay({ isModal, prompt, onHide }: PromptOverlayProps) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // At least one line high; a longer message (a refusal of the service) grows the box.
   box: {
-    height: screen(94),
+    minHeight: screen(94),
     paddingHorizontal: screen(24),
+    paddingVertical: screen(16),
     marginHorizontal: screen(32),
     maxWidth: '100%',
     borderRadius: 4,
@@ -48,5 +50,5 @@ const styles = StyleSheet.create({
   },
   // The shade is its own layer, so that the text is drawn at full opacity over it.
   shade: { ...StyleSheet.absoluteFill, backgroundColor: '#000', opacity: 0.5 },
-  text: { color: '#fff', fontWeight: 'bold', fontSize: 2 * Theme.size },
+  text: { color: '#fff', fontWeight: 'bold', fontSize: 2 * Theme.size, textAlign: 'center' },
 });

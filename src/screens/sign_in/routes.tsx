@@ -1,5 +1,31 @@
-import type { AnyRouteEntry } from '../../app/routes';
+import type { StackHeaderLeftProps, StackNavigationOptions } from '@react-navigation/stack';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
 import { LandingIndex } from './LandingIndex';
+
+/** The agreement pages' back button: the grey arrow, turned to point back. */
+function ArrowBack({ onPress }: StackHeaderLeftProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={onPress}
+      hitSlop={10}
+      style={styles.back}
+    >
+      <Image source={require('../../Img/icon/jiantou_bt.png')} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+/** The agreement pages' own header: white like the page, without a line under it or a title. */
+const agreementHeader: StackNavigationOptions = {
+  title: '',
+  headerStyle: { backgroundColor: '#fff' },
+  headerShadowVisible: false,
+  headerLeft: ArrowBack,
+};
 
 /**
  * The sign-in area's routes. `LandingIndex` is the first screen of every signed-out start, so it
@@ -14,4 +40,25 @@ export const routes: AnyRouteEntry[] = [
     // The sign-in screen draws its own amber strip in place of a header bar.
     options: { headerShown: false },
   },
+  {
+    name: 'IdGo',
+    screen: lazyScreen(() => import('./IdGo').then((module) => module.IdGo)),
+    options: { title: '登录' },
+  },
+  {
+    name: 'UserAgreement',
+    screen: lazyScreen(() => import('./UserAgreement').then((module) => module.UserAgreement)),
+    options: agreementHeader,
+  },
+  {
+    name: 'Agreement',
+    screen: lazyScreen(() => import('./Agreement').then((module) => module.Agreement)),
+    options: agreementHeader,
+  },
 ];
+
+const styles = StyleSheet.create({
+  back: { paddingHorizontal: 15, paddingVertical: 8 },
+  // The picture points forward; the back button shows it the other way round.
+  arrow: { width: 22, height: 22, transform: [{ rotate: '180deg' }] },
+});

@@ -1,5 +1,5 @@
 import { resetTo } from '../../app/navigation';
-import { acceptSession, toSessionRecord } from '../../app/session';
+import { acceptSession, sessionGeneration, toSessionRecord } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
 import type { Envelope, RequestOf, UserData } from '../../../contract/operations';
 import { useServiceAction } from '../../service/useService';
@@ -35,8 +35,16 @@ export function useSignInStep() {
         acceptSession(record);
         void SessionStore.save(record);
         onAnswer(answer);
-        if (tabAfterMs > 0) timers.later(tabAfterMs, () => resetTo('Tab'));
-        else resetTo('Tab');
+        if (tabAfterMs > 0) {
+          // A session that ends within the wait (the service refuses the new token) has already
+          // reset the stack to the sign-in screen; the tab frame must not open over it.
+          const generation = sessionGeneration();
+          timers.later(tabAfterMs, () => {
+            if (sessionGeneration() === generation) resetTo('Tab');
+          });
+        } else {
+          resetTo('Tab');
+        }
       },
       onFailure: onAnswer,
     });

@@ -1,0 +1,172 @@
+import { z } from 'zod';
+
+import { isNation, standardNation } from '../../contract/nations';
+import type { UserData } from '../../contract/operations';
+import { meetsPasswordRule } from '../../contract/passwordRule';
+import { hashPassword } from '../auth/passwords';
+import { MOBILE } from '../auth/sms';
+import { formatTime } from '../clock';
+import { Code, Refusal } from '../codes';
+import { feedbackRepo } from '../repos/feedback';
+import { staffRepo } from '../repos/staff';
+import { userData } from '../staff';
+import { checkStaffId } from './guards';
+import { choiceField, idField, requiredText, textField } from './input';
+import { signedIn, type OperationTable } from './types';
+
+const NAME_MAX = 50;
+const NATION_MAX = 20;
+const CARD_MAX = 32;
+const PHONE_MAX = 32;
+/** The feedback box takes 1000 characters; the service holds every sender to the same. */
+export const FEEDBACK_MAX = 1000;
+/** Far above the password rule's 32: a longer text gets the rule's answer, not a schema's. */
+const PASSWORD_FIELD_MAX = 256;
+
+/** The gender codes: "0" male, "1" female. */
+const GENDER_CODES = ['0', '1'] as const;
+/** The education codes, from "0" (文盲) to "5" (大学本科及以上). */
+const EDUCATION_CODES = ['0', '1', '2', '3', '4', '5'] as const;
+/** The feedback's origin: "1" is the phone app, the only sender there is. */
+const FROM_APP = ['1'] as const;
+
+const trimmed = (max: number) => textField(max).transform((text) => text.trim());
+
+/** Left out, null or empty: the stored level stays as it is. */
+const keptWhenBlank = z.preprocess(
+  (value) => (value === '' || value === null ? undefined : value),
+  choiceField(EDUCATION_CODES).optional(),
+);
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A birth date as stored: "" for none, else "YYYY-MM-DD" of a day that exists and is not after
+ * today in the service's zone (the age in the answers is counted from it).
+ */
+function birthDate(text: string, now: number): string {
+  if (text === '') return text;
+  const match = DATE.exec(text);
+  const exists =
+    match !== null &&
+    new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])))
+      .toISOString()
+      .startsWith(text);
+  if (!exists) throw new Refusal(Code.badField, '出生日期格式不正确，应为YYYY-MM-DD');
+  if (text > formatTime(now).slice(0, 10)) {
+    throw new Refusal(Code.badField, '出生日期不能晚于今天');
+  }
+  return text;
+}
+
+/** SQLite's answer when a second staff member would get a phone number that one already has. */
+function isPhoneClash(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('staff.phone')
+  );
+}
+
+export const accountOperations = {
+  /**
+   * The signed-in staff member's own record: the token says whose, no field of the request does.
+   * The phone number is the staff member's sign-in number, so it must be a mobile number that
+   * signs nobody else in.
+   */
+  staff_updatestaff: signedIn({
+    input: z.object({
+      staff_name: requiredText(NAME_MAX).transform((text) => text.trim()),
+      gender: choiceField(GENDER_CODES),
+      nation: trimmed(NATION_MAX),
+      birth_time: trimmed(10),
+      cardid: trimmed(CARD_MAX),
+      phone: trimmed(PHONE_MAX),
+      education_level: keptWhenBlank,
+    }),
+    async run({
+      ctx,
+      input,
+      staff,
+      session,
+    }): Promise<{ returnData: UserData; returnMsg: string }> {
+      if (input.staff_name === '') throw new Refusal(Code.badField, '姓名不能为空');
+      if (input.nation !== '' && !isNation(input.nation)) {
+        throw new Refusal(Code.badField, '民族不在可选范围内');
+      }
+      const now = ctx.now();
+      const birth_time = birthDate(input.birth_time, now);
+      if (!MOBILE.test(input.phone)) throw new Refusal(Code.phoneWrongForm);
+      const changes = {
+        name: input.staff_name,
+        gender: input.gender,
+        // Stored under the list's own spelling, so that the record shows in the picker.
+        nation: standardNation(input.nation),
+        birth_time,
+        id_card: input.cardid,
+        phone: input.phone,
+        ...(input.education_level === undefined ? {} : { education_level: input.education_level }),
+        update_time: now,
+      };
+      let updated;
+      try {
+        // The check and the write in one transaction: two staff members taking the same number
+        // at once are served one after the other, and the second is refused. The unique index
+        // on the phone column stands behind it for any writer outside this service.
+        updated = await ctx.db.kysely.transaction().execute(async (trx) => {
+          if (await staffRepo.loginTakenByOther(trx, staff.id, input.phone)) {
+            throw new Refusal(Code.phoneTaken);
+          }
+          return staffRepo.updateProfile(trx, staff.id, changes);
+        });
+      } catch (error) {
+        if (isPhoneClash(error)) throw new Refusal(Code.phoneTaken);
+        throw error;
+      }
+      return { returnData: userData(ctx, updated, session), returnMsg: '提交成功～' };
+    },
+  }),
+
+  feedback_feedback: signedIn({
+    input: z.object({
+      feedfrom: choiceField(FROM_APP),
+      content: requiredText(FEEDBACK_MAX),
+    }),
+    async run({ ctx, input, staff }): Promise<{ returnData: { id: number }; returnMsg: string }> {
+      if (input.content.trim() === '') throw new Refusal(Code.badField, '反馈内容不能为空');
+      const id = await feedbackRepo.insert(ctx.db.kysely, {
+        staff_id: staff.id,
+        feedfrom: input.feedfrom,
+        content: input.content,
+        create_time: ctx.now(),
+      });
+      return { returnData: { id }, returnMsg: '提交成功' };
+    },
+  }),
+
+  /**
+   * A new password for the password sign-in, for the signed-in staff member only. The session
+   * stays: the staff member who set it goes on working.
+   */
+  Staff_updatepwd: signedIn({
+    input: z.object({
+      staff_id: idField,
+      pwd1: textField(PASSWORD_FIELD_MAX),
+      pwd2: textField(PASSWORD_FIELD_MAX),
+    }),
+    async run({
+      ctx,
+      input,
+      staff,
+    }): Promise<{ returnData: Record<string, never>; returnMsg: string }> {
+      checkStaffId(input.staff_id, staff);
+      // The same order as the app: two different texts are a typing mistake before anything else.
+      if (input.pwd1 !== input.pwd2) throw new Refusal(Code.passwordMismatch);
+      if (!meetsPasswordRule(input.pwd1)) throw new Refusal(Code.passwordRuleFailed);
+      // Hashed outside any transaction and only a few at a time, as the sign-in checks them.
+      const hash = await ctx.guard.hashes.run(() => hashPassword(input.pwd1));
+      await staffRepo.setPassword(ctx.db.kysely, staff.id, hash, ctx.now());
+      return { returnData: {}, returnMsg: '设置成功' };
+    },
+  }),
+} satisfies OperationTable;

@@ -1,0 +1,84 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
+import { PromptOverlay } from '../../ui/PromptBox';
+import { screen } from '../../ui/UiUtil';
+import { FEEDBACK_MAX_LENGTH, useOpinion } from './useOpinion';
+
+/** The feedback form: a free text of up to 1000 characters, sent after a confirmation. */
+export function Opinion(props: ScreenProps<'Opinion'>) {
+  const form = useOpinion(props);
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        // "保存" answers the first tap also while the keyboard is up.
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.label}>反馈内容</Text>
+        <View style={styles.box}>
+          <TextInput
+            style={styles.input}
+            value={form.inputVal}
+            onChangeText={form.onChangeText}
+            maxLength={FEEDBACK_MAX_LENGTH}
+            multiline
+            textAlignVertical="top"
+            accessibilityLabel="反馈内容"
+          />
+        </View>
+        <Text style={styles.counter}>{`${form.inputVal.length}/${FEEDBACK_MAX_LENGTH}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: form.opacity < 1 }}
+          onPress={form.onSave}
+          style={[styles.button, { opacity: form.opacity }]}
+        >
+          <Text style={styles.buttonText}>保存</Text>
+        </Pressable>
+      </ScrollView>
+      <PromptOverlay {...form.overlay} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: screen(30), paddingBottom: screen(60) },
+  label: {
+    marginTop: screen(30),
+    marginBottom: screen(20),
+    fontSize: Theme.size + 5,
+    color: '#333',
+  },
+  box: {
+    height: screen(300),
+    borderRadius: screen(8),
+    backgroundColor: '#F3F4F7',
+    padding: screen(20),
+  },
+  input: {
+    flex: 1,
+    padding: 0,
+    fontSize: Theme.size + 5,
+    color: '#333',
+  },
+  counter: {
+    alignSelf: 'flex-end',
+    marginTop: screen(12),
+    fontSize: Theme.size + 3,
+    color: '#999',
+  },
+  button: {
+    marginTop: screen(60),
+    height: screen(90),
+    borderRadius: screen(10),
+    backgroundColor: Theme.themeCololr,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: Theme.size + 7 },
+});

@@ -1,0 +1,336 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { SessionRecord } from '../../../app/AppConfig';
+import { getUserData } from '../../../app/session';
+import { SessionStore } from '../../../app/SessionStore';
+import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import {
+  ok,
+  refused,
+  scriptService,
+  staffRecord,
+  type Answer,
+  type SentRequest,
+} from '../../../test/scriptedService';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+beforeEach(() => alert.mockClear());
+
+/** The service of these tests: the save answers as scripted, every other request succeeds. */
+function service(save: (request: SentRequest) => Answer | Promise<Answer> = () => ok(staffRecord)) {
+  const calls = scriptService((request) =>
+    request.Action === 'staff_updatestaff' ? save(request) : ok(),
+  );
+  const saves = () => calls.sent.filter((request) => request.Action === 'staff_updatestaff');
+  return { ...calls, saves };
+}
+
+/** Starts signed in with `record`, and opens the screen from the My tab. */
+async function openInformation(record: SessionRecord = staffRecord) {
+  await startApp(record);
+  fireEvent.press(screen.getByRole('button', { name: '我的' }));
+  await advance();
+  fireEvent.press(screen.getByRole('button', { name: '个人信息' }));
+  await advance();
+}
+
+const onScreen = () => screen.queryByLabelText('联系方式') !== null;
+const tapSave = () => fireEvent.press(screen.getByRole('button', { name: '保存' }));
+const tapBack = () => fireEvent.press(screen.getByRole('button', { name: '返回' }));
+const type = (field: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(field), text);
+
+/** Taps a row's picker open, then taps `entry` and "确定", or "取消" without an entry. */
+function pick(row: string, entry?: string) {
+  fireEvent.press(screen.getByRole('button', { name: row }));
+  if (entry === undefined) {
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+  } else {
+    fireEvent.press(screen.getByText(entry));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  }
+}
+
+const leaveDialogs = () => alert.mock.calls.filter(([title]) => title === '是否保存修改内容');
+
+function pressDialogButton(text: string) {
+  const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
+  act(() => buttons.find((button) => button.text === text)?.onPress?.());
+}
+
+describe('the personal information as the screen opens', () => {
+  it('shows the fields of the session record, coded values by their labels', async () => {
+    service();
+    await openInformation({
+      ...staffRecord,
+      // As the service may send them: numbers for codes, seconds for the date, an old spelling.
+      gender: 0 as unknown as string,
+      education_level: 3,
+      birth_time: 800208000,
+      nation: '么佬族',
+    });
+    expect(screen.getByLabelText('姓名').props.value).toBe('李明');
+    expect(screen.getByText('男')).toBeTruthy();
+    expect(screen.getByText('仫佬族')).toBeTruthy();
+    expect(screen.getByText('1995-05-12')).toBeTruthy();
+    expect(screen.getByLabelText('身份证').props.value).toBe('110101198805120011');
+    expect(screen.getByLabelText('联系方式').props.value).toBe('13800000001');
+    expect(screen.getByText('高中')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<SessionRecord>, string[]]>([
+    [
+      'an empty birth date and group',
+      { birth_time: '', nation: '' },
+      ['请输入出生日期', '请输入民族'],
+    ],
+    ['a birth date of "0"', { birth_time: '0' }, ['请输入出生日期']],
+    ['an unknown education code', { education_level: '9' }, ['请输入文化程度']],
+  ])('shows the placeholders for %s', async (_, changes, hints) => {
+    service();
+    await openInformation({ ...staffRecord, ...changes });
+    for (const hint of hints) expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByText('1970-01-01')).toBeNull();
+  });
+
+  it('offers the pickers with their titles and preselects their first entry', async () => {
+    service();
+    await openInformation({ ...staffRecord, gender: '1', nation: '藏族', education_level: '4' });
+    for (const [row, title, first] of [
+      ['性别', '请选择性别', '男'],
+      ['民族', '请选择名族', '汉族'],
+      ['文化程度', '请选择文化程度', '文盲'],
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: row }));
+      expect(screen.getByLabelText(title)).toBeTruthy();
+      expect(screen.getByRole('adjustable', { name: '选项' }).props.accessibilityValue).toEqual({
+        text: first,
+      });
+      fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    }
+  });
+});
+
+describe('saving', () => {
+  it('sends the edited record, updates the session and the tab header, and closes after 1500 ms', async () => {
+    const calls = service();
+    await openInformation();
+    type('姓名', '王芳');
+    pick('性别', '女');
+    pick('文化程度', '大学本科及以上');
+    tapSave();
+    await advance();
+    expect(Object.entries(calls.saves()[0])).toEqual([
+      ['Action', 'staff_updatestaff'],
+      ['staff_name', '王芳'],
+      ['gender', '1'],
+      ['nation', '汉族'],
+      ['birth_time', '1988-05-12'],
+      ['cardid', '110101198805120011'],
+      ['phone', '13800000001'],
+      ['education_level', '5'],
+      ['token', 'tok-7'],
+    ]);
+    expect(screen.getByText('提交成功～')).toBeTruthy();
+    const saved = { name: '王芳', gender: '1', education_level: '5' };
+    expect(getUserData()).toEqual({ ...staffRecord, ...saved });
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toEqual({ ...staffRecord, ...saved });
+
+    // A tap while the screen closes sends nothing more.
+    tapSave();
+    await advance(1499);
+    expect(onScreen()).toBe(true);
+    expect(calls.saves()).toHaveLength(1);
+    await advance(1);
+    expect(onScreen()).toBe(false);
+    expect(leaveDialogs()).toHaveLength(0);
+    // The My tab and the home tab's header read the same record.
+    expect(screen.getByText('王芳')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '首页' }));
+    await advance();
+    expect(screen.getByText('评估员王芳')).toBeTruthy();
+  });
+
+  it('keeps the stored education level when none of the six is chosen', async () => {
+    const calls = service();
+    await openInformation({ ...staffRecord, education_level: '9' });
+    type('姓名', '王芳');
+    tapSave();
+    await advance();
+    expect(calls.saves()[0]).not.toHaveProperty('education_level');
+    expect(getUserData().education_level).toBe('9');
+  });
+
+  it('sends nothing and shows nothing before anything was edited', async () => {
+    const calls = service();
+    await openInformation();
+    tapSave();
+    await advance();
+    expect(calls.saves()).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('sends one request for a double tap while the first is pending', async () => {
+    let answer: (envelope: Answer) => void = () => undefined;
+    const calls = service(() => new Promise<Answer>((resolve) => (answer = resolve)));
+    await openInformation();
+    type('联系方式', '13900000002');
+    tapSave();
+    await advance();
+    tapSave();
+    await advance();
+    expect(calls.saves()).toHaveLength(1);
+    answer(ok(staffRecord));
+    await advance();
+    expect(screen.getByText('提交成功～')).toBeTruthy();
+    expect(calls.saves()).toHaveLength(1);
+  });
+
+  it('shows the refusal of the service and stays', async () => {
+    const calls = service(() => refused(1, '该手机号已被其他员工使用'));
+    await openInformation();
+    type('联系方式', '13900000002');
+    tapSave();
+    await advance();
+    expect(screen.getByText('该手机号已被其他员工使用')).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByText('该手机号已被其他员工使用')).toBeNull();
+    expect(onScreen()).toBe(true);
+    expect(getUserData().phone).toBe('13800000001');
+    // The form is as it was: another tap sends again.
+    tapSave();
+    await advance();
+    expect(calls.saves()).toHaveLength(2);
+  });
+
+  it('shows only the alert of a transport failure and stays', async () => {
+    service(() => new Error('offline'));
+    await openInformation();
+    type('姓名', '王芳');
+    tapSave();
+    await advance();
+    expect(alert).toHaveBeenCalledWith('网络请求失败', expect.any(String), expect.any(Array), {
+      cancelable: true,
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await advance(1500);
+    expect(onScreen()).toBe(true);
+    expect(getUserData().name).toBe('李明');
+  });
+});
+
+describe('the checks of a tap on "保存"', () => {
+  it.each<[string, string, string]>([
+    ['ten digits', '1380000000', '13800000001'],
+    ['a second digit of 6', '16800000001', '13800000001'],
+  ])('refuses a contact number of %s', async (_, phone) => {
+    const calls = service();
+    await openInformation();
+    type('联系方式', phone);
+    tapSave();
+    await advance();
+    expect(screen.getByText('请输入正确的手机号')).toBeTruthy();
+    expect(calls.saves()).toHaveLength(0);
+  });
+
+  it('warns once of an empty ethnic group, then saves it empty', async () => {
+    const calls = service();
+    await openInformation({ ...staffRecord, nation: '' });
+    type('姓名', '王芳');
+    tapSave();
+    await advance();
+    expect(screen.getByText('提示：民族为空～')).toBeTruthy();
+    expect(calls.saves()).toHaveLength(0);
+    await advance(1000);
+    tapSave();
+    await advance();
+    expect(calls.saves()[0]).toMatchObject({ nation: '' });
+  });
+
+  it('warns once of an empty contact number, and never sends it empty', async () => {
+    const calls = service();
+    await openInformation();
+    type('联系方式', '');
+    tapSave();
+    await advance();
+    expect(screen.getByText('提示：手机号为空～')).toBeTruthy();
+    await advance(1000);
+    tapSave();
+    await advance();
+    expect(screen.getByText('请输入正确的手机号')).toBeTruthy();
+    expect(calls.saves()).toHaveLength(0);
+  });
+
+  it('asks for the name at every tap, the last failing text showing', async () => {
+    const calls = service();
+    await openInformation({ ...staffRecord, id_card: '' });
+    type('姓名', '');
+    tapSave();
+    await advance();
+    expect(screen.getByText('提示：身份证号为空～')).toBeTruthy();
+    await advance(1000);
+    tapSave();
+    await advance();
+    expect(screen.getByText('姓名不能空～')).toBeTruthy();
+    expect(calls.saves()).toHaveLength(0);
+  });
+});
+
+describe('leaving the screen', () => {
+  it.each<[string, () => void]>([
+    ['a typed name', () => type('姓名', '王芳')],
+    ['a gender picker opened and cancelled', () => pick('性别')],
+    ['an ethnic group picker opened and cancelled', () => pick('民族')],
+    ['an education picker opened and cancelled', () => pick('文化程度')],
+    ['a new birth date', () => pick('出生日期', '1990年')],
+  ])('asks after %s; "确定" stays, "不保存" leaves unsaved', async (_, edit) => {
+    const calls = service();
+    await openInformation();
+    edit();
+    tapBack();
+    await advance();
+    expect(leaveDialogs()).toEqual([
+      [
+        '是否保存修改内容',
+        undefined,
+        [expect.objectContaining({ text: '不保存' }), expect.objectContaining({ text: '确定' })],
+        { cancelable: false },
+      ],
+    ]);
+    pressDialogButton('确定');
+    await advance();
+    expect(onScreen()).toBe(true);
+
+    tapBack();
+    await advance();
+    pressDialogButton('不保存');
+    await advance();
+    expect(onScreen()).toBe(false);
+    expect(screen.getByText('设置')).toBeTruthy();
+    expect(calls.saves()).toHaveLength(0);
+    expect(getUserData()).toEqual(staffRecord);
+  });
+
+  it('leaves at once when nothing was touched', async () => {
+    service();
+    await openInformation();
+    tapBack();
+    await advance();
+    expect(leaveDialogs()).toHaveLength(0);
+    expect(onScreen()).toBe(false);
+  });
+
+  it('makes "保存" usable by a new birth date', async () => {
+    const calls = service();
+    await openInformation();
+    pick('出生日期', '1990年');
+    expect(screen.getByText('1990-05-12')).toBeTruthy();
+    tapSave();
+    await advance();
+    expect(calls.saves()[0]).toMatchObject({ birth_time: '1990-05-12' });
+  });
+});

@@ -1,0 +1,187 @@
+import type { SessionRecord } from '../../app/AppConfig';
+import type { RequestOf } from '../../../contract/operations';
+import { isMobileNumber } from '../../rules/identity';
+import { NATIONS, standardNation } from '../../rules/nations';
+import { formatDate } from '../../ui/UiUtil';
+
+/**
+ * The staff member's own record on the personal-information screen: the state made from the
+ * session record, the checks of a save, the request and the changes of the session record.
+ * Coded values are held as their labels and sent as their codes.
+ */
+
+export const GENDERS = ['男', '女'] as const;
+/** The gender codes by the position of their label. */
+const GENDER_CODES = ['0', '1'] as const;
+
+/** The education labels in code order: the code is the label's position. */
+export const EDUCATION_LEVELS = ['文盲', '小学', '初中', '高中', '大专', '大学本科及以上'] as const;
+
+/** The ethnic groups a staff member can choose: the 56 of the national standard, in its order. */
+export const NATION_ITEMS: readonly string[] = NATIONS.filter((nation) => nation !== '其他');
+
+export interface InformationState {
+  staff_name: string;
+  /** "男" or "女". */
+  gender: string;
+  nation: string;
+  /** "YYYY-MM-DD", or empty. */
+  birth_time: string;
+  id_card: string;
+  phone: string;
+  /** One of `EDUCATION_LEVELS`, or empty while none is chosen. */
+  education_level: string;
+  /** The save button's look and switch: 1 once anything was edited. */
+  opacity: 0.5 | 1;
+  /** The changed flag that the leave check consults. */
+  https: boolean;
+  /** Whether each emptiness check is still armed; the name's is armed for good. */
+  staff_nameIs: boolean;
+  nationIs: boolean;
+  birth_timeIs: boolean;
+  id_cardIs: boolean;
+  phoneIs: boolean;
+  /** The items of the ethnic-group picker. */
+  nationVal: readonly string[];
+}
+
+/** Field values arrive as texts or numbers; a missing one is the empty text. */
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
+/** Year, month and day with "-", "/" or "."; a time of day after it is dropped. */
+const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T].*)?$/;
+/** A whole or decimal count of seconds; negative before 1970. */
+const SECONDS = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * The stored birth date as the date field shows it, "YYYY-MM-DD". A date text is normalised; any
+ * other number is seconds since 1970 taken as a local date (a staff member born before 1970 has
+ * a negative count). Nothing, "0" and unreadable texts give the empty field, so that its hint and
+ * its check apply: read as 0 seconds they would show and save 1970-01-01 as a real birth date.
+ */
+export function birthTimeText(value: unknown): string {
+  const raw = text(value).trim();
+  const date = DATE_TEXT.exec(raw);
+  if (date) {
+    const [, year, month, day] = date;
+    return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
+  }
+  if (!SECONDS.test(raw) || Number(raw) === 0) return '';
+  return formatDate(raw).split(' ')[0];
+}
+
+/** "男" for the code 0, whether it came as the text "0" or the number 0; "女" otherwise. */
+export function genderLabel(code: unknown): string {
+  return text(code) === '0' ? GENDERS[0] : GENDERS[1];
+}
+
+export function genderCode(label: string): string {
+  return label === GENDERS[0] ? GENDER_CODES[0] : GENDER_CODES[1];
+}
+
+const EDUCATION_CODES = EDUCATION_LEVELS.map((_, index) => String(index));
+
+/** The label of an education code, "3" or 3 alike; empty for a code outside the table. */
+export function educationLabel(code: unknown): string {
+  const index = EDUCATION_CODES.indexOf(text(code));
+  return index < 0 ? '' : EDUCATION_LEVELS[index];
+}
+
+/** The code of an education label; undefined while none of the six is chosen. */
+export function educationCode(label: string): string | undefined {
+  const index = (EDUCATION_LEVELS as readonly string[]).indexOf(label);
+  return index < 0 ? undefined : String(index);
+}
+
+export function initialState(record: SessionRecord): InformationState {
+  return {
+    staff_name: text(record.name),
+    gender: genderLabel(record.gender),
+    // Records written by earlier versions of the app may hold a misspelt group.
+    nation: standardNation(text(record.nation)),
+    birth_time: birthTimeText(record.birth_time),
+    id_card: text(record.id_card),
+    phone: text(record.phone),
+    education_level: educationLabel(record.education_level),
+    opacity: 0.5,
+    https: false,
+    staff_nameIs: true,
+    nationIs: true,
+    birth_timeIs: true,
+    id_cardIs: true,
+    phoneIs: true,
+    nationVal: NATION_ITEMS,
+  };
+}
+
+export interface CheckResult {
+  /** The hints that fired are disarmed, also when the tap ends for another reason. */
+  changes: Partial<InformationState>;
+  /** The text seen: the last failing check's; null when every check passed. */
+  prompt: string | null;
+}
+
+/**
+ * The checks of a tap on "保存", all run in this order. The empty name fails every time; the
+ * other empty fields warn once each and are saved empty at the next tap. The contact number is
+ * the staff member's sign-in number, so it must be a mobile number: one typo would lock its owner
+ * out of both sign-ins, and the service refuses an empty one, which the once-only hint would
+ * otherwise let through at the second tap.
+ */
+export function checkSave(state: InformationState): CheckResult {
+  const changes: Partial<InformationState> = {};
+  let prompt: string | null = null;
+  if (state.staff_name === '') prompt = '姓名不能空～';
+  if (state.nation === '' && state.nationIs) {
+    changes.nationIs = false;
+    prompt = '提示：民族为空～';
+  }
+  if (state.birth_time === '' && state.birth_timeIs) {
+    changes.birth_timeIs = false;
+    prompt = '提示：时间为空～';
+  }
+  if (state.id_card === '' && state.id_cardIs) {
+    changes.id_cardIs = false;
+    prompt = '提示：身份证号为空～';
+  }
+  if (state.phone === '' && state.phoneIs) {
+    changes.phoneIs = false;
+    prompt = '提示：手机号为空～';
+  } else if (!isMobileNumber(state.phone)) {
+    prompt = '请输入正确的手机号';
+  }
+  return { changes, prompt };
+}
+
+/** The save, its fields in the order sent; no education level while none of the six is chosen. */
+export function updateRequest(state: InformationState): RequestOf<'staff_updatestaff'> {
+  const education_level = educationCode(state.education_level);
+  return {
+    Action: 'staff_updatestaff',
+    staff_name: state.staff_name,
+    gender: genderCode(state.gender),
+    nation: state.nation,
+    birth_time: state.birth_time,
+    cardid: state.id_card,
+    phone: state.phone,
+    ...(education_level === undefined ? {} : { education_level }),
+    token: '',
+  };
+}
+
+/**
+ * The session record's fields after a successful save, coded values as their codes. Without a
+ * chosen education label the record keeps the level it has.
+ */
+export function sessionChanges(state: InformationState): SessionRecord {
+  const education_level = educationCode(state.education_level);
+  return {
+    name: state.staff_name,
+    gender: genderCode(state.gender),
+    nation: state.nation,
+    birth_time: state.birth_time,
+    id_card: state.id_card,
+    phone: state.phone,
+    ...(education_level === undefined ? {} : { education_level }),
+  };
+}
