@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { routes as accountRoutes } from '../screens/account/routes';
+import { routes as healthRoutes } from '../screens/health/routes';
 import { routes as intakeRoutes } from '../screens/intake/routes';
 import { routes as messageRoutes } from '../screens/messages/routes';
 import { routes as recordRoutes } from '../screens/records/routes';
@@ -31,6 +32,7 @@ export const stackRoutes: readonly AnyRouteEntry[] = [
   ...recordRoutes,
   ...messageRoutes,
   ...accountRoutes,
+  ...healthRoutes,
 ];
 
 const headerOptions: StackNavigationOptions = {

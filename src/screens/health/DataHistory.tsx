@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+/** Placeholder until the screen is built. */
+export function DataHistory() {
+  return <View />;
+}
