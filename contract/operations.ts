@@ -338,6 +338,16 @@ export interface UploadAnswer {
   fullname: string;
 }
 
+// ---- health data --------------------------------------------------------------------------
+/** A member as the health-data grid lists it; the grid hands the whole record on to the tiles. */
+export interface HealthMember {
+  id: NumLike;
+  name: string;
+  /** The photo's address, or "" for none. */
+  picture: string;
+  [other: string]: unknown;
+}
+
 // ---- messages -----------------------------------------------------------------------------
 /** A message as `message_msglist` lists it. */
 export interface MessageSummary {
@@ -432,7 +442,8 @@ export interface Operations {
       pagesize: number;
       token: string;
     };
-    answer: unknown;
+    /** No page count: a page past the end is simply empty. */
+    answer: ListData<HealthMember>;
   };
   message_msglist: {
     /** `page` 0 is the newest page; no page count is answered. */

@@ -268,7 +268,8 @@ export function createService(options: ServiceOptions): Service {
     db,
     async listen() {
       await built;
-      if (demo) await seedDemo(db, now(), options.demoPassword ?? '123456', { records: true });
+      if (demo)
+        await seedDemo(db, now(), options.demoPassword ?? '123456', { records: true, uploadDir });
       // What a crash left in the upload folder goes before the first request can see it.
       await sweepUploads(ctx);
       await app.listen({ host, port: options.port ?? 8080 });

@@ -18,11 +18,6 @@ describe('the envelope on bad requests', () => {
     ['an Action that is not a text', '{"Action": 7}', Code.badField],
     ['an unknown action', '{"Action": "user_delete"}', Code.unknownAction],
     ['an inherited name', '{"Action": "constructor"}', Code.unknownAction],
-    [
-      'an action the app has but the service does not offer yet',
-      '{"Action": "member_memberlist"}',
-      Code.notAvailable,
-    ],
     ['an upload sent as JSON', '{"Action": "upload_uploadres", "token": "x"}', Code.badContentType],
   ])('answers %s with a clear refusal', async (_, body, code) => {
     const answer = await h.post(body);

@@ -1,5 +1,6 @@
 import type { Action } from '../../contract/operations';
 import { accountOperations } from './account';
+import { healthOperations } from './health';
 import { institutionOperations } from './institutions';
 import { memberOperations } from './members';
 import { messageOperations } from './messages';
@@ -17,6 +18,7 @@ export const operations: Readonly<Record<string, AnyOperation>> = {
   ...uploadOperations,
   ...memberOperations,
   ...questionnaireOperations,
+  ...healthOperations,
   ...messageOperations,
   ...accountOperations,
 } satisfies Record<string, AnyOperation>;

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Queryable } from '../db/database';
 import type { BatchRow, MemberChanges, MemberRow, NewMember } from '../db/schema';
 
@@ -9,6 +11,30 @@ export interface UnfinishedRecord {
   update_time: number;
   name: string;
   home_phone: string;
+}
+
+/** One member as an institution's member list shows it. */
+export interface ListedMember {
+  id: number;
+  name: string;
+  /** An upload's name, or "" for no photo. */
+  picture: string;
+}
+
+export interface InstitutionMemberQuery {
+  institutionId: number;
+  /** Found anywhere in the name, every character as typed; "" for every member. */
+  name: string;
+  offset: number;
+  limit: number;
+}
+
+/** The character that makes the next `%`, `_` or itself in a LIKE pattern stand for itself. */
+const LIKE_ESCAPE = '\\';
+
+/** A LIKE pattern that matches `text` as a plain substring. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => LIKE_ESCAPE + char)}%`;
 }
 
 /** Members and their intake batches (one batch per assessment of a member). */
@@ -79,5 +105,23 @@ export const memberRepo = {
       .orderBy('b.update_time', 'desc')
       .orderBy('b.id', 'desc')
       .execute();
+  },
+
+  /**
+   * One page of an institution's members, whatever their records, the newest first. The id
+   * orders them: it grows as members are registered and never ties, so pages neither overlap nor
+   * skip a member while nobody registers.
+   */
+  ofInstitution(db: Queryable, query: InstitutionMemberQuery): Promise<ListedMember[]> {
+    let rows = db
+      .selectFrom('members')
+      .select(['id', 'name', 'picture'])
+      .where('institution_id', '=', query.institutionId);
+    if (query.name !== '') {
+      // LIKE with an ESCAPE clause means the same in SQLite and PostgreSQL.
+      const pattern = containsPattern(query.name);
+      rows = rows.where(sql<boolean>`name like ${pattern} escape ${LIKE_ESCAPE}`);
+    }
+    return rows.orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute();
   },
 };

@@ -1,6 +1,114 @@
-import { View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
-/** Placeholder until the screen is built. */
-export function DataDetails() {
-  return <View />;
+import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
+import { screen } from '../../ui/UiUtil';
+import { rowsOfThree, TILES, type Tile } from './tiles';
+import { useDataDetails, type BouncedView } from './useDataDetails';
+
+function TileButton({ tile, onPress }: { tile: Tile; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      onPress={onPress}
+      style={styles.tile}
+    >
+      <Image
+        source={tile.image}
+        style={{ width: screen(40), height: screen(40) }}
+        resizeMode="contain"
+      />
+      <Text style={styles.label}>{tile.label}</Text>
+      <Text style={styles.value}>{tile.value}</Text>
+    </Pressable>
+  );
 }
+
+/** _bounced: the measurement pop-up, closed by either button or by the back key. */
+function Bounced({ view, onClose }: { view: BouncedView; onClose: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Modal transparent visible={view.bounced} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, { width: width - screen(128) }]}>
+          <Text style={styles.cardTitle}>{view.isModalName}</Text>
+          <Text style={styles.cardLine}>
+            <Text style={styles.cardData}>{view.isModalData}</Text>
+            <Text style={styles.cardUnit}>{view.isModalUnit}</Text>
+          </Text>
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.half}>
+              <Text style={styles.cancel}>取消</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.half}>
+              <Text style={styles.confirm}>确定</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One member's measurements as a board of tiles; the header's title is the member's name. */
+export function DataDetails({ route }: ScreenProps<'DataDetails'>) {
+  const { view, bouncedM } = useDataDetails(route.params);
+  // Every tile opens the same pop-up for now: no measurement of the member is loaded yet.
+  const open = () => bouncedM(true, '1', '1', '1');
+  const close = () => bouncedM(false);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {rowsOfThree(TILES).map((row, index) => (
+        <View key={index} style={styles.row}>
+          {row.map((tile) => (
+            <TileButton key={tile.label} tile={tile} onPress={open} />
+          ))}
+        </View>
+      ))}
+      <Bounced view={view} onClose={close} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: 10, paddingVertical: 10 },
+  row: { flexDirection: 'row' },
+  tile: { width: '33.3333%', alignItems: 'center', paddingVertical: 20 },
+  label: { marginTop: 10, fontSize: Theme.size + 6, color: '#333' },
+  value: { marginTop: 6, fontSize: Theme.size + 3, color: '#999999' },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(178,178,178,0.5)',
+  },
+  card: { backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden', alignItems: 'center' },
+  cardTitle: { marginTop: 24, fontSize: Theme.size + 8, fontWeight: 'bold', color: '#333' },
+  cardLine: { marginTop: 16, marginBottom: 24, textAlign: 'center' },
+  cardData: { fontSize: Theme.size + 14, color: '#aab1b6' },
+  cardUnit: { fontSize: Theme.size + 4, color: '#5c6b7c', letterSpacing: 2 },
+  buttons: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    height: 48,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Theme.lineColor,
+  },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: Theme.lineColor },
+  cancel: { fontSize: Theme.size + 6, color: '#999999' },
+  confirm: { fontSize: Theme.size + 6, color: Theme.themeCololr },
+});

@@ -1,6 +1,19 @@
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-/** Placeholder until the screen is built. */
-export function DataHistory() {
-  return <View />;
+import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
+
+/** A member's measurement history; it holds no data yet. */
+export function DataHistory(_props: ScreenProps<'DataHistory'>) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.text}>开发中～</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20 },
+  text: { fontSize: Theme.size + 4, color: '#333' },
+});

@@ -1,6 +1,19 @@
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-/** Placeholder until the screen is built. */
-export function RecordVideo() {
-  return <View />;
+import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
+
+/** The video screen; it holds a single line of text for now. */
+export function RecordVideo(_props: ScreenProps<'RecordVideo'>) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.text}>撒大时代</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20 },
+  text: { fontSize: Theme.size + 4, color: '#333' },
+});

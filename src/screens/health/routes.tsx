@@ -1,4 +1,23 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { goTo } from '../../app/navigation';
 import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
+import { showAlert } from '../../ui/Dialog';
+
+/** A white text button on the right of the header bar. */
+function HeaderText({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={10} style={styles.right}>
+      <Text style={styles.rightText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The tiles' "历史记录": the history screen, without parameters. */
+const HistoryButton = () => <HeaderText text="历史记录" onPress={() => goTo('DataHistory')} />;
+
+/** The history's "查找": the search is not built yet, so it answers with a plain alert. */
+const FindButton = () => <HeaderText text="查找" onPress={() => showAlert('1')} />;
 
 /**
  * The health-data screens. They are registered so that they can be opened by name; no control of
@@ -13,12 +32,12 @@ export const routes: AnyRouteEntry[] = [
   {
     name: 'DataDetails',
     screen: lazyScreen(() => import('./DataDetails').then((module) => module.DataDetails)),
-    options: ({ route }) => ({ title: route.params?.name ?? '' }),
+    options: ({ route }) => ({ title: route.params?.name ?? '', headerRight: HistoryButton }),
   },
   {
     name: 'DataHistory',
     screen: lazyScreen(() => import('./DataHistory').then((module) => module.DataHistory)),
-    options: { title: '历史记录' },
+    options: { title: '历史记录', headerRight: FindButton },
   },
   {
     name: 'Voice',
@@ -31,3 +50,8 @@ export const routes: AnyRouteEntry[] = [
     options: { headerShown: false },
   },
 ];
+
+const styles = StyleSheet.create({
+  right: { paddingHorizontal: 15, paddingVertical: 8 },
+  rightText: { color: '#fff', fontSize: 16 },
+});

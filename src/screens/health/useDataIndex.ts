@@ -1,0 +1,109 @@
+import { useState } from 'react';
+
+import type { RequestOf } from '../../../contract/operations';
+import { goTo } from '../../app/navigation';
+import type { MemberRecord } from '../../app/routes';
+import { getUserData } from '../../app/session';
+import { endRules, usePagedList } from '../../service/usePagedList';
+
+/** Members per page of the grid. */
+export const PAGE_SIZE = 10;
+
+/** The request of one page of members, with its fields in the order the service reads. */
+export function memberListRequest(
+  page: number,
+  name: string,
+  pagesize: number,
+): RequestOf<'member_memberlist'> {
+  return {
+    Action: 'member_memberlist',
+    institution_id: Number(getUserData().institution_id),
+    name,
+    page,
+    pagesize,
+    token: '',
+  };
+}
+
+/**
+ * The members of an answer's `returnData`: its `data` when that is a list, and otherwise none, so
+ * that a success without a list is an empty page rather than a broken grid.
+ */
+export function membersOf(returnData: unknown): MemberRecord[] {
+  const data = (returnData as { data?: unknown } | null | undefined)?.data;
+  return Array.isArray(data) ? (data as MemberRecord[]) : [];
+}
+
+/** Tapping a member opens its data tiles with the whole record. */
+function go(route: 'DataDetails', member: MemberRecord): void {
+  goTo(route, member);
+}
+const openMember = (member: MemberRecord) => go('DataDetails', member);
+const openVoice = () => goTo('Voice');
+
+/**
+ * The state of the member grid: the search box, the loading overlay and the members, ten a page.
+ *
+ * Page one loads with the name of its trigger (the search box's text for a search, the empty name
+ * of all members for the first load and every pull); further pages are asked with the name of the
+ * page one now shown, not with whatever the box holds at the end of the grid. The paged list
+ * changes the page and that name only when an answer of success is applied, so a failed search
+ * leaves the grid and its paging as they were, and a failed further page is asked for again at
+ * the next end.
+ */
+export function useDataIndex() {
+  const [Input, setInput] = useState('');
+  const [isModal, setModal] = useState(true);
+  // Which trigger started the page one under way: only a pull shows the pull indicator.
+  const [pulled, setPulled] = useState(false);
+
+  // The first answer hides the overlay for good, whether it succeeded or not; later answers find
+  // it hidden already.
+  const hideOverlay = () => setModal(false);
+
+  const rows = usePagedList({
+    request: memberListRequest,
+    items: membersOf,
+    // The service counts no pages: every end of the grid asks for the next one.
+    isLastPage: endRules.never,
+    initialQuery: '',
+    pageSize: PAGE_SIZE,
+    onSuccess: hideOverlay,
+    onFailure: hideOverlay,
+  });
+
+  const initialNew = (name: string) => rows.refresh(name);
+  const onSubmit = () => {
+    setPulled(false);
+    initialNew(String(Input));
+  };
+  const beadRefresh = () => {
+    setPulled(true);
+    initialNew('');
+  };
+  const footerRefreshing = rows.loadMore;
+
+  return {
+    isRefreshing: pulled && rows.refreshing,
+    initial: { isModal },
+    view: {
+      Input,
+      list: rows.items,
+      page: rows.page,
+      pagesize: PAGE_SIZE,
+      // The not-found state. A grid left empty by a search reads the same as one whose load
+      // failed, so a user cannot tell "nobody of that name" from "no answer": the text says it
+      // whenever a page one (a search, a pull or the first load) answered with success and no
+      // member. A failed load changes nothing, so it neither shows the text nor takes it away.
+      loading: rows.loaded && rows.items.length === 0,
+    },
+    rows,
+    Input: setInput,
+    onSubmit,
+    beadRefresh,
+    footerRefreshing,
+    hideOverlay,
+    openMember,
+    openVoice,
+  };
+}
