@@ -45,7 +45,7 @@ const built = mtime(at('dist', 'index.html'));
 const sources = Math.max(
   newestUnder(at('src')),
   mtime(at('index.ts')),
-  mtime(at('app.json')),
+  mtime(at('app.config.ts')),
   mtime(lock),
 );
 if (built < sources) {

@@ -3,7 +3,7 @@
 //   node scripts/test.mjs --only e2e      just the named steps (comma list or repeated flag)
 //   node scripts/test.mjs --skip build    all but the named steps
 // A step is named by its name, its npm script or its group (check: typecheck, lint, format;
-// build: android, web).
+// build: prebuild, android, web).
 import { npm, run, seconds } from './lib/run.mjs';
 
 const steps = [
@@ -11,6 +11,7 @@ const steps = [
   { name: 'lint', script: 'lint', group: 'check' },
   { name: 'format', script: 'format:check', group: 'check' },
   { name: 'jest', script: 'jest', args: ['--ci'] },
+  { name: 'prebuild', script: 'prebuild:check', group: 'build' },
   { name: 'android', script: 'export:android', group: 'build' },
   { name: 'web', script: 'build:web', group: 'build' },
   { name: 'e2e', script: 'e2e' },
