@@ -1,4 +1,6 @@
+import { appInfo } from '../appInfo';
 import {
+  REGISTERED_NAME,
   appConfig,
   isReleaseBuild,
   releaseHostsProblem,
@@ -114,6 +116,12 @@ describe('the configuration', () => {
     const config = appConfig(env);
     expect(config.android?.package).toBe('com.tolvek.app');
     expect(JSON.stringify(config)).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
+  });
+
+  it('starts the Android activity under the name the root component is registered with', () => {
+    // A difference is no build error, but the app would start to nothing: the activity would ask
+    // for a component that nobody registered.
+    expect(REGISTERED_NAME).toBe(appInfo.name);
   });
 
   it('declares no permission that it also blocks', () => {
