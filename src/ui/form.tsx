@@ -162,10 +162,21 @@ export function ChoiceButtons({
   );
 }
 
-/** The full-width main button of a form ("下一步", "保存"). */
-export function MainButton({ title, onPress }: { title: string; onPress: () => void }) {
+/**
+ * The full-width main button of a form ("下一步", "保存"), drawn at `opacity`: a screen whose
+ * button waits for an edit draws it faded, and its handler decides whether a tap does anything.
+ */
+export function MainButton({
+  title,
+  onPress,
+  opacity = 1,
+}: {
+  title: string;
+  onPress: () => void;
+  opacity?: number;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.main}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.main, { opacity }]}>
       <Text style={styles.mainText}>{title}</Text>
     </Pressable>
   );

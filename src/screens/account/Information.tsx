@@ -107,9 +107,7 @@ export function Information(props: ScreenProps<'Information'>) {
             onConfirm={(_, education_level) => info.onEducation(education_level)}
           />
         </Row>
-        <View style={{ opacity: state.opacity }}>
-          <MainButton title="保存" onPress={info.onSave} />
-        </View>
+        <MainButton title="保存" opacity={state.opacity} onPress={info.onSave} />
         <View style={{ height: height / 2 }} />
       </ScrollView>
       <PromptOverlay {...info.overlay} />

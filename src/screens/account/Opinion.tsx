@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
+import { MainButton } from '../../ui/form';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { screen } from '../../ui/UiUtil';
 import { FEEDBACK_MAX_LENGTH, useOpinion } from './useOpinion';
@@ -31,14 +32,9 @@ export function Opinion(props: ScreenProps<'Opinion'>) {
           />
         </View>
         <Text style={styles.counter}>{`${form.inputVal.length}/${FEEDBACK_MAX_LENGTH}`}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: form.opacity < 1 }}
-          onPress={form.onSave}
-          style={[styles.button, { opacity: form.opacity }]}
-        >
-          <Text style={styles.buttonText}>保存</Text>
-        </Pressable>
+        <View style={styles.button}>
+          <MainButton title="保存" opacity={form.opacity} onPress={form.onSave} />
+        </View>
       </ScrollView>
       <PromptOverlay {...form.overlay} />
     </View>
@@ -72,13 +68,6 @@ const styles = StyleSheet.create({
     fontSize: Theme.size + 3,
     color: '#999',
   },
-  button: {
-    marginTop: screen(60),
-    height: screen(90),
-    borderRadius: screen(10),
-    backgroundColor: Theme.themeCololr,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: Theme.size + 7 },
+  // The button's own side margins are the page's already.
+  button: { marginTop: screen(20), marginHorizontal: -screen(30) },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { AppConfig } from '../../app/AppConfig';
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
+import { MainButton } from '../../ui/form';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { Wave } from '../../ui/spinners';
 import { screen } from '../../ui/UiUtil';
@@ -95,13 +96,9 @@ export function PasswordIndex(props: ScreenProps<'PasswordIndex'>) {
             />
           </View>
           <Text style={styles.hint}>{RULE_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={form.onConfirm}
-            style={[styles.button, { opacity: form.ready ? 1 : 0.3 }]}
-          >
-            <Text style={styles.buttonText}>确认</Text>
-          </Pressable>
+          <View style={styles.button}>
+            <MainButton title="确认" opacity={form.ready ? 1 : 0.3} onPress={form.onConfirm} />
+          </View>
         </View>
       </ScrollView>
       {pending && (
@@ -142,16 +139,7 @@ const styles = StyleSheet.create({
     color: Theme.themeCololr,
     textAlign: 'center',
   },
-  button: {
-    marginHorizontal: screen(30),
-    marginTop: screen(60),
-    height: screen(90),
-    borderRadius: screen(10),
-    backgroundColor: Theme.themeCololr,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: Theme.size + 7 },
+  button: { marginTop: screen(20) },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#fff',
