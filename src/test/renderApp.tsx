@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../app/AppRoot';
 import type { SessionRecord } from '../app/AppConfig';
@@ -33,4 +33,16 @@ export async function startApp(stored: SessionRecord | null = null) {
   const view = render(<AppRoot />);
   await advance();
   return view;
+}
+
+/** Starts signed in with `record`, opens the My tab and then its row `row`. */
+export async function openFromMyTab(
+  row: '个人信息' | '密码设置' | '意见反馈',
+  record: SessionRecord,
+): Promise<void> {
+  await startApp(record);
+  fireEvent.press(screen.getByRole('button', { name: '我的' }));
+  await advance();
+  fireEvent.press(screen.getByRole('button', { name: row }));
+  await advance();
 }

@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import type { SessionRecord } from '../../../app/AppConfig';
 import { getUserData } from '../../../app/session';
 import { SessionStore } from '../../../app/SessionStore';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
 import {
   ok,
   refused,
@@ -30,11 +30,7 @@ function service(save: (request: SentRequest) => Answer | Promise<Answer> = () =
 
 /** Starts signed in with `record`, and opens the screen from the My tab. */
 async function openInformation(record: SessionRecord = staffRecord) {
-  await startApp(record);
-  fireEvent.press(screen.getByRole('button', { name: '我的' }));
-  await advance();
-  fireEvent.press(screen.getByRole('button', { name: '个人信息' }));
-  await advance();
+  await openFromMyTab('个人信息', record);
 }
 
 const onScreen = () => screen.queryByLabelText('联系方式') !== null;

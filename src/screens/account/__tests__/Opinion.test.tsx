@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { navigationRef } from '../../../app/navigation';
 import { PromptOverlay } from '../../../ui/PromptBox';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
 import {
   ok,
   refused,
@@ -52,11 +52,7 @@ function heldSubmit() {
 
 /** Signs in, opens the My tab and its row "意见反馈". */
 async function openScreen() {
-  await startApp(staffRecord);
-  fireEvent.press(screen.getByRole('button', { name: '我的' }));
-  await advance();
-  fireEvent.press(screen.getByRole('button', { name: '意见反馈' }));
-  await advance();
+  await openFromMyTab('意见反馈', staffRecord);
   expect(onScreen()).toBe(true);
 }
 

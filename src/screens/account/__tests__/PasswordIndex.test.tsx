@@ -3,7 +3,7 @@ import { Alert, Image } from 'react-native';
 
 import { navigationRef } from '../../../app/navigation';
 import { PromptOverlay } from '../../../ui/PromptBox';
-import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
 import {
   ok,
   refused,
@@ -41,11 +41,7 @@ const changes = (sent: { Action: string }[]) => sent.filter((r) => r.Action === 
 
 /** Signs in, opens the My tab and its row "密码设置". */
 async function openScreen() {
-  await startApp(staffRecord);
-  fireEvent.press(screen.getByRole('button', { name: '我的' }));
-  await advance();
-  fireEvent.press(screen.getByRole('button', { name: '密码设置' }));
-  await advance();
+  await openFromMyTab('密码设置', staffRecord);
   expect(onScreen()).toBe(true);
 }
 
