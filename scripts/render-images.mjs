@@ -3,7 +3,7 @@
 // `name.svg` becomes `name.png` (transparent background); `name.jpg.svg` becomes
 // `name.jpg` (JPEG, quality 88). Uses the system Chromium through playwright-core:
 // set CHROMIUM_PATH, or have `chromium` (or a similar name) on PATH.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -74,6 +74,8 @@ try {
     });
     console.log(`${relative(root, out)}  ${width}×${height}`);
   }
+  // The web page draws the splash before any script runs, from a file at a fixed address.
+  copyFileSync(join(outDir, 'app', 'splash.png'), join(root, 'public', 'splash.png'));
 } finally {
   await browser.close();
 }

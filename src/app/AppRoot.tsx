@@ -11,7 +11,7 @@ import {
 import { showAlert } from '../ui/Dialog';
 import { DialogHost } from '../ui/DialogHost';
 import { GestureRoot } from './GestureRoot';
-import { resetTo } from './navigation';
+import { preloadScreens, resetTo } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import { acceptSession, setUserData } from './session';
 import { SessionStore } from './SessionStore';
@@ -31,6 +31,8 @@ async function decideFirstRoute(): Promise<FirstRoute> {
   if (!stored) return 'LandingIndex';
   // The stored record is the session record at once, before the service has confirmed it.
   setUserData(stored);
+  // The tab frame is the likely first route: its code (and the home tab's) comes meanwhile.
+  preloadScreens(['Tab']);
   const answer = await post({ Action: 'appinit_appinit', token: String(stored.token ?? '') });
   if (!isOk(answer)) return 'LandingIndex';
   acceptSession(stored);

@@ -13,7 +13,7 @@ import { routes as signInRoutes } from '../screens/sign_in/routes';
 import { startWidth } from '../ui/UiUtil';
 import { AppConfig } from './AppConfig';
 import { deviceClassOf } from './deviceClass';
-import { navigationRef } from './navigation';
+import { navigationRef, registerRouteTable } from './navigation';
 import type { AnyRouteEntry, RootStackParamList, RouteEntry, RouteName } from './routes';
 import { routes as shellRoutes, screenLayout } from './shellRoutes';
 import { Theme } from './Theme';
@@ -34,6 +34,7 @@ export const stackRoutes: readonly AnyRouteEntry[] = [
   ...accountRoutes,
   ...healthRoutes,
 ];
+registerRouteTable(stackRoutes);
 
 const headerOptions: StackNavigationOptions = {
   headerStyle: { backgroundColor: Theme.themeCololr },

@@ -1,6 +1,14 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { useEffect } from 'react';
 
-import type { PlainRoute, RootStackParamList, RouteName, StackRoute } from './routes';
+import {
+  canPreload,
+  type AnyRouteEntry,
+  type PlainRoute,
+  type RootStackParamList,
+  type RouteName,
+  type StackRoute,
+} from './routes';
 
 /** The root navigator, reachable from outside the screens (the service client's sign-out). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -36,4 +44,30 @@ export function resetTo(routes: PlainRoute | readonly [StackRoute, ...StackRoute
   if (!list.every((route) => isRegistered(route.name))) return false;
   navigationRef.dispatch(CommonActions.reset({ index: list.length - 1, routes: [...list] }));
   return true;
+}
+
+let routeTable: readonly AnyRouteEntry[] = [];
+
+/** The navigator hands over its route table, so that screens can fetch the code of others. */
+export function registerRouteTable(table: readonly AnyRouteEntry[]): void {
+  routeTable = table;
+}
+
+/**
+ * Starts fetching the code of screens that the showing screen may open next (the next intake
+ * step, its sub-forms), so that a tap on "下一步" does not wait for the network as well.
+ */
+export function preloadScreens(names: readonly RouteName[]): void {
+  for (const entry of routeTable) {
+    if (names.includes(entry.name) && canPreload(entry.screen)) entry.screen.preload();
+  }
+}
+
+/** `preloadScreens` once, when the calling screen opens. */
+export function usePreloadScreens(names: readonly RouteName[]): void {
+  useEffect(() => {
+    preloadScreens(names);
+    // Once: a screen's onward routes do not change while it shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }

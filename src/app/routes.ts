@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
-import { lazy, type ComponentType } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 import type { NumLike, RecordSummary } from '../../contract/operations';
 import type { IntakeContext } from './AppConfig';
@@ -166,8 +166,35 @@ export type AnyTabEntry = { [T in keyof TabParamList]: TabEntry<T> }[keyof TabPa
  * loader picks the component out of its module; the `import()` must stay literal in the table so
  * that the web build puts the screen into a chunk of its own.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() => load().then((component) => ({ default: component })));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // A chunk that failed to arrive (no network) is asked for again the next time.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return Object.assign(lazy(start), {
+    preload: () => {
+      start().catch(() => undefined);
+    },
+  });
+}
+
+/** A screen loaded on first use whose code can be fetched earlier, while another screen shows. */
+export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  /** Starts fetching the screen's code unless it is already loaded or on its way. */
+  preload(): void;
+};
+
+/** Whether a route's screen can be fetched ahead of its opening. */
+export function canPreload(screen: unknown): screen is { preload(): void } {
+  return typeof (screen as { preload?: unknown }).preload === 'function';
 }
 
 declare global {

@@ -3,6 +3,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Suspense, type ReactElement } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { preloadHome } from '../screens/home/routes';
 import type { SessionRecord } from './AppConfig';
 import { lazyScreen, type AnyRouteEntry } from './routes';
 import { isStationHead, useSession } from './session';
@@ -60,7 +61,10 @@ function TabHeaderTitle({
 export const routes: AnyRouteEntry[] = [
   {
     name: 'Tab',
-    screen: lazyScreen(() => import('./TabFrame').then((module) => module.TabFrame)),
+    screen: lazyScreen(() => {
+      preloadHome();
+      return import('./TabFrame').then((module) => module.TabFrame);
+    }),
     options: ({ route }) => {
       const tab = getFocusedRouteNameFromRoute(route);
       return {

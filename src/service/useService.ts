@@ -30,6 +30,12 @@ export interface LoadOptions<A extends Action> {
   onFailure?: (envelope: Envelope<AnswerOf<A>>) => void;
   /** `busy` turns true only after this many ms of waiting (0 by default: at once). */
   spinnerDelayMs?: number;
+  /**
+   * `busy` is true from the first render until the first load's answer, for a screen that loads
+   * as it opens: it draws its spinner first, which is quick, and its form once, with the answer,
+   * instead of drawing the empty form, then the spinner, then the form again.
+   */
+  busyFromStart?: boolean;
 }
 
 export interface ActionHandlers<D> {
@@ -112,7 +118,7 @@ export function useServiceLoad<A extends Action>(
 ): { busy: boolean; load: () => void } {
   const optionsRef = useLatest(options);
   const guardRequest = useRequestGuard();
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState(options.busyFromStart === true);
   const underWay = useRef(0);
   const spinner = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 

@@ -1,40 +1,9 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
 import { goTo } from '../../app/navigation';
-import type { RouteName } from '../../app/routes';
 import { screen, startWidth } from '../../ui/UiUtil';
-
-type TileTarget = Extract<RouteName, 'EntryIndex' | 'RecordQueryIndex' | 'RecentIndex'>;
-
-interface Tile {
-  img: ImageSourcePropType;
-  /** What the tile does, for screen readers; the caption itself is in the picture. */
-  label: string;
-  target: TileTarget;
-}
-
-const banner_bg = require('../../Img/home/banner_bg.png');
-const banner_bg2 = require('../../Img/home/banner_bg2.png');
-
-/** The tile rows; the right half of the second row is empty. */
-const view: [Tile, Tile | null][] = [
-  [
-    { img: require('../../Img/home/kehu_bt.png'), label: '客户录入', target: 'EntryIndex' },
-    { img: require('../../Img/home/chaxun_bt.png'), label: '记录查询', target: 'RecordQueryIndex' },
-  ],
-  [
-    { img: require('../../Img/home/zuijin_bt.png'), label: '最近操作', target: 'RecentIndex' },
-    null,
-  ],
-];
+import { banner_bg, banner_bg2, view, type TileTarget } from './tiles';
 
 function go(target: TileTarget): void {
   if (target === 'EntryIndex') goTo('EntryIndex', { getMemberDetail: '录入', Val: '录入' });

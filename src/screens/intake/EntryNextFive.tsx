@@ -24,6 +24,7 @@ export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
     initial: initialHealthLists,
     fromDetail: healthListsFromDetail,
     toSave: healthListsToSave,
+    opens: ['EntryNextSix', 'Allergy', 'Hospital', 'Medicine'],
     next: (context) => goTo('EntryNextSix', { initialization: context }),
   });
 

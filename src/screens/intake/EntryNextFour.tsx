@@ -25,6 +25,7 @@ export function EntryNextFour({ route }: ScreenProps<'EntryNextFour'>) {
     initial: initialDailyLiving,
     fromDetail: dailyLivingFromDetail,
     toSave: dailyLivingToSave,
+    opens: ['EntryNextFive', 'EntryNextNine'],
     next: (context) => goTo('EntryNextFive', { initialization: context }),
   });
 

@@ -28,6 +28,7 @@ export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
     initial: initialBasicInfo,
     fromDetail: basicInfoFromDetail,
     toSave: basicInfoSave,
+    opens: ['EntryNextTwo'],
     next: (initialization) => goTo('EntryNextTwo', { initialization }),
     onSaveRefused: 'nothing',
   });

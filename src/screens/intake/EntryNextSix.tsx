@@ -61,6 +61,7 @@ export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
     initial: initialPastIllness,
     fromDetail: pastIllnessFromDetail,
     toSave: pastIllnessToSave,
+    opens: ['EntryNextEight'],
     next: (context) =>
       endsAtTab(context) ? goTo('Tab') : goTo('EntryNextEight', { initialization: context }),
   });

@@ -25,6 +25,7 @@ export function EntryNextTwo({ route }: ScreenProps<'EntryNextTwo'>) {
     initial: initialCare,
     fromDetail: careFromDetail,
     toSave: careToSave,
+    opens: ['EntryNextFour', 'EntryNextThree'],
     next: (context) => goTo('EntryNextFour', { initialization: context }),
   });
 

@@ -77,6 +77,7 @@ export function NextOne({ route }: ScreenProps<'NextOne'>) {
     initial,
     fromDetail,
     toSave,
+    opens: ['EntryNextSeven', 'AddContact'],
     next: (context) => goTo('EntryNextSeven', { initialization: context }),
     onSaveRefused: 'alert',
   });

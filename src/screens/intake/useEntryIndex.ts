@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
+import { usePreloadScreens } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { getUserData, isStationHead } from '../../app/session';
 import type { Envelope, UploadAnswer } from '../../../contract/operations';
@@ -43,6 +44,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   );
   const { showPrompt, overlay } = usePrompt(PROMPT_MS);
   const stationHead = isStationHead();
+  usePreloadScreens(['NextOne']);
 
   const patch = useCallback((change: Partial<EntryState>) => {
     setState((current) => ({ ...current, ...change }));

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
-import { resetTo } from '../../app/navigation';
+import { resetTo, usePreloadScreens } from '../../app/navigation';
 import type { QuestionnaireParams } from '../../app/routes';
 import { getUserData } from '../../app/session';
 import type { NumLike, Question, QuestionSheet } from '../../../contract/operations';
@@ -57,6 +57,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   const timers = useTimers();
   const prompt = usePrompt(1000);
   const saving = useServiceAction();
+  usePreloadScreens(['QuestionnaireIndex']);
 
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
 

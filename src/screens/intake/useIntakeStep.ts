@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
+import { usePreloadScreens } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
@@ -22,6 +23,8 @@ export interface StepDefinition<F extends object> {
   fromDetail: (detail: MemberDetail) => Partial<F>;
   /** The step's own save fields, in the order in which they are sent. */
   toSave: (fields: F) => Record<string, WireValue>;
+  /** The routes that the step opens (the next step, its sub-forms), fetched while it shows. */
+  opens: readonly RouteName[];
   /** Opens the next step after a successful save; false when there was none to open. */
   next: (context: IntakeContext) => boolean;
   /** What a refused save shows besides the form coming back. */
@@ -80,11 +83,15 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   // The fields changed on this screen since it opened: a load after a failed one keeps them.
   const touched = useRef(new Set<keyof F>());
   const retrying = useRef(false);
-  const { memberId, fromDetail } = step;
+  const { memberId, fromDetail, opens } = step;
+
+  usePreloadScreens(opens);
 
   // `isShowS`: the member's load.
   const member = useServiceLoad({
     on: 'manual',
+    // The focus effect below always loads when the step opens.
+    busyFromStart: true,
     request: () => ({ Action: 'member_getMemberDetail', token: '', member_id: memberId }),
     onSuccess: (answer) => {
       // An answer without the member counts as a failed load: nothing to show, nothing to save.

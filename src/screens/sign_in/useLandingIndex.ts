@@ -5,6 +5,7 @@ import { Code } from '../../../contract/codes';
 import { isMobileNumber } from '../../rules/identity';
 import { useServiceAction } from '../../service/useService';
 import { usePrompt } from '../../ui/usePrompt';
+import { useInFront } from '../../ui/useScreenFocused';
 import { useTimers } from '../../ui/useTimers';
 import { COUNTDOWN_SECONDS, initialLandingState, landingReducer, type Row } from './landingState';
 import { useSignInStep } from './useSignInStep';
@@ -22,15 +23,21 @@ export function useLandingIndex() {
   const codeRequest = useServiceAction();
   const signInStep = useSignInStep();
 
+  const inFront = useInFront();
   const startCountdown = () => {
     dispatch({ type: 'countdownStarted' });
-    let count = COUNTDOWN_SECONDS;
+    // The count follows the clock, not the number of ticks: while the password screen covers
+    // this one the ticks draw nothing, and the first tick back in front shows the right count.
+    const endsAt = Date.now() + COUNTDOWN_SECONDS * 1000;
+    let shown = COUNTDOWN_SECONDS;
     const id = timers.every(1000, () => {
-      count -= 1;
+      if (!inFront()) return;
+      const count = Math.ceil((endsAt - Date.now()) / 1000);
       if (count <= 0) {
         timers.cancel(id);
         dispatch({ type: 'countdownEnded' });
-      } else {
+      } else if (count !== shown) {
+        shown = count;
         dispatch({ type: 'tick', count });
       }
     });

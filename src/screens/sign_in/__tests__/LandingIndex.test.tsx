@@ -84,6 +84,21 @@ describe('the code button', () => {
     expect(screen.getByText('119s')).toBeTruthy();
   });
 
+  it('keeps counting by the clock while the password screen covers it, drawing nothing', async () => {
+    service();
+    await startApp();
+    await requestCode();
+    await advance(1000);
+    fireEvent.press(screen.getByText('账号密码登陆'));
+    await advance(1000);
+    await advance(30_000);
+    // No tick re-drew the covered screen: it still shows the count it had when it was covered.
+    expect(screen.getByText('118s', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    await advance(1000);
+    expect(screen.getByText('86s')).toBeTruthy();
+  });
+
   it('sends one request for two taps while it is pending, and ticks the agreement', async () => {
     const answer = held(ok());
     const calls = service({ code: () => answer.promise });
