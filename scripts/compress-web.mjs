@@ -3,6 +3,8 @@
 // `<file>.gz` (gzip level 9). The service picks a copy by the request's Accept-Encoding, so the
 // copies must always match their file: copies left from an earlier build are removed.
 //   node scripts/compress-web.mjs dist
+// Before that it takes the shared chunk off the start (scripts/lib/defer-common.mjs), so that
+// every web build, the benchmark's too, is finished by this one step.
 // Node built-ins only: it runs right after `expo export`, on a fresh checkout too.
 import { readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
@@ -10,6 +12,8 @@ import { extname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+import { deferCommonInBuild } from './lib/defer-common.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -106,11 +110,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exit(2);
   }
   const started = performance.now();
+  const deferred = await deferCommonInBuild(dir);
   const rows = await compressWeb(dir);
   const sum = (key) => rows.reduce((total, row) => total + (row[key] ?? row.size), 0);
   console.log(
     `compress-web: ${rows.length} files in ${dir}, ${kib(sum('size'))} plain, ` +
       `${kib(sum('br'))} brotli, ${kib(sum('gz'))} gzip ` +
-      `(${((performance.now() - started) / 1000).toFixed(1)} s)`,
+      `(${((performance.now() - started) / 1000).toFixed(1)} s)` +
+      (deferred ? '; the shared chunk loads with the first screen that needs it' : ''),
   );
 }

@@ -9,6 +9,25 @@ import { appInfo } from './appInfo';
 // source that the type check should not compile.)
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
+loadCommonChunkWithScreens();
+
+/**
+ * The modules that several screens share lie in one chunk that the page does not load at start
+ * (scripts/lib/defer-common.mjs names it in a meta tag instead). Every screen chunk is fetched
+ * together with it; the loader keeps each chunk once it has arrived and asks again for one that
+ * failed, so the shared chunk is fetched once and again only after a failure.
+ */
+function loadCommonChunkWithScreens(): void {
+  const common = document
+    .querySelector('meta[name="tolvek-common-chunk"]')
+    ?.getAttribute('content');
+  const global = globalThis as unknown as Record<string, unknown>;
+  const key = `${String(global.__METRO_GLOBAL_PREFIX__ ?? '')}__loadBundleAsync`;
+  const loadChunk = global[key] as ((path: string) => Promise<void>) | undefined;
+  if (!common || !loadChunk) return;
+  global[key] = (path: string) =>
+    Promise.all([loadChunk(common), loadChunk(path)]).then(() => undefined);
+}
 
 /** Registers the root component under the app's name and renders it into the page. */
 export function startApp(registry: typeof Registry): void {

@@ -34,9 +34,9 @@ export const view: [Tile, Tile | null][] = [
 export function prefetchTiles(): void {
   for (const row of view) {
     for (const tile of row) {
-      if (!tile) continue;
-      const { uri } = Image.resolveAssetSource(tile.img);
-      if (uri) Image.prefetch(uri).catch(() => undefined);
+      // On the web a picture is an address to fetch; on a phone it lies in the app already.
+      const uri = (tile?.img as { uri?: unknown } | undefined)?.uri;
+      if (typeof uri === 'string') Image.prefetch(uri).catch(() => undefined);
     }
   }
 }

@@ -11,7 +11,7 @@ import { serializeError } from '../../service/ServiceClient';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { showAlert } from '../../ui/Dialog';
-import { pickPhoto } from '../../ui/photoPicker';
+import { pickPhoto, preloadPhotoTools } from '../../ui/photoPicker';
 import { usePrompt } from '../../ui/usePrompt';
 import {
   draftOf,
@@ -45,6 +45,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   const { showPrompt, overlay } = usePrompt(PROMPT_MS);
   const stationHead = isStationHead();
   usePreloadScreens(['NextOne']);
+  useEffect(preloadPhotoTools, []);
 
   const patch = useCallback((change: Partial<EntryState>) => {
     setState((current) => ({ ...current, ...change }));

@@ -164,4 +164,23 @@ describe('pickPhoto', () => {
     expect(await pickPhoto('library')).toBeNull();
     expect(showAlert).toHaveBeenCalledWith('无法读取图片', expect.any(String));
   });
+
+  it('gives null and says so when the tooling cannot be fetched, and fetches it again next time', async () => {
+    await jest.isolateModulesAsync(async () => {
+      let offline = true;
+      jest.doMock('../photoTools', () => {
+        if (offline) throw new Error('chunk failed to load');
+        return { pickPhoto: async () => ({ uri: 'blob:photo', mimeType: 'image/jpeg' }) };
+      });
+      const isolated = await import('../photoPicker');
+      const { showAlert: alert } = await import('../Dialog');
+      expect(await isolated.pickPhoto('library')).toBeNull();
+      expect(alert).toHaveBeenCalledWith('无法读取图片', '网络连接失败，请检查网络后重试');
+      offline = false;
+      expect(await isolated.pickPhoto('library')).toEqual({
+        uri: 'blob:photo',
+        mimeType: 'image/jpeg',
+      });
+    });
+  });
 });

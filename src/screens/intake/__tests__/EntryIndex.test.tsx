@@ -16,7 +16,10 @@ import {
 } from '../../../test/scriptedService';
 
 // The system's picker cannot run here: it hands over a photo as the picker and its crop would.
-jest.mock('../../../ui/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../../ui/photoPicker', () => ({
+  pickPhoto: jest.fn(),
+  preloadPhotoTools: jest.fn(),
+}));
 
 installFakeClock();
 
