@@ -57,9 +57,13 @@ export type PickerFieldProps = WheelField | DateField | TimeField;
  */
 export function PickerField(props: PickerFieldProps) {
   const [open, setOpen] = useState(false);
+  // The sheet is built at the first opening and kept from then on (so that it can fade out): a
+  // form holds a dozen pickers, and each built sheet costs a modal with its own page element.
+  const [built, setBuilt] = useState(false);
   const { title, label, value = '', hint = '', readOnly = false, children, style, onOpen } = props;
   const close = () => setOpen(false);
   const show = () => {
+    setBuilt(true);
     setOpen(true);
     onOpen?.();
   };
@@ -136,7 +140,7 @@ export function PickerField(props: PickerFieldProps) {
     <>
       {trigger}
       {/* A read-only field never opens, so its sheet is not even built. */}
-      {!readOnly && sheet}
+      {!readOnly && built && sheet}
     </>
   );
 }
