@@ -218,11 +218,19 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
     [onChange],
   );
 
+  const reach = useTurningReach(safeIndex, items.length);
   const renderItemContainer = useCallback<RenderItemContainer<WheelItem>>(
     ({ key, item, index: row, faces }) => (
-      <WheelRow key={key} label={item.label} row={row} faces={faces} onPress={select} />
+      <WheelRow
+        key={key}
+        label={item.label}
+        row={row}
+        faces={faces}
+        turning={Math.abs(row - reach.around) <= reach.rows}
+        onPress={select}
+      />
     ),
-    [select],
+    [select, reach],
   );
 
   const onAction = (event: AccessibilityActionEvent) => {
@@ -270,12 +278,40 @@ const renderOverlay: RenderOverlay = ({ itemHeight }) => (
   </View>
 );
 
+/**
+ * Rows on each side of the opening entry that turn with the scroll from the first frame on: the
+ * visible ones and the one edge-on beyond them, which is all that shows before a scroll.
+ */
+const FIRST_REACH = Math.trunc((VISIBLE_ROWS + 2) / 2);
+/** Rows on each side that join them at each following task. */
+const REACH_STEP = 6;
+
+/**
+ * Which rows follow the scroll: at first only those around the entry where the wheel opens,
+ * which are all that a user can see, then more at each following task until every row does. A
+ * row that follows the scroll costs three animated values; building them for a long list (the
+ * 56 ethnic groups) in the task that opens the sheet made it a long task on a slow phone.
+ */
+function useTurningReach(index: number, count: number): { around: number; rows: number } {
+  const [around] = useState(index);
+  const [rows, setRows] = useState(FIRST_REACH);
+  const whole = Math.max(around, count - 1 - around);
+  useEffect(() => {
+    if (rows >= whole) return undefined;
+    const next = setTimeout(() => setRows((current) => current + REACH_STEP), 0);
+    return () => clearTimeout(next);
+  }, [rows, whole]);
+  return useMemo(() => ({ around, rows }), [around, rows]);
+}
+
 type Face = RenderItemContainerProps<WheelItem>['faces'][number];
 
 interface WheelRowProps {
   label: string;
   row: number;
   faces: readonly Face[];
+  /** The row turns and fades with the scroll; until then it lies flat and transparent. */
+  turning: boolean;
   onPress(row: number): void;
 }
 
@@ -285,9 +321,37 @@ interface WheelRowProps {
  * that some stand edge-on with no height at all; here they lie flat, transparent and in their
  * place, so that every entry keeps a box that a test can bring into view and click.
  */
-const WheelRow = memo(function WheelRow({ label, row, faces, onPress }: WheelRowProps) {
-  const offset = useScrollContentOffset();
+const WheelRow = memo(function WheelRow({ label, row, faces, turning, onPress }: WheelRowProps) {
   const height = usePickerItemHeight();
+  const tap = () => onPress(row);
+  if (!turning) {
+    return (
+      <Text style={styles.waitingRow} numberOfLines={1} onPress={tap}>
+        {label}
+      </Text>
+    );
+  }
+  return (
+    <TurningRow row={row} faces={faces} height={height}>
+      <Text style={styles.itemText} numberOfLines={1} onPress={tap}>
+        {label}
+      </Text>
+    </TurningRow>
+  );
+});
+
+function TurningRow({
+  row,
+  faces,
+  height,
+  children,
+}: {
+  row: number;
+  faces: readonly Face[];
+  height: number;
+  children: ReactNode;
+}) {
+  const offset = useScrollContentOffset();
   const style = useMemo(() => {
     const inputRange = faces.map((face) => height * (row + face.index));
     const edgeOn = (face: Face) => Math.abs(face.deg) >= 90;
@@ -305,16 +369,10 @@ const WheelRow = memo(function WheelRow({ label, row, faces, onPress }: WheelRow
     };
   }, [faces, height, offset, row]);
 
-  return (
-    <Animated.View style={style}>
-      <Pressable style={styles.item} onPress={() => onPress(row)}>
-        <Text style={styles.itemText} numberOfLines={1}>
-          {label}
-        </Text>
-      </Pressable>
-    </Animated.View>
-  );
-});
+  // The text takes the tap itself: a pressable around each of up to a hundred rows made opening
+  // the sheet a long task on a slow phone.
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
 
 /**
  * The browser's scroll view ignores the wheel's initial offset and has no snap points: the wheel
@@ -415,8 +473,22 @@ const styles = StyleSheet.create({
   wheels: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   // Rows past the window must not take touches meant for the header.
   column: { flex: 1, overflow: 'hidden' },
-  item: { flex: 1, justifyContent: 'center' },
-  itemText: { textAlign: 'center', fontSize: 18, color: '#333' },
+  itemText: {
+    flex: 1,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: ITEM_HEIGHT,
+    fontSize: 18,
+    color: '#333',
+  },
+  // A row that does not turn yet: in its place, flat and transparent, one style for all of them.
+  waitingRow: {
+    height: ITEM_HEIGHT,
+    opacity: 0,
+    textAlign: 'center',
+    lineHeight: ITEM_HEIGHT,
+    fontSize: 18,
+  },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'none' },
   selection: {
     alignSelf: 'stretch',
