@@ -63,10 +63,18 @@ export function preloadScreens(names: readonly RouteName[]): void {
   }
 }
 
-/** `preloadScreens` once, when the calling screen opens. */
-export function usePreloadScreens(names: readonly RouteName[]): void {
+/**
+ * `preloadScreens` once, when the calling screen opens, or `afterMs` later: a screen that is
+ * measured by how soon it shows lets its own first frames go first.
+ */
+export function usePreloadScreens(names: readonly RouteName[], afterMs = 0): void {
   useEffect(() => {
-    preloadScreens(names);
+    if (afterMs === 0) {
+      preloadScreens(names);
+      return undefined;
+    }
+    const later = setTimeout(() => preloadScreens(names), afterMs);
+    return () => clearTimeout(later);
     // Once: a screen's onward routes do not change while it shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

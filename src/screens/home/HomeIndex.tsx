@@ -1,17 +1,22 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
-import { goTo } from '../../app/navigation';
+import { goTo, usePreloadScreens } from '../../app/navigation';
 import { screen, startWidth } from '../../ui/UiUtil';
-import { banner_bg, banner_bg2, view, type TileTarget } from './tiles';
+import { banner_bg, banner_bg2, TILE_TARGETS, view, type TileTarget } from './tiles';
 
 function go(target: TileTarget): void {
   if (target === 'EntryIndex') goTo('EntryIndex', { getMemberDetail: '录入', Val: '录入' });
   else goTo(target);
 }
 
+const PRELOAD_AFTER_MS = 300;
+
 /** The home tab: a banner and the tiles that start the main tasks. */
 export function HomeIndex() {
+  // The tiles' screens come while the user looks at the tiles, so that a tap waits for no code;
+  // after the tiles' own first frames.
+  usePreloadScreens(TILE_TARGETS, PRELOAD_AFTER_MS);
   const width = AppConfig.phoneW === '' ? startWidth : AppConfig.phoneW;
   const wide = width > 400;
   return (

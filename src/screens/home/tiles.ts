@@ -26,6 +26,11 @@ export const view: [Tile, Tile | null][] = [
   ],
 ];
 
+/** The screens that the tiles open. */
+export const TILE_TARGETS: readonly TileTarget[] = view.flatMap((row) =>
+  row.flatMap((tile) => (tile ? [tile.target] : [])),
+);
+
 /**
  * Fetches the tile pictures ahead of the home tab: a tile's caption is in its picture, so the
  * home tab is of no use until they show. A picture that is already fetched shows at the tab's
