@@ -95,18 +95,23 @@ export function FormInput({
   );
 }
 
-/** A row of a label and a text entry: the most common row of the intake. */
+/**
+ * A row of a label and a text entry: the most common row of the intake, so it is drawn without
+ * the control box of `FormRow` (the entry fills the space itself), one element fewer per row.
+ */
 export function InputRow({
   label,
-  arrow: withArrow,
+  arrow: withArrow = false,
   children,
   ...input
 }: Omit<FormInputProps, 'label'> & { label: string; arrow?: boolean; children?: ReactNode }) {
   return (
-    <FormRow label={label} arrow={withArrow}>
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
       <FormInput label={label} {...input} />
       {children}
-    </FormRow>
+      {withArrow && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
+    </View>
   );
 }
 
@@ -122,12 +127,14 @@ export function PickerText({
   label: string;
   onPress?: () => void;
 }) {
-  const text = <Text style={[styles.value, !value && styles.hint]}>{value || hint}</Text>;
-  if (!onPress) return text;
+  const style = [styles.value, !value && styles.hint];
+  if (!onPress) return <Text style={style}>{value || hint}</Text>;
+  // The text takes the tap itself: a form holds a dozen of these, and a pressable around each
+  // one is a good part of drawing the form.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
-      {text}
-    </Pressable>
+    <Text style={style} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      {value || hint}
+    </Text>
   );
 }
 
