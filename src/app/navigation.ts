@@ -39,10 +39,19 @@ export function goTo<R extends RouteName>(...[name, params]: GoArgs<R>): boolean
  * summary above it). A list that names a route whose screen is not registered changes nothing;
  * the answer tells whether the stack was replaced.
  */
-export function resetTo(routes: PlainRoute | readonly [StackRoute, ...StackRoute[]]): boolean {
+export function resetTo(
+  routes: PlainRoute | readonly [StackRoute, ...StackRoute[]],
+  options: { keepTab?: boolean } = {},
+): boolean {
   const list: readonly StackRoute[] = typeof routes === 'string' ? [{ name: routes }] : routes;
   if (!list.every((route) => isRegistered(route.name))) return false;
-  navigationRef.dispatch(CommonActions.reset({ index: list.length - 1, routes: [...list] }));
+  const next: object[] = [...list];
+  // `keepTab`: a tab frame at the bottom of the new stack is the one already there, with its tabs
+  // as they are, instead of a new one that would draw the tab frame and the home tab again
+  // beneath the screen that is opening.
+  const bottom = navigationRef.getRootState()?.routes[0];
+  if (options.keepTab && list[0].name === 'Tab' && bottom?.name === 'Tab') next[0] = bottom;
+  navigationRef.dispatch(CommonActions.reset({ index: next.length - 1, routes: next as never }));
   return true;
 }
 

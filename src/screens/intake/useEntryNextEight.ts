@@ -124,10 +124,13 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
         onSuccess: (answer) => {
           saving.hold();
           const { member_id, batch_id } = answer?.data ?? { member_id: '', batch_id: '' };
-          resetTo([
-            { name: 'Tab' },
-            { name: 'QuestionnaireIndex', params: { initialization: { member_id, batch_id } } },
-          ]);
+          resetTo(
+            [
+              { name: 'Tab' },
+              { name: 'QuestionnaireIndex', params: { initialization: { member_id, batch_id } } },
+            ],
+            { keepTab: true },
+          );
         },
         onFailure: showAnswer,
       },

@@ -312,12 +312,15 @@ describe('the questionnaire screen', () => {
     expect(saves[1]!.question_arr).toEqual(saves[0]!.question_arr);
   });
 
-  it('replaces the stack by the tab frame and the summary of the saved batch', async () => {
+  it('replaces the stack above the tab frame by the summary of the saved batch', async () => {
     const calls = service();
     await openQuestionnaire(newAssessment);
+    const tabFrame = navigationRef.getRootState()?.routes[0].key;
     saveButton();
     await advance(1000);
     expect(stack()).toEqual(['Tab', 'QuestionnaireIndex']);
+    // The tab frame underneath is the one that was there: it is not drawn again.
+    expect(navigationRef.getRootState()?.routes[0].key).toBe(tabFrame);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       initialization: { member_id: 51, batch_id: 300 },
     });
