@@ -1,6 +1,7 @@
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-// Two projects: the app under the Expo preset, and the service under plain Node.
+// Three projects: the app under the Expo preset, the service under plain Node, and the scripts'
+// own logic (the benchmark's) under plain Node too.
 module.exports = {
   globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
@@ -28,6 +29,12 @@ module.exports = {
       transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // content-disposition (used by @fastify/static) ships as an ES module only.
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import {
   closeSync,
-  copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   openSync,
@@ -42,7 +42,11 @@ export function layout(dir: string): Layout {
   };
 }
 
-/** The packages the floor app declares, at the versions the project pins. */
+/**
+ * The packages the floor app declares, at the versions the project pins. The gesture handler is
+ * among them because the stack navigator's Android code imports it; the floor's own code does
+ * not, and its web build, like the project's, goes without it.
+ */
 const FLOOR_PACKAGES = [
   'expo',
   'react',
@@ -58,17 +62,17 @@ const FLOOR_PACKAGES = [
   'react-native-screens',
 ];
 
+/** The floor app's sources in the checkout. */
+export const floorTemplate = (root: string) => join(root, 'scripts', 'bench', 'floor');
+
 /**
  * Writes the floor app into the work folder: the template files, a package.json whose versions
  * are the project's own (so that it is the same SDK), and node_modules as a link to the
  * checkout's, which Metro follows without further settings.
  */
 export function prepareFloor(root: string, paths: Layout): void {
-  const template = join(root, 'scripts', 'bench', 'floor');
   mkdirSync(paths.floorApp, { recursive: true });
-  for (const name of readdirSync(template)) {
-    copyFileSync(join(template, name), join(paths.floorApp, name));
-  }
+  cpSync(floorTemplate(root), paths.floorApp, { recursive: true });
   const project = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>;
   };

@@ -1,6 +1,8 @@
-// `npm run bench`: builds the project and a floor app (an Expo app of the same SDK with the same
-// two navigators and one text), serves both through the project's own service, and measures
-// their starts in Chromium and the size of what they load. See `--help`.
+// `npm run bench`: builds the project and a floor app (an Expo app of the same SDK, started and
+// split into chunks the way the project is, with nothing of the project's own), serves both
+// through the project's own service, and measures in Chromium what a user waits for in each: the
+// starts, the intake's steps, the record query and its list, the bytes before the first screen,
+// the heap over repeated walks. See `--help`.
 import { execFileSync } from 'node:child_process';
 import {
   existsSync,
@@ -9,24 +11,15 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  PHONE,
-  apiPost,
-  launchBrowser,
-  repoRoot,
-  startService,
-  type Service,
-} from '../../e2e/support';
+import { PHONE, launchBrowser, repoRoot, startService, type Service } from '../../e2e/support';
 import {
   APPS,
   buildAll,
@@ -38,13 +31,38 @@ import {
   type BuildStep,
   type Layout,
 } from './build';
+import { firstScreenLoad, uncompressed, type FirstScreenLoad } from './bytes';
 import { guardExit, onExit } from './exit';
-import { FLOOR_TEXT } from './floor/floorText';
-import { CPU_SLOWDOWN, scriptSizes, timeStart, type ScriptSize, type StartTarget } from './measure';
-import { figure, spread, table, type Figure } from './report';
+import {
+  CPU_SLOWDOWN,
+  Phone,
+  type MemoryReading,
+  type ScrollResult,
+  type ShownWhen,
+  type Timed,
+} from './measure';
+import { figure, missed, slope, table, type Figure, type FigureInput } from './report';
+import {
+  FLOOR_TABS_PATH,
+  STEP_NAMES,
+  addFinishedRecords,
+  floorColdStart,
+  floorTabsStart,
+  floorWalk,
+  projectColdStart,
+  projectSignedInStart,
+  projectTour,
+  projectWalk,
+  signedInStorage,
+  type FloorWalk,
+  type ProjectWalk,
+  type ScrollPlan,
+} from './walks';
 
 const USAGE = `usage: npm run bench -- [options]
-  --runs N       timed runs of each start after one warm-up run (default 7)
+  --runs N       timed rounds after one warm-up round (default 7); each round is the project's
+                 cold start, the floor's two starts and its walk, the project's signed-in start
+                 and its walk
   --out FILE     where the JSON goes (default bench-results.json in the checkout)
   --keep         keep the work folder with the builds (its path is printed and saved in the JSON)
   --skip-build   measure the builds of an earlier --keep run: the folder in --dir, else the one
@@ -53,11 +71,17 @@ const USAGE = `usage: npm run bench -- [options]
   --help`;
 
 const MAX_RUNS = 50;
-const DEMO_PHONE = '13800000001';
-/** The sign-in screen's code button: only that screen has the text. */
-const SIGN_IN_TEXT = '获取验证码';
-/** The tab frame's header on the home tab: the role followed by the staff member's name. */
-const HOME_TITLE_PREFIX = '评估员';
+/** The scroll of each walk: this many rows at a steady fling of 5 px/ms (5000 px/s). */
+const SCROLL: ScrollPlan = { rows: 500, pxPerMs: 5 };
+/** The record query's list needs that many rows and a page more; the demo has a few dozen. */
+const EXTRA_RECORDS = SCROLL.rows + 10;
+/** The heap walks: one to load every screen's code, then the walks whose growth counts. */
+const HEAP_WALKS = 5;
+/** A heap that stays flat: what a walk leaves behind is below this, per walk (a screen's
+ *  components kept alive would be several times as much). */
+const HEAP_GROWTH_LIMIT = 32 * 1024;
+/** No screen's nodes kept: a closed screen leaves hundreds. */
+const DOM_GROWTH_LIMIT = 20;
 
 interface Options {
   runs: number;
@@ -142,111 +166,343 @@ function packageVersion(name: string): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** One start: its time, the splash's, and what it loaded before its first screen. */
+interface Start {
+  timed: Timed;
+  load: FirstScreenLoad;
 }
 
-/** A fresh sign-in with the demo password; the record is what the app keeps in `userData`. */
-async function signedInTarget(service: Service): Promise<StartTarget> {
-  const answer = await apiPost<Record<string, unknown>>(service.url, {
-    Action: 'user_apppwdlogin',
-    phone: DEMO_PHONE,
-    password: process.env.TOLVEK_DEMO_PASSWORD ?? '123456',
-    appid: 1,
-  });
-  const record = answer.returnData;
-  if (answer.returnValue !== 0 || !record || typeof record.token !== 'string') {
-    throw new Error(`the demo sign-in was refused: ${JSON.stringify(answer).slice(0, 300)}`);
+interface Round {
+  projectCold: Start;
+  floorCold: Start;
+  floorTabs: Start;
+  floorWalk: FloorWalk;
+  projectSignedIn: Start;
+  projectWalk: ProjectWalk;
+}
+
+interface Context {
+  browser: Browser;
+  services: Record<App, Service>;
+  paths: Layout;
+  errors: Set<string>;
+}
+
+/** Opens a phone, starts the app in it and hands the phone to `then`; closes it in any case. */
+async function onPhone<T>(
+  ctx: Context,
+  app: App,
+  opts: { storage?: Record<string, string>; start: ShownWhen; path?: string },
+  then: (phone: Phone, start: Start) => Promise<T>,
+): Promise<T> {
+  const phone = await Phone.open(ctx.browser, { storage: opts.storage, startWatch: opts.start });
+  try {
+    const url = ctx.services[app].url;
+    const timed = await phone.start(`${url}${opts.path ?? '/'}`);
+    const load = firstScreenLoad(
+      await phone.resources(),
+      timed.shownAt,
+      new URL(url).origin,
+      ctx.paths.web[app],
+    );
+    return await then(phone, { timed, load });
+  } finally {
+    for (const error of phone.errors) ctx.errors.add(`${app}: ${error}`);
+    await phone.close();
   }
-  const name = typeof record.name === 'string' ? record.name : '';
-  return {
-    url: `${service.url}/`,
-    pattern: `^${HOME_TITLE_PREFIX}${name ? escapeRegExp(name) : '.+'}$`,
-    wrongPattern: `^${SIGN_IN_TEXT}$`,
-    storage: { userData: JSON.stringify(record) },
-  };
-}
-
-/** The timed starts: each app's cold start and the project's start with a stored session. */
-type Series = 'project-cold' | 'floor-cold' | 'project-signedIn';
-interface Sample {
-  shownMs: number;
-  renderedMs: number;
-  scripts: ScriptSize[];
 }
 
 /**
- * The timed starts: one warm-up round that is not counted, then `runs` rounds, each the project's
- * cold start, the floor's and the project's signed-in start, so that a drift of the machine
- * touches both apps alike.
+ * One round: the project's cold start, the floor's cold start, the floor's start at its tab frame
+ * and its walk, the project's start with a stored session and its walk; rounds alternate the two
+ * apps, so that a drift of the machine touches both alike.
  */
-async function measureStarts(
-  browser: Browser,
-  services: Record<App, Service>,
-  paths: Layout,
-  runs: number,
-): Promise<{ samples: Record<Series, Sample[]>; pageErrors: string[] }> {
-  const samples: Record<Series, Sample[]> = {
-    'project-cold': [],
-    'floor-cold': [],
-    'project-signedIn': [],
+async function round(ctx: Context): Promise<Round> {
+  const started = async (_: Phone, start: Start) => start;
+  const projectCold = await onPhone(ctx, 'project', { start: projectColdStart }, started);
+  const floorCold = await onPhone(ctx, 'floor', { start: floorColdStart }, started);
+  const [floorTabs, floor] = await onPhone(
+    ctx,
+    'floor',
+    { start: floorTabsStart, path: FLOOR_TABS_PATH },
+    async (phone, start) => [start, await floorWalk(phone, SCROLL)] as const,
+  );
+  const storage = await signedInStorage(ctx.services.project);
+  const [projectSignedIn, project] = await onPhone(
+    ctx,
+    'project',
+    { storage, start: projectSignedInStart },
+    async (phone, start) => [start, await projectWalk(phone, SCROLL)] as const,
+  );
+  return {
+    projectCold,
+    floorCold,
+    floorTabs,
+    floorWalk: floor,
+    projectSignedIn,
+    projectWalk: project,
   };
-  const pageErrors = new Set<string>();
-  const sizeCache: Record<App, Map<string, Omit<ScriptSize, 'wireBytes'>>> = {
-    project: new Map(),
-    floor: new Map(),
-  };
-  const plan: { app: App; series: Series; target: () => Promise<StartTarget> }[] = [
-    {
-      app: 'project',
-      series: 'project-cold',
-      target: async () => ({ url: `${services.project.url}/`, pattern: `^${SIGN_IN_TEXT}$` }),
-    },
-    {
-      app: 'floor',
-      series: 'floor-cold',
-      target: async () => ({ url: `${services.floor.url}/`, pattern: `^${FLOOR_TEXT}$` }),
-    },
-    {
-      app: 'project',
-      series: 'project-signedIn',
-      target: () => signedInTarget(services.project),
-    },
-  ];
-  for (let round = 0; round <= runs; round++) {
-    const line: string[] = [];
-    for (const step of plan) {
-      const result = await timeStart(browser, await step.target());
-      for (const error of result.errors) pageErrors.add(`${step.app}: ${error}`);
-      const scripts = scriptSizes(
-        paths.web[step.app],
-        result.scripts,
-        new URL(services[step.app].url).origin,
-        sizeCache[step.app],
-      );
-      if (round > 0) samples[step.series].push({ ...result, scripts });
-      line.push(`${step.series} ${Math.round(result.shownMs)} ms`);
-    }
-    say(`${round === 0 ? 'warm-up' : `run ${round}/${runs}`}: ${line.join(', ')}`);
-  }
-  return { samples, pageErrors: [...pageErrors] };
 }
 
-function allJsGzip(webRoot: string): number {
-  let total = 0;
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (/\.m?js$/.test(entry.name)) {
-        total += existsSync(`${path}.gz`)
-          ? statSync(`${path}.gz`).size
-          : gzipSync(readFileSync(path), { level: 9 }).length;
+interface HeapSeries {
+  /** The memory after each walk, the first (which loads every screen's code) included. */
+  afterWalk: MemoryReading[];
+  /** Least-squares growth per walk over the walks after the first. */
+  growthPerWalk: { objectBytes: number; usedBytes: number; domNodes: number; listeners: number };
+}
+
+/** The heap after each of `walks` walks on one page, after a first walk that is not counted. */
+async function heapSeries(ctx: Context, app: App, walks: number): Promise<HeapSeries> {
+  const storage = app === 'project' ? await signedInStorage(ctx.services.project) : undefined;
+  const start = app === 'project' ? projectSignedInStart : floorTabsStart;
+  const path = app === 'project' ? '/' : FLOOR_TABS_PATH;
+  return onPhone(ctx, app, { storage, start, path }, async (phone) => {
+    const afterWalk: MemoryReading[] = [];
+    for (let walk = 0; walk <= walks; walk++) {
+      if (app === 'project') {
+        await projectWalk(phone, null);
+        await projectTour(phone);
+      } else {
+        await floorWalk(phone, null);
       }
+      afterWalk.push(await phone.memory());
     }
-  };
-  walk(webRoot);
-  return total;
+    const growth = (key: keyof MemoryReading) => slope(afterWalk.slice(1).map((m) => m[key]));
+    return {
+      afterWalk,
+      growthPerWalk: {
+        objectBytes: growth('objectBytes'),
+        usedBytes: growth('usedBytes'),
+        domNodes: growth('domNodes'),
+        listeners: growth('listeners'),
+      },
+    };
+  });
+}
+
+const longest = (timed: { longTasks: { duration: number }[] }) =>
+  Math.max(0, ...timed.longTasks.map((task) => task.duration));
+
+/** The figures of the rounds, each with its budget. */
+function figuresOf(
+  rounds: readonly Round[],
+  heap: Record<App, HeapSeries>,
+  hermesBytes: Record<App, number>,
+): Figure[] {
+  const all = <T>(pick: (r: Round) => T) => rounds.map(pick);
+  const floorPush = rounds.flatMap((r) => r.floorWalk.pushes.map((push) => push.ms));
+  const vsPush = { floor: floorPush, floorNote: 'its push' };
+  const scrolls = (pick: (r: Round) => ScrollResult | null) =>
+    rounds.map(pick).filter((s): s is ScrollResult => s !== null);
+  const projectScrolls = scrolls((r) => r.projectWalk.scroll);
+  const floorScrolls = scrolls((r) => r.floorWalk.scroll);
+  const splashes = all((r) => r.projectCold.timed.splash).filter(
+    (s): s is { from: number; to: number } => s !== null && s.to !== null,
+  );
+
+  const inputs: FigureInput[] = [
+    {
+      key: 'coldStart',
+      label: 'cold start: the sign-in screen shown, uncovered (floor: its text)',
+      unit: 'ms',
+      project: all((r) => r.projectCold.timed.ms),
+      floor: all((r) => r.floorCold.timed.ms),
+      budget: { kind: 'ratio', max: 1 },
+    },
+    ...(splashes.length > 0
+      ? [
+          {
+            key: 'splash',
+            label: 'the splash on the screen during the cold start',
+            unit: 'ms' as const,
+            project: splashes.map((s) => s.to - s.from),
+          },
+        ]
+      : []),
+    {
+      key: 'signedInStart',
+      label: 'signed-in start: the home tiles shown (floor: its home tab)',
+      unit: 'ms',
+      project: all((r) => r.projectSignedIn.timed.ms),
+      floor: all((r) => r.floorTabs.timed.ms),
+      budget: { kind: 'ratio', max: 1.15 },
+    },
+    {
+      key: 'scriptBytes',
+      label: 'JavaScript before the first screen, as received (brotli)',
+      unit: 'bytes',
+      project: all((r) => r.projectCold.load.scriptWireBytes),
+      floor: all((r) => r.floorCold.load.scriptWireBytes),
+      budget: { kind: 'ratio', max: 1.2 },
+    },
+    {
+      key: 'requests',
+      label: 'requests before the first screen (document included)',
+      unit: 'count',
+      project: all((r) => r.projectCold.load.requests),
+      floor: all((r) => r.floorCold.load.requests),
+    },
+    {
+      key: 'hermesBundle',
+      label: 'Android Hermes bundle (.hbc)',
+      unit: 'bytes',
+      project: [hermesBytes.project],
+      floor: [hermesBytes.floor],
+      budget: { kind: 'ratio', max: 1.3 },
+    },
+    {
+      key: 'intakeOpen',
+      label: 'intake: "客户录入" until step 1 is ready',
+      unit: 'ms',
+      project: all((r) => r.projectWalk.open.ms),
+      ...vsPush,
+      budget: { kind: 'ratio', max: 2 },
+    },
+    ...STEP_NAMES.map((name, index) => ({
+      key: `intakeStep${index + 1}`,
+      label: `intake: "下一步" ${name}, ready for input`,
+      unit: 'ms' as const,
+      project: all((r) => r.projectWalk.steps[index].ms),
+      ...vsPush,
+      budget: { kind: 'ratio' as const, max: 2 },
+    })),
+    {
+      key: 'subForm',
+      label: 'intake: "添加紧急联系人" until its fields show',
+      unit: 'ms',
+      project: all((r) => r.projectWalk.subForm.ms),
+      ...vsPush,
+      budget: { kind: 'ratio', max: 2 },
+    },
+    {
+      key: 'wheelOpen',
+      label: 'intake: the 民族 wheel, tap until it shows',
+      unit: 'ms',
+      project: all((r) => r.projectWalk.wheel.ms),
+      ...vsPush,
+    },
+    {
+      key: 'wheelLongTask',
+      label: 'intake: the longest task while the 民族 wheel opens',
+      unit: 'ms',
+      project: all((r) => longest(r.projectWalk.wheel)),
+      budget: { kind: 'limit', max: 100 },
+    },
+    {
+      key: 'report',
+      label: 'intake: "保存并生成报告" until the report shows',
+      unit: 'ms',
+      project: all((r) => r.projectWalk.report.ms),
+      ...vsPush,
+      budget: { kind: 'ratio', max: 2.5 },
+    },
+    {
+      key: 'recordQuery',
+      label: 'record query: "记录查询" until its first rows show (floor: its list)',
+      unit: 'ms',
+      project: all((r) => r.projectWalk.firstRows.ms),
+      ...vsPush,
+      budget: { kind: 'ratio', max: 2.5 },
+    },
+    {
+      key: 'scrollDroppedFrames',
+      label: `scroll of ${SCROLL.rows} rows: dropped frames`,
+      unit: 'count',
+      project: projectScrolls.map((s) => s.droppedFrames),
+      floor: floorScrolls.map((s) => s.droppedFrames),
+    },
+    {
+      key: 'scrollLongTasks',
+      label: `scroll of ${SCROLL.rows} rows: long tasks`,
+      unit: 'count',
+      project: projectScrolls.map((s) => s.longTasks.length),
+      floor: floorScrolls.map((s) => s.longTasks.length),
+    },
+    {
+      key: 'scrollLongestTask',
+      label: `scroll of ${SCROLL.rows} rows: the longest task`,
+      unit: 'ms',
+      project: projectScrolls.map(longest),
+      floor: floorScrolls.map(longest),
+    },
+    {
+      key: 'scrollStalled',
+      label: `scroll of ${SCROLL.rows} rows: time at the end of the rows loaded so far`,
+      unit: 'ms',
+      project: projectScrolls.map((s) => s.stalledMs),
+      floor: floorScrolls.map((s) => s.stalledMs),
+    },
+    {
+      key: 'heapGrowth',
+      label: `JS heap growth per walk over ${HEAP_WALKS} walks, code aside (floor: its own walk)`,
+      unit: 'bytes',
+      project: [heap.project.growthPerWalk.objectBytes],
+      floor: [heap.floor.growthPerWalk.objectBytes],
+      compare: false,
+      budget: { kind: 'limit', max: HEAP_GROWTH_LIMIT },
+    },
+    {
+      key: 'domNodeGrowth',
+      label: `DOM nodes alive, growth per walk over ${HEAP_WALKS} walks`,
+      unit: 'count',
+      project: [heap.project.growthPerWalk.domNodes],
+      floor: [heap.floor.growthPerWalk.domNodes],
+      compare: false,
+      budget: { kind: 'limit', max: DOM_GROWTH_LIMIT },
+    },
+  ];
+  return inputs.map(figure);
+}
+
+function caveatsOf(
+  figures: readonly Figure[],
+  rounds: readonly Round[],
+  errors: string[],
+): string[] {
+  const caveats: string[] = [];
+  const covered = rounds.map((r) => r.projectCold.timed.shownAt - r.projectCold.timed.renderedAt);
+  const median = [...covered].sort((a, b) => a - b)[covered.length >> 1];
+  if (median > 50) {
+    caveats.push(
+      `the sign-in screen was laid out ${Math.round(median)} ms (median) before it showed: ` +
+        'something (the splash) covered it until then',
+    );
+  }
+  if (rounds.every((r) => r.projectCold.timed.splash === null)) {
+    caveats.push('no splash ("正在启动") was seen during the cold starts');
+  }
+  for (const app of APPS) {
+    const load = app === 'project' ? rounds[0].projectCold.load : rounds[0].floorCold.load;
+    const plain = uncompressed(load);
+    if (plain.length > 0) {
+      caveats.push(
+        `the ${app}'s ${plain.join(', ')} arrived uncompressed although the build has a brotli ` +
+          'copy: the byte figures are not what a phone receives',
+      );
+    }
+  }
+  // A series spread wider than its median: one line for all, each series named once (the
+  // floor's push stands beside every intake figure).
+  const wide = new Map<string, string>();
+  for (const f of figures) {
+    if (f.unit !== 'ms') continue;
+    for (const [app, s] of [
+      ['project', f.project],
+      ['floor', f.floor],
+    ] as const) {
+      if (!s || s.samples.length < 3 || s.max - s.min <= s.median) continue;
+      const name = app === 'floor' && f.floorNote ? `floor (${f.floorNote})` : `${f.key} (${app})`;
+      wide.set(name, `${name} ${Math.round(s.min)}–${Math.round(s.max)} ms`);
+    }
+  }
+  if (wide.size > 0) {
+    caveats.push(
+      `runs spread wider than their median (the machine may be busy): ${[...wide.values()].join(', ')}`,
+    );
+  }
+  if (errors.length > 0)
+    caveats.push(`the pages reported errors: ${errors.slice(0, 5).join('; ')}`);
+  return caveats;
 }
 
 async function bench(options: Options): Promise<void> {
@@ -268,102 +524,65 @@ async function bench(options: Options): Promise<void> {
   }
   const buildSeconds = secondsSince(started);
 
-  const caveats: string[] = [];
   const services: Partial<Record<App, Service>> = {};
   let browser: Browser | undefined;
   let chromium = '';
   const measureStart = performance.now();
-  let measured: Awaited<ReturnType<typeof measureStarts>>;
+  const rounds: Round[] = [];
+  const heap: Partial<Record<App, HeapSeries>> = {};
+  const errors = new Set<string>();
   try {
     // Both builds are served by the project's service, so that compression and caching match.
     for (const app of APPS) {
       services[app] = await startService({ env: { TOLVEK_WEB_ROOT: paths.web[app] } });
     }
+    say(`adding ${EXTRA_RECORDS} finished records for the record query's list`);
+    await addFinishedRecords(services.project!, EXTRA_RECORDS);
     browser = await launchBrowser();
     chromium = browser.version();
     say(`measuring in Chromium ${chromium}, CPU ${CPU_SLOWDOWN}× slower, ${options.runs} runs`);
-    measured = await measureStarts(browser, services as Record<App, Service>, paths, options.runs);
+    const ctx: Context = { browser, services: services as Record<App, Service>, paths, errors };
+    for (let n = 0; n <= options.runs; n++) {
+      const roundStart = performance.now();
+      const result = await round(ctx);
+      if (n > 0) rounds.push(result);
+      const push = result.floorWalk.pushes.map((p) => Math.round(p.ms)).join('/');
+      say(
+        `${n === 0 ? 'warm-up' : `run ${n}/${options.runs}`} (${secondsSince(roundStart).toFixed(0)} s): ` +
+          `cold ${Math.round(result.projectCold.timed.ms)}/${Math.round(result.floorCold.timed.ms)} ms, ` +
+          `signed in ${Math.round(result.projectSignedIn.timed.ms)}/${Math.round(result.floorTabs.timed.ms)} ms, ` +
+          `steps ${result.projectWalk.steps.map((s) => Math.round(s.ms)).join('/')} ms, ` +
+          `floor pushes ${push} ms`,
+      );
+    }
+    for (const app of APPS) {
+      const heapStart = performance.now();
+      heap[app] = await heapSeries(ctx, app, HEAP_WALKS);
+      say(
+        `heap of the ${app} (${secondsSince(heapStart).toFixed(0)} s): ` +
+          heap[app]!.afterWalk.map(
+            (m) => `${(m.objectBytes / 1048576).toFixed(2)} MiB/${m.domNodes} nodes`,
+          ).join(', ') +
+          ' after each walk',
+      );
+    }
   } finally {
     await browser?.close();
     for (const service of Object.values(services)) await service.stop();
   }
   const measureSeconds = secondsSince(measureStart);
-  const { samples } = measured;
 
-  const jsBytes = (list: Sample[]) =>
-    spread(list.map((s) => s.scripts.reduce((sum, script) => sum + script.gzipBytes, 0)));
   const hermes = {
     project: hermesBundles(paths.android.project),
     floor: hermesBundles(paths.android.floor),
   };
-  const hermesBytes = (app: App) => spread([hermes[app].reduce((sum, f) => sum + f.bytes, 0)]);
-  const coldFloor = spread(samples['floor-cold'].map((s) => s.shownMs));
-
-  const figures: Record<string, Figure> = {
-    coldStart: figure(
-      'cold start to the first screen (sign-in screen / floor text)',
-      'ms',
-      spread(samples['project-cold'].map((s) => s.shownMs)),
-      coldFloor,
-    ),
-    signedInStart: figure(
-      'signed-in start to the home header (incl. appinit_appinit)',
-      'ms',
-      spread(samples['project-signedIn'].map((s) => s.shownMs)),
-      coldFloor,
-      'its cold start',
-    ),
-    webJsBeforeFirstScreen: figure(
-      'web JavaScript loaded before the first screen, gzip',
-      'bytes',
-      jsBytes(samples['project-cold']),
-      jsBytes(samples['floor-cold']),
-    ),
-    androidHermesBundle: figure(
-      'Android Hermes bundle (.hbc)',
-      'bytes',
-      hermesBytes('project'),
-      hermesBytes('floor'),
-    ),
+  const hermesBytes = {
+    project: hermes.project.reduce((sum, f) => sum + f.bytes, 0),
+    floor: hermes.floor.reduce((sum, f) => sum + f.bytes, 0),
   };
-
-  // When the first screen was laid out under a cover (the splash) before it showed.
-  const laidOut = (app: App) => spread(samples[`${app}-cold`].map((s) => s.renderedMs));
-  for (const app of APPS) {
-    const covered = figures.coldStart[app].median - laidOut(app).median;
-    if (covered > 50) {
-      caveats.push(
-        `the ${app}'s first screen was laid out ${Math.round(covered)} ms (median) before it ` +
-          'showed: something (the splash) covered it until then',
-      );
-    }
-  }
-
-  const scriptsOf = (app: App) => samples[`${app}-cold`][0].scripts;
-  for (const app of APPS) {
-    const computed = scriptsOf(app).filter((s) => s.gzipFrom === 'computed');
-    if (computed.length > 0) {
-      caveats.push(
-        `the ${app}'s web build has no .gz beside ${computed.map((s) => s.path).join(', ')}: ` +
-          'gzipped here at level 9 (compress-web.mjs wrote none)',
-      );
-    }
-  }
-  for (const [name, figureOf] of Object.entries(figures)) {
-    if (figureOf.unit !== 'ms') continue;
-    for (const app of APPS) {
-      const { min, max, median } = figureOf[app];
-      if (max - min > 0.25 * median) {
-        caveats.push(
-          `${name}: the ${app}'s runs spread over ${Math.round(min)}–${Math.round(max)} ms ` +
-            '(over a quarter of the median); the machine may be busy',
-        );
-      }
-    }
-  }
-  if (measured.pageErrors.length > 0) {
-    caveats.push(`the pages reported errors: ${measured.pageErrors.slice(0, 5).join('; ')}`);
-  }
+  const figures = figuresOf(rounds, heap as Record<App, HeapSeries>, hermesBytes);
+  const caveats = caveatsOf(figures, rounds, [...errors]);
+  const missedBudgets = missed(figures);
 
   const tookSeconds = secondsSince(started);
   const results = {
@@ -381,43 +600,59 @@ async function bench(options: Options): Promise<void> {
     method: {
       runs: options.runs,
       warmUpRuns: 1,
-      order: 'rounds of project cold, floor cold, project signed in',
+      order:
+        'rounds of: project cold start; floor cold start; floor start at its tab frame, then its ' +
+        'chain and list; project start with a stored session, then the intake to the report, ' +
+        'the record query and its list',
       cpuSlowdown: CPU_SLOWDOWN,
       phone: PHONE,
       timing:
-        'performance.now() in the page (from performance.timeOrigin) when a MutationObserver ' +
-        'callback or a frame check finds the text laid out, in the viewport and not covered',
-      jsBytes:
-        'the .gz sizes of the JavaScript files whose responses arrived before the screen showed',
+        "performance.now() in the page, from the navigation start or from the tap's own event " +
+        'time stamp, until a MutationObserver callback or a frame check finds every target laid ' +
+        'out, in the viewport, not hidden, not covered (elementFromPoint), its pictures loaded, ' +
+        'and no spinner ("加载中") or splash ("正在启动") shown',
+      bytes: 'encodedBodySize of the answers that had arrived before the first screen showed',
+      scroll: SCROLL,
+      heapWalks: { counted: HEAP_WALKS, first: "not counted (it loads every screen's code)" },
+      budgetsJudgedOn: "the project's median",
     },
-    figures,
-    details: Object.fromEntries(
-      APPS.map((app) => [
-        app,
-        {
-          coldStartLaidOutMs: laidOut(app),
-          scriptsBeforeFirstScreen: scriptsOf(app),
-          ...(app === 'project' && {
-            scriptsBeforeHomeHeader: samples['project-signedIn'][0].scripts,
-          }),
-          webJsGzipAll: allJsGzip(paths.web[app]),
-          hermesBundles: hermes[app],
-          builds: buildSteps.filter((step) => step.app === app),
-        },
-      ]),
-    ),
+    figures: Object.fromEntries(figures.map((f) => [f.key, f])),
+    missedBudgets: missedBudgets.map((f) => f.key),
+    details: {
+      heap,
+      firstScreen: {
+        project: rounds[0].projectCold.load,
+        floor: rounds[0].floorCold.load,
+        projectSignedIn: rounds[0].projectSignedIn.load,
+        floorTabs: rounds[0].floorTabs.load,
+      },
+      gzipScriptBytesBeforeFirstScreen: {
+        project: rounds[0].projectCold.load.scriptGzipBytes,
+        floor: rounds[0].floorCold.load.scriptGzipBytes,
+      },
+      splash: rounds.map((r) => r.projectCold.timed.splash),
+      wheelLongTasks: rounds.map((r) => r.projectWalk.wheel.longTasks),
+      scrolls: rounds.map((r) => ({
+        project: r.projectWalk.scroll && { ...r.projectWalk.scroll, longTasks: undefined },
+        floor: r.floorWalk.scroll && { ...r.floorWalk.scroll, longTasks: undefined },
+      })),
+      hermesBundles: hermes,
+      builds: buildSteps,
+    },
     caveats,
     workDir: kept ? dir : undefined,
   };
 
   mkdirSync(resolve(options.out, '..'), { recursive: true });
   writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(table(Object.values(figures)));
+  console.log(table(figures));
   console.log(
     `\n${options.runs} run${options.runs === 1 ? '' : 's'} each after a warm-up; ` +
-      'medians with (min–max); ' +
+      'medians with (min–max); budgets judged on the medians; ' +
       `CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} phone`,
   );
+  if (missedBudgets.length === 0) console.log('every budget was met');
+  else console.log(`budgets missed: ${missedBudgets.map((f) => f.key).join(', ')}`);
   for (const caveat of caveats) console.log(`caveat: ${caveat}`);
   console.log(
     `took ${tookSeconds.toFixed(0)} s (builds ${buildSeconds.toFixed(0)} s, ` +
@@ -431,7 +666,7 @@ async function bench(options: Options): Promise<void> {
   }
 }
 
-/** Runs the benchmark; resolves to the process's exit code. */
+/** Runs the benchmark; resolves to the process's exit code (a missed budget is no failure). */
 export async function main(argv: string[]): Promise<number> {
   guardExit();
   let options: Options | null;

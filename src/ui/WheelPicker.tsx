@@ -414,7 +414,7 @@ function placeOn(column: HTMLElement, index: number): void {
 function holdToEntries(column: HTMLElement, index: number): (() => void) | undefined {
   const scroller = scrollBoxIn(column);
   if (!scroller) return undefined;
-  placeOn(column, index);
+  scroller.scrollTop = index * ITEM_HEIGHT;
 
   let held = false;
   let timer: ReturnType<typeof setTimeout> | undefined;

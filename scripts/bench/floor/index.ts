@@ -1,5 +1,5 @@
-import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
-import App from './App';
+import { startFloor } from './start';
 
-registerRootComponent(App);
+startFloor(AppRegistry);
