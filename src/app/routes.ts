@@ -4,6 +4,7 @@ import type { StackNavigationOptions, StackScreenProps } from '@react-navigation
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 import type { NumLike, RecordSummary } from '../../contract/operations';
+import { loadOnce } from '../service/loadOnce';
 import type { IntakeContext } from './AppConfig';
 
 /** How an intake was entered. */
@@ -167,18 +168,8 @@ export type AnyTabEntry = { [T in keyof TabParamList]: TabEntry<T> }[keyof TabPa
  * that the web build puts the screen into a chunk of its own.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => {
-    loading ??= load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        // A chunk that failed to arrive (no network) is asked for again the next time.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A preload that failed must not leave the screen failing when it is opened later.
+  const start = loadOnce(() => load().then((component) => ({ default: component })));
   return Object.assign(lazy(start), {
     preload: () => {
       start().catch(() => undefined);

@@ -450,6 +450,9 @@ function holdToEntries(column: HTMLElement, index: number): (() => void) | undef
   };
 }
 
+/** The text of a wheel's entry, turning or not. */
+const ROW_TEXT = { textAlign: 'center', lineHeight: ITEM_HEIGHT, fontSize: 18 } as const;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
@@ -473,22 +476,9 @@ const styles = StyleSheet.create({
   wheels: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
   // Rows past the window must not take touches meant for the header.
   column: { flex: 1, overflow: 'hidden' },
-  itemText: {
-    flex: 1,
-    textAlign: 'center',
-    textAlignVertical: 'center',
-    lineHeight: ITEM_HEIGHT,
-    fontSize: 18,
-    color: '#333',
-  },
+  itemText: { ...ROW_TEXT, flex: 1, textAlignVertical: 'center', color: '#333' },
   // A row that does not turn yet: in its place, flat and transparent, one style for all of them.
-  waitingRow: {
-    height: ITEM_HEIGHT,
-    opacity: 0,
-    textAlign: 'center',
-    lineHeight: ITEM_HEIGHT,
-    fontSize: 18,
-  },
+  waitingRow: { ...ROW_TEXT, height: ITEM_HEIGHT, opacity: 0 },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'none' },
   selection: {
     alignSelf: 'stretch',

@@ -1,3 +1,4 @@
+import { loadOnce } from '../service/loadOnce';
 import type { PickedImage } from '../service/upload';
 import { showAlert } from './Dialog';
 
@@ -5,16 +6,8 @@ export type PhotoSource = 'library' | 'camera';
 
 type PhotoTools = typeof import('./photoTools');
 
-let tools: Promise<PhotoTools> | undefined;
-
-function loadTools(): Promise<PhotoTools> {
-  tools ??= import('./photoTools').catch((error: unknown) => {
-    // Asked for again at the next tap: the network may be back.
-    tools = undefined;
-    throw error;
-  });
-  return tools;
-}
+// A failed fetch is asked for again at the next tap: the network may be back.
+const loadTools = loadOnce<PhotoTools>(() => import('./photoTools'));
 
 /**
  * Starts fetching the photo tooling, for a screen that offers a photo. On the web the file

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import WaveSpinner from 'react-native-animated-spinkit/lib/module/Wave';
 
 import type { IntakeContext } from '../../../app/AppConfig';
 import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
@@ -207,5 +208,37 @@ describe('step 4: care capacity and habits', () => {
     await next();
     expect(screen.getByLabelText('次数').props.value).toBe('4');
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+/** The spinners that animate: every mounted spinkit wave runs its loop on every frame. */
+const runningSpinners = () => screen.UNSAFE_queryAllByType(WaveSpinner).length;
+
+describe('step 4 covered by step 5', () => {
+  it('stops its spinner while the next step loads, and shows its form again on return', async () => {
+    // Step 4's load answers; step 5's load hangs, so step 5 keeps its own spinner up.
+    let memberLoads = 0;
+    scriptService((request): Answer | Promise<Answer> => {
+      if (request.Action === 'member_getMemberDetail') {
+        memberLoads += 1;
+        return memberLoads === 2
+          ? new Promise<Answer>(() => undefined)
+          : ok({ data: memberDetail });
+      }
+      return ok();
+    });
+    await openStepFour();
+    expect(runningSpinners()).toBe(0);
+
+    // Step 4's save holds its spinner after opening step 5, which is loading: only the spinner
+    // in front animates.
+    await next();
+    await advance(1000);
+    expect(screen.getAllByLabelText('加载中', { includeHiddenElements: true })).toHaveLength(2);
+    expect(runningSpinners()).toBe(1);
+
+    await back();
+    expect(runningSpinners()).toBe(0);
+    expect(screen.getByRole('button', { name: '下一步' })).toBeTruthy();
   });
 });
