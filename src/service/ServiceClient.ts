@@ -115,35 +115,103 @@ export function fillToken<T extends object>(request: T): T {
 }
 
 /**
- * Sends one operation to the service and delivers its answer envelope. It never rejects: a
- * transport failure, an answer that is not JSON, or no answer within the time-out (a connection
- * that dropped half-way would otherwise keep the screen's spinner up for ever) is shown once in
- * an alert and reaches the caller as an envelope without any of its fields.
+ * What became of one request. Screens decide from this: a refusal says what the service said, a
+ * lost answer and a time-out say that nothing is known of the request's fate (a save may have
+ * been stored), and a session that ended has already sent the app back to the sign-in screen.
  */
-export async function post<A extends Action>(
+export type Outcome<D> =
+  | { kind: 'ok'; data: D; envelope: Envelope<D> & { returnData: D }; revision: string | null }
+  | { kind: 'refused'; code: number; message: string; envelope: Envelope<D> }
+  | { kind: 'lost'; error: unknown }
+  | { kind: 'timeout'; error: TimeoutError }
+  | { kind: 'signedOut'; envelope: Envelope<D> };
+
+/** What a request carries besides its body. */
+export interface SendOptions {
+  /**
+   * The key of one intended creation (an `Idempotency-Key` header): the service stores what the
+   * first request with it made and answers that again to a repeat, so a save retried after a
+   * lost answer makes nothing twice.
+   */
+  idempotencyKey?: string;
+  /** The revision that the edited record was loaded at (`If-Match`): the service refuses the
+   *  save when the record changed since. */
+  revision?: string | null;
+}
+
+/** The Parts' envelope of an outcome: a lost answer or a time-out is the envelope without fields. */
+export function envelopeOf<D>(outcome: Outcome<D>): Envelope<D> {
+  return 'envelope' in outcome ? outcome.envelope : {};
+}
+
+/** Reads an answer's text as an envelope; anything but a JSON object is no answer. */
+export function readEnvelope<D>(text: string): Envelope<D> {
+  const body: unknown = JSON.parse(text);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new SyntaxError('服务的应答不是JSON对象');
+  }
+  return body as Envelope<D>;
+}
+
+/** The outcome of an envelope that arrived, with the revision header of its answer. */
+export function outcomeOf<D>(envelope: Envelope<D>, revision: string | null): Outcome<D> {
+  if (isOk(envelope)) return { kind: 'ok', data: envelope.returnData, envelope, revision };
+  if (isSessionInvalid(envelope)) return { kind: 'signedOut', envelope };
+  const message = typeof envelope.returnMsg === 'string' ? envelope.returnMsg : '';
+  return { kind: 'refused', code: codeOf(envelope), message, envelope };
+}
+
+/** The outcome of a request that got no readable answer. */
+export function outcomeOfError<D>(error: unknown): Outcome<D> {
+  return error instanceof TimeoutError ? { kind: 'timeout', error } : { kind: 'lost', error };
+}
+
+/** The request headers of `options`. */
+function headersOf(options: SendOptions): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  if (options.revision) headers['If-Match'] = options.revision;
+  return headers;
+}
+
+/**
+ * Sends one operation to the service and tells what became of it. It never rejects: a transport
+ * failure, an answer that is not a JSON object, or no answer within the time-out (a connection
+ * that dropped half-way would otherwise keep the screen's spinner up for ever) is shown once in
+ * an alert and comes back as `lost` or `timeout`.
+ */
+export async function send<A extends Action>(
   request: RequestOf<A>,
-): Promise<Envelope<AnswerOf<A>>> {
+  options: SendOptions = {},
+): Promise<Outcome<AnswerOf<A>>> {
   const started = sessionGeneration();
-  let envelope: Envelope<AnswerOf<A>>;
+  let outcome: Outcome<AnswerOf<A>>;
   try {
-    const text = await withTimeout(requestTimeoutMs, async (signal) => {
+    outcome = await withTimeout(requestTimeoutMs, async (signal) => {
       const response = await fetch(AppConfig.url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: headersOf(options),
         body: JSON.stringify(fillToken(request)),
         signal,
       });
       // The status is not examined: the service answers its envelope whatever the status.
-      return response.text();
+      const envelope = readEnvelope<AnswerOf<A>>(await response.text());
+      return outcomeOf(envelope, response.headers.get('ETag'));
     });
-    const body: unknown = JSON.parse(text);
-    envelope = (body !== null && typeof body === 'object' ? body : {}) as Envelope<AnswerOf<A>>;
   } catch (error) {
     reportTransportFailure(error);
-    return {};
+    return outcomeOfError(error);
   }
   // The refusal of a session that has ended already (several requests were under way, or the
   // staff member signed out meanwhile) must not end the one that may have begun since.
-  if (isSessionInvalid(envelope) && sessionGeneration() === started) handleSessionInvalid();
-  return envelope;
+  if (outcome.kind === 'signedOut' && sessionGeneration() === started) handleSessionInvalid();
+  return outcome;
+}
+
+/** `send`, answered as the Parts' envelope: a caller that reads only the envelope's fields. */
+export async function post<A extends Action>(
+  request: RequestOf<A>,
+  options: SendOptions = {},
+): Promise<Envelope<AnswerOf<A>>> {
+  return envelopeOf(await send(request, options));
 }

@@ -1,8 +1,15 @@
 import { AppConfig } from '../app/AppConfig';
 import { getUserData } from '../app/session';
 import { uploadTimeoutMs } from '../app/settings';
-import type { Envelope, UploadAnswer } from '../../contract/operations';
-import { withTimeout } from './ServiceClient';
+import type { UploadAnswer } from '../../contract/operations';
+import {
+  outcomeOf,
+  outcomeOfError,
+  readEnvelope,
+  withTimeout,
+  type Outcome,
+  type SendOptions,
+} from './ServiceClient';
 import { appendImageFile } from './uploadFile';
 
 /** An image that the picker returned: its local address and its MIME type. */
@@ -11,10 +18,6 @@ export interface PickedImage {
   mimeType?: string | null;
 }
 
-/** What an upload came to: the service's answer, or no answer at all. */
-export type UploadResult =
-  { answered: true; envelope: Envelope<UploadAnswer> } | { answered: false; error: unknown };
-
 /** The file name of an upload: the staff member's id and the extension of the image's type. */
 export function uploadFileName(image: PickedImage, staffId: unknown): string {
   return String(staffId ?? '') + (image.mimeType === 'image/jpeg' ? '.jpg' : '.png');
@@ -22,29 +25,29 @@ export function uploadFileName(image: PickedImage, staffId: unknown): string {
 
 /**
  * Uploads a photo as a multipart form with the parts `upfile`, `Action` and `token`, in this
- * order. The answer is not examined for the session codes; the caller reports failures. An
- * upload that gets no answer within its own time-out, longer than a request's since it carries
- * a file, ends as no answer.
+ * order, with the idempotency key of `options`. The session codes do not end the session here;
+ * the caller reports failures. An upload that gets no answer within its own time-out, longer
+ * than a request's since it carries a file, ends as `timeout`.
  */
-export async function uploadPhoto(image: PickedImage): Promise<UploadResult> {
+export async function uploadPhoto(
+  image: PickedImage,
+  options: SendOptions = {},
+): Promise<Outcome<UploadAnswer>> {
   const user = getUserData();
+  const headers: Record<string, string> = {};
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   try {
-    const text = await withTimeout(uploadTimeoutMs, async (signal) => {
+    return await withTimeout(uploadTimeoutMs, async (signal) => {
       const form = new FormData();
       await appendImageFile(form, 'upfile', image.uri, uploadFileName(image, user.id));
       form.append('Action', 'upload_uploadres');
       form.append('token', String(user.token ?? ''));
       // No Content-Type header of our own: the platform adds "multipart/form-data" with its
       // boundary.
-      const response = await fetch(AppConfig.url, { method: 'POST', body: form, signal });
-      return response.text();
+      const response = await fetch(AppConfig.url, { method: 'POST', headers, body: form, signal });
+      return outcomeOf(readEnvelope<UploadAnswer>(await response.text()), null);
     });
-    const body: unknown = JSON.parse(text);
-    const envelope = (
-      body !== null && typeof body === 'object' ? body : {}
-    ) as Envelope<UploadAnswer>;
-    return { answered: true, envelope };
   } catch (error) {
-    return { answered: false, error };
+    return outcomeOfError(error);
   }
 }

@@ -10,7 +10,19 @@ import {
 } from 'react';
 
 import type { Action, AnswerOf, Envelope, RequestOf } from '../../contract/operations';
-import { isOk, post, sessionGeneration } from './ServiceClient';
+import { RetryKey } from './idempotency';
+import {
+  outcomeOfError,
+  send,
+  sessionGeneration,
+  type Outcome,
+  type SendOptions,
+} from './ServiceClient';
+
+/** An outcome that succeeded. */
+export type Succeeded<D> = Extract<Outcome<D>, { kind: 'ok' }>;
+/** An outcome that did not: refused, lost, late or signed out. */
+export type Failed<D> = Exclude<Outcome<D>, { kind: 'ok' }>;
 
 /**
  * The request hooks that screens use instead of writing their own request life cycle. Both keep
@@ -25,9 +37,19 @@ export interface LoadOptions<A extends Action> {
   /** 'mount': once when the screen opens; 'focus': each time it is about to come into view
    *  (react-navigation's focus effect); 'manual': only through `load()`. */
   on: 'mount' | 'focus' | 'manual';
-  onSuccess?: (data: AnswerOf<A>, envelope: Envelope<AnswerOf<A>>) => void;
-  /** Any answer that is not success (returnValue !== 0), including the transport failure's empty envelope. */
-  onFailure?: (envelope: Envelope<AnswerOf<A>>) => void;
+  onSuccess?: (
+    data: AnswerOf<A>,
+    envelope: Envelope<AnswerOf<A>>,
+    outcome: Succeeded<AnswerOf<A>>,
+  ) => void;
+  /** Any answer that is not success (returnValue !== 0), and no answer at all: the envelope is
+   *  then the one without fields. */
+  onFailure?: (envelope: Envelope<AnswerOf<A>>, outcome: Failed<AnswerOf<A>>) => void;
+  /**
+   * Whether a successful answer holds what the screen shows; one that does not (a member record
+   * that is not there) counts as a failed load: `failed` turns true and `onFailure` is not called.
+   */
+  isComplete?: (data: AnswerOf<A>) => boolean;
   /** `busy` turns true only after this many ms of waiting (0 by default: at once). */
   spinnerDelayMs?: number;
   /**
@@ -39,8 +61,19 @@ export interface LoadOptions<A extends Action> {
 }
 
 export interface ActionHandlers<D> {
-  onSuccess?: (data: D, envelope: Envelope<D>) => void;
-  onFailure?: (envelope: Envelope<D>) => void;
+  onSuccess?: (data: D, envelope: Envelope<D>, outcome: Succeeded<D>) => void;
+  onFailure?: (envelope: Envelope<D>, outcome: Failed<D>) => void;
+}
+
+/** How an action's request goes out. */
+export interface RunOptions {
+  /**
+   * The request creates something: it carries an idempotency key, the same one when the same
+   * content is sent again after an answer was lost or late, so that the retry makes nothing twice.
+   */
+  creates?: boolean;
+  /** The revision that the edited record was loaded at; the service refuses a stale save. */
+  revision?: string | null;
 }
 
 export interface ServiceAction {
@@ -48,9 +81,20 @@ export interface ServiceAction {
   busy: boolean;
   /** Sends `request` through `post` unless one of this hook's requests is under way (a double tap
    *  sends one request); answers false when it refused to send. */
-  run<A extends Action>(request: RequestOf<A>, handlers?: ActionHandlers<AnswerOf<A>>): boolean;
-  /** The same for a request that does not go through `post` (the photo upload): `send` is called once. */
-  runWith<D>(send: () => Promise<Envelope<D>>, handlers?: ActionHandlers<D>): boolean;
+  run<A extends Action>(
+    request: RequestOf<A>,
+    handlers?: ActionHandlers<AnswerOf<A>>,
+    options?: RunOptions,
+  ): boolean;
+  /**
+   * The same for a request that does not go through `send` (the photo upload): `sendIt` is called
+   * once, with the idempotency key when `creates` is given (its content names the save).
+   */
+  runWith<D>(
+    sendIt: (options: SendOptions) => Promise<Outcome<D>>,
+    handlers?: ActionHandlers<D>,
+    options?: { creates?: string },
+  ): boolean;
   /** Keeps `busy` (and the double-tap guard) up after a success until `release()` is called, e.g. a
    *  save whose spinner stays until the screen comes into view again. Called inside onSuccess. */
   hold(): void;
@@ -102,10 +146,24 @@ function useLatest<T>(value: T): { readonly current: T } {
   return latestRef;
 }
 
-/** Hands an answer to its handlers: success is `returnValue` equal to the number 0, nothing else. */
-function deliver<D>(envelope: Envelope<D>, handlers: ActionHandlers<D>): void {
-  if (isOk(envelope)) handlers.onSuccess?.(envelope.returnData, envelope);
-  else handlers.onFailure?.(envelope);
+/** Hands an outcome to its handlers: success is `returnValue` equal to the number 0, nothing else. */
+function deliver<D>(outcome: Outcome<D>, handlers: ActionHandlers<D>): void {
+  if (outcome.kind === 'ok') handlers.onSuccess?.(outcome.data, outcome.envelope, outcome);
+  else handlers.onFailure?.('envelope' in outcome ? outcome.envelope : {}, outcome);
+}
+
+/** Whether nothing is known of what became of a request: no answer, or none in time. */
+export function fateUnknown(outcome: Outcome<unknown>): boolean {
+  return outcome.kind === 'lost' || outcome.kind === 'timeout';
+}
+
+export interface ServiceLoad {
+  /** A load is under way (or, with `busyFromStart`, the first has not answered yet). */
+  busy: boolean;
+  /** The latest load that answered did not give what the screen shows. A screen that edits what
+   *  it loaded shows the failure with a retry in place of its form, so nothing is typed over it. */
+  failed: boolean;
+  load: () => void;
 }
 
 /**
@@ -113,12 +171,11 @@ function deliver<D>(envelope: Envelope<D>, handlers: ActionHandlers<D>): void {
  * Several loads may be under way at once (a pull-to-refresh during the first load); each answer
  * reaches the handlers in the order the answers arrive, and `busy` stays up until the last one.
  */
-export function useServiceLoad<A extends Action>(
-  options: LoadOptions<A>,
-): { busy: boolean; load: () => void } {
+export function useServiceLoad<A extends Action>(options: LoadOptions<A>): ServiceLoad {
   const optionsRef = useLatest(options);
   const guardRequest = useRequestGuard();
   const [busy, setBusy] = useState(options.busyFromStart === true);
+  const [failed, setFailed] = useState(false);
   const underWay = useRef(0);
   const spinner = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -139,14 +196,23 @@ export function useServiceLoad<A extends Action>(
       if (delay > 0) spinner.current = setTimeout(() => setBusy(true), delay);
       else setBusy(true);
     }
-    void post(request).then((envelope) => {
+    void send(request).then((outcome) => {
       if (!guard.open()) return;
       underWay.current -= 1;
       if (underWay.current === 0) {
         clearTimeout(spinner.current);
         setBusy(false);
       }
-      if (guard.wanted()) deliver(envelope, optionsRef.current);
+      if (!guard.wanted()) return;
+      const { isComplete, onSuccess, onFailure } = optionsRef.current;
+      if (outcome.kind === 'ok') {
+        const complete = isComplete ? isComplete(outcome.data) : true;
+        setFailed(!complete);
+        if (complete) onSuccess?.(outcome.data, outcome.envelope, outcome);
+        return;
+      }
+      setFailed(true);
+      onFailure?.('envelope' in outcome ? outcome.envelope : {}, outcome);
     });
   }, [optionsRef, guardRequest]);
 
@@ -184,7 +250,7 @@ export function useServiceLoad<A extends Action>(
     };
   }, [on, navigation, load]);
 
-  return { busy, load };
+  return { busy, failed, load };
 }
 
 /**
@@ -198,26 +264,36 @@ export function useServiceAction(): ServiceAction {
   const underWay = useRef(false);
   const held = useRef(false);
 
+  const retryKey = useRef(new RetryKey());
   const runWith = useCallback(
-    <D>(send: () => Promise<Envelope<D>>, handlers: ActionHandlers<D> = {}): boolean => {
+    <D>(
+      sendIt: (options: SendOptions) => Promise<Outcome<D>>,
+      handlers: ActionHandlers<D> = {},
+      options: { creates?: string } = {},
+    ): boolean => {
       if (underWay.current || held.current) return false;
       underWay.current = true;
       setBusy(true);
       const guard = guardRequest();
-      let sent: Promise<Envelope<D>>;
+      const sendOptions: SendOptions =
+        options.creates === undefined
+          ? {}
+          : { idempotencyKey: retryKey.current.keyFor(options.creates) };
+      let sent: Promise<Outcome<D>>;
       try {
-        sent = send();
+        sent = sendIt(sendOptions);
       } catch (error) {
         sent = Promise.reject(error);
       }
-      // A sender that throws is a failure like a transport failure: the empty envelope.
+      // A sender that throws is a failure like a transport failure.
       void sent
-        .catch((): Envelope<D> => ({}))
-        .then((envelope) => {
+        .catch((error: unknown) => outcomeOfError<D>(error))
+        .then((outcome) => {
+          if (options.creates !== undefined) retryKey.current.settle(fateUnknown(outcome));
           if (!guard.open()) return;
           underWay.current = false;
           try {
-            if (guard.wanted()) deliver(envelope, handlers);
+            if (guard.wanted()) deliver(outcome, handlers);
           } finally {
             if (!held.current) setBusy(false);
           }
@@ -228,8 +304,17 @@ export function useServiceAction(): ServiceAction {
   );
 
   const run = useCallback(
-    <A extends Action>(request: RequestOf<A>, handlers?: ActionHandlers<AnswerOf<A>>): boolean =>
-      runWith(() => post(request), handlers),
+    <A extends Action>(
+      request: RequestOf<A>,
+      handlers?: ActionHandlers<AnswerOf<A>>,
+      options: RunOptions = {},
+    ): boolean =>
+      runWith(
+        (sendOptions) => send(request, { ...sendOptions, revision: options.revision }),
+        handlers,
+        // The body names the save: the same fields sent again are the same save.
+        options.creates ? { creates: JSON.stringify(request) } : {},
+      ),
     [runWith],
   );
 

@@ -1,6 +1,22 @@
 import type { Envelope } from '../../contract/operations';
 
-export type Answer = Envelope | Error | 'not json';
+export type Answer = Envelope | Error | 'not json' | Reply;
+
+/** An answer with headers of its own (the record's revision in `ETag`). */
+export class Reply {
+  constructor(
+    readonly envelope: Envelope,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+/** The headers of an answer, read as fetch's are: by name, whatever its case. */
+function answerHeaders(headers: Record<string, string>): Pick<Headers, 'get'> {
+  const byName = new Map(
+    Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  return { get: (name: string) => byName.get(name.toLowerCase()) ?? null };
+}
 
 /** A request body as the app sent it, with its fields in the order in which they were sent. */
 export type SentRequest = Record<string, unknown> & { Action: string };
@@ -38,21 +54,39 @@ function unlessAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): 
  * that cannot be decoded; an answer that never settles is a connection that hangs (the request
  * then ends when its signal aborts).
  */
-export function scriptService(answer: (request: SentRequest) => Answer | Promise<Answer>) {
+export function scriptService(
+  answer: (request: SentRequest, headers: Record<string, string>) => Answer | Promise<Answer>,
+) {
   const sent: SentRequest[] = [];
+  /** The headers of each request in `sent`, at the same place. */
+  const sentHeaders: Record<string, string>[] = [];
   const fetchMock = jest.fn(
-    async (_url: string, init?: { body?: unknown; signal?: AbortSignal }) => {
+    async (
+      _url: string,
+      init?: { body?: unknown; signal?: AbortSignal; headers?: Record<string, string> },
+    ) => {
       const request = decode(init?.body);
+      const headers = { ...init?.headers };
       sent.push(request);
-      const result = await unlessAborted(Promise.resolve(answer(request)), init?.signal);
+      sentHeaders.push(headers);
+      const result = await unlessAborted(Promise.resolve(answer(request, headers)), init?.signal);
       if (result instanceof Error) throw result;
-      const text = result === 'not json' ? '<html>502 Bad Gateway</html>' : JSON.stringify(result);
-      return { status: 200, text: async () => text } as unknown as Response;
+      const reply = result instanceof Reply ? result : null;
+      const text =
+        result === 'not json'
+          ? '<html>502 Bad Gateway</html>'
+          : JSON.stringify(reply ? reply.envelope : result);
+      return {
+        status: 200,
+        headers: answerHeaders(reply?.headers ?? {}),
+        text: async () => text,
+      } as unknown as Response;
     },
   );
   global.fetch = fetchMock as unknown as typeof fetch;
   return {
     sent,
+    sentHeaders,
     fetchMock,
     /** The actions sent so far, in order. */
     actions: () => sent.map((request) => request.Action),

@@ -29,6 +29,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Theme } from '../app/Theme';
+import { useStagedCount } from './useStagedCount';
 import { useAlive } from './useTimers';
 
 // The picker family: the one-column wheel picker here, and the sheet and the wheel column that
@@ -294,13 +295,7 @@ const REACH_STEP = 6;
  */
 function useTurningReach(index: number, count: number): { around: number; rows: number } {
   const [around] = useState(index);
-  const [rows, setRows] = useState(FIRST_REACH);
-  const whole = Math.max(around, count - 1 - around);
-  useEffect(() => {
-    if (rows >= whole) return undefined;
-    const next = setTimeout(() => setRows((current) => current + REACH_STEP), 0);
-    return () => clearTimeout(next);
-  }, [rows, whole]);
+  const rows = useStagedCount(FIRST_REACH, REACH_STEP, Math.max(around, count - 1 - around));
   return useMemo(() => ({ around, rows }), [around, rows]);
 }
 

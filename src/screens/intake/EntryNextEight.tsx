@@ -9,6 +9,7 @@ import { PromptOverlay } from '../../ui/PromptBox';
 import { Wave } from '../../ui/spinners';
 import { AppConfig } from '../../app/AppConfig';
 import { TextArea } from '../../ui/TextArea';
+import { useStagedCount } from '../../ui/useStagedCount';
 import { screen } from '../../ui/UiUtil';
 import { answerOf, isVal, offeredOptions } from './questionnaireAnswers';
 import { useEntryNextEight } from './useEntryNextEight';
@@ -46,6 +47,35 @@ function QuestionBlock({ question, onTap }: { question: Question; onTap: (code: 
   );
 }
 
+/** Questions drawn at once as the questionnaire shows: those on the first screen and the next. */
+const FIRST_QUESTIONS = 3;
+/** Questions added at each following task. */
+const QUESTION_STEP = 2;
+
+/**
+ * The questions, the first screen's worth in the task that shows them and the rest a few at a
+ * time after it: each carries its options, and drawing them all at once kept the questionnaire
+ * from showing for a long moment on a slow phone.
+ */
+function QuestionList({
+  questions,
+  onTap,
+}: {
+  questions: Question[];
+  onTap: (index: number, code: string) => void;
+}) {
+  const shown = useStagedCount(FIRST_QUESTIONS, QUESTION_STEP, questions.length);
+  return questions
+    .slice(0, shown)
+    .map((question, index) => (
+      <QuestionBlock
+        key={`${String(question.question_no)}-${index}`}
+        question={question}
+        onTap={(code) => onTap(index, code)}
+      />
+    ));
+}
+
 /** Intake step 8: the body-condition questionnaire, ticked and saved into the summary report. */
 export function EntryNextEight({ route }: ScreenProps<'EntryNextEight'>) {
   const questionnaire = useEntryNextEight(route.params.initialization);
@@ -69,13 +99,7 @@ export function EntryNextEight({ route }: ScreenProps<'EntryNextEight'>) {
             <Wave size={35} color={AppConfig.SpinnerColor} />
           </View>
         ) : (
-          Val.map((question, index) => (
-            <QuestionBlock
-              key={`${String(question.question_no)}-${index}`}
-              question={question}
-              onTap={(code) => _sdf(index, code)}
-            />
-          ))
+          <QuestionList questions={Val} onTap={_sdf} />
         )}
         <TextArea
           title="服务注意事项："

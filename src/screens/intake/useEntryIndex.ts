@@ -4,7 +4,6 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { usePreloadScreens } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { getUserData, isStationHead } from '../../app/session';
-import type { Envelope, UploadAnswer } from '../../../contract/operations';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
 import { serializeError } from '../../service/ServiceClient';
@@ -130,21 +129,17 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   const choosePhoto = async (index: number) => {
     const image = await pickPhoto(index === 0 ? 'library' : 'camera');
     if (!image) return;
-    // An upload that never got an answer is told apart from a refused one: only it is shown.
-    let failure: { error: unknown } | null = null;
     upload.runWith(
-      async (): Promise<Envelope<UploadAnswer>> => {
-        const result = await uploadPhoto(image);
-        if (result.answered) return result.envelope;
-        failure = { error: result.error };
-        return {};
-      },
+      (options) => uploadPhoto(image, options),
       {
         onSuccess: ({ url, fullname }) => patch({ picture: url, fullname }),
-        onFailure: () => {
-          if (failure) showAlert('提示', JSON.stringify(serializeError(failure.error)));
+        // An upload that never got an answer is told apart from a refused one: only it is shown.
+        onFailure: (_answer, outcome) => {
+          if ('error' in outcome) showAlert('提示', JSON.stringify(serializeError(outcome.error)));
         },
       },
+      // The same picked image sent again after a lost answer is the same upload.
+      { creates: `${image.uri} ${image.mimeType ?? ''}` },
     );
   };
 

@@ -4,8 +4,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { acceptSession, endSession, getUserData, setUserData } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
 import { advance, installFakeClock } from '../../test/renderApp';
-import { heldService, ok, refused, scriptService, staffRecord } from '../../test/scriptedService';
-import { isOk, post, registerSignOutHandle } from '../ServiceClient';
+import {
+  Reply,
+  heldService,
+  ok,
+  refused,
+  scriptService,
+  staffRecord,
+} from '../../test/scriptedService';
+import { isOk, post, registerSignOutHandle, send } from '../ServiceClient';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
@@ -165,5 +172,56 @@ describe('a request that gets no answer', () => {
     expect(jest.getTimerCount()).toBe(0);
     await advance(60_000);
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('what became of a request', () => {
+  installFakeClock();
+
+  it.each([
+    [
+      'success, with the revision of its answer',
+      () => new Reply(ok({ id: 3 }), { ETag: '"7"' }),
+      { kind: 'ok', data: { id: 3 }, revision: '"7"' },
+    ],
+    [
+      'a refusal, with its code and text',
+      () => refused(3004, '该记录已在其他设备上修改'),
+      { kind: 'refused', code: 3004, message: '该记录已在其他设备上修改' },
+    ],
+    ['a refusal whose code came as text', () => refused('2004'), { kind: 'refused', code: 2004 }],
+    ['a lost connection', () => new TypeError('Network request failed'), { kind: 'lost' }],
+    ['an answer that is not JSON', () => 'not json' as const, { kind: 'lost' }],
+    ['JSON that is no envelope', () => [1, 2] as never, { kind: 'lost' }],
+    ['an ended session', () => refused(1003), { kind: 'signedOut' }],
+  ])('tells %s', async (_case, answer, expected) => {
+    scriptService(answer);
+    const outcome = await send({ Action: 'appinit_appinit', token: '' });
+    expect(outcome).toMatchObject(expected);
+  });
+
+  it('tells an answer that did not come in time from a lost one', async () => {
+    heldService();
+    let outcome: unknown;
+    void send({ Action: 'appinit_appinit', token: '' }).then((o) => (outcome = o));
+    await advance(30_000);
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('sends the idempotency key and the revision as headers, and the body as it was', async () => {
+    const service = scriptService(() => ok());
+    const request = {
+      Action: 'feedback_feedback',
+      feedfrom: '1',
+      content: '好',
+      token: '',
+    } as const;
+    await send(request, { idempotencyKey: 'k-1', revision: '"4"' });
+    expect(service.sentHeaders[0]).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k-1',
+      'If-Match': '"4"',
+    });
+    expect(service.sent[0]).toEqual({ ...request, token: 'session-token' });
   });
 });

@@ -21,7 +21,7 @@ afterAll(() => {
 function answerWith(body: string | Error) {
   const fetchMock = jest.fn(async () => {
     if (body instanceof Error) throw body;
-    return { text: async () => body } as unknown as Response;
+    return { headers: { get: () => null }, text: async () => body } as unknown as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return fetchMock;
@@ -39,8 +39,9 @@ describe('the photo upload', () => {
     async (mimeType, name) => {
       const fetchMock = answerWith('{"returnValue":0,"returnData":{"url":"u","fullname":"f"}}');
       const result = await uploadPhoto({ uri: 'file:///photo', mimeType });
-      expect(result).toEqual({
-        answered: true,
+      expect(result).toMatchObject({
+        kind: 'ok',
+        data: { url: 'u', fullname: 'f' },
         envelope: { returnValue: 0, returnData: { url: 'u', fullname: 'f' } },
       });
       const init = (fetchMock.mock.calls[0] as unknown[])[1] as { body: RecordingForm };
@@ -58,7 +59,7 @@ describe('the photo upload', () => {
   ])('reports %s as no answer', async (_case, body) => {
     answerWith(body);
     const result = await uploadPhoto({ uri: 'file:///photo', mimeType: 'image/png' });
-    expect(result.answered).toBe(false);
+    expect(result.kind).toBe('lost');
   });
 });
 
@@ -76,7 +77,7 @@ describe('an upload that gets no answer', () => {
     expect(result).toBe('waiting');
     await advance(90_000);
     expect(result).toEqual({
-      answered: false,
+      kind: 'timeout',
       error: expect.objectContaining({ name: 'TimeoutError' }),
     });
     expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);

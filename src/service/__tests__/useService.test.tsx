@@ -54,7 +54,9 @@ describe('a load', () => {
     const other = handler === 'onSuccess' ? 'onFailure' : 'onSuccess';
     expect(hook[handler]).toHaveBeenCalledTimes(1);
     expect(hook[other]).not.toHaveBeenCalled();
-    if (answer instanceof Error) expect(hook.onFailure).toHaveBeenCalledWith({});
+    if (answer instanceof Error) {
+      expect(hook.onFailure).toHaveBeenCalledWith({}, expect.objectContaining({ kind: 'lost' }));
+    }
   });
 
   it('builds its request as it starts, and sends nothing when the builder gives null', async () => {
@@ -127,7 +129,7 @@ describe('answers around a session reset', () => {
     act(() => result.current.load());
     service.answer(2, ok('after'));
     await advance();
-    expect(onSuccess).toHaveBeenCalledWith('after', expect.anything());
+    expect(onSuccess).toHaveBeenCalledWith('after', expect.anything(), expect.anything());
   });
 
   it.each([
@@ -254,7 +256,7 @@ describe('an action', () => {
       result.current.runWith(send, { onFailure });
     });
     expect(send).toHaveBeenCalledTimes(1);
-    expect(onFailure).toHaveBeenCalledWith({});
+    expect(onFailure).toHaveBeenCalledWith({}, expect.objectContaining({ kind: 'lost' }));
     expect(result.current.busy).toBe(false);
   });
 });
@@ -292,5 +294,116 @@ describe('a load on focus', () => {
     fireEvent.press(screen.getAllByLabelText(/back|返回/i).at(-1)!);
     await advance(1000);
     expect(service.sent).toHaveLength(2);
+  });
+});
+
+describe('a save that creates something', () => {
+  const feedback = (content: string) =>
+    ({ Action: 'feedback_feedback', feedfrom: '1', content, token: '' }) as const;
+
+  /** Runs the saves in turn, each answered as given; gives the key that each carried. */
+  async function keysOf(saves: [content: string, answer: 'lost' | 'late' | 'ok' | 'refused'][]) {
+    const service = heldService();
+    const { result } = renderHook(() => useServiceAction());
+    for (const [index, [content, answer]] of saves.entries()) {
+      act(() => {
+        result.current.run(feedback(content), {}, { creates: true });
+      });
+      if (answer === 'late') await advance(30_000);
+      else {
+        service.answer(
+          index,
+          answer === 'lost' ? new TypeError('offline') : answer === 'ok' ? ok() : refused(5000),
+        );
+        await advance();
+      }
+    }
+    return service.sentHeaders.map((headers) => headers['Idempotency-Key']);
+  }
+
+  it.each([
+    [
+      'sent again after a lost answer keeps its key',
+      [
+        ['a', 'lost'],
+        ['a', 'ok'],
+      ],
+      true,
+    ],
+    [
+      'sent again after a late answer keeps its key',
+      [
+        ['a', 'late'],
+        ['a', 'ok'],
+      ],
+      true,
+    ],
+    [
+      'changed after a lost answer is a new save',
+      [
+        ['a', 'lost'],
+        ['b', 'ok'],
+      ],
+      false,
+    ],
+    [
+      'sent again after it was stored is a new save',
+      [
+        ['a', 'ok'],
+        ['a', 'ok'],
+      ],
+      false,
+    ],
+    [
+      'sent again after a refusal is a new save',
+      [
+        ['a', 'refused'],
+        ['a', 'ok'],
+      ],
+      false,
+    ],
+  ] as const)('the same save %s', async (_case, saves, same) => {
+    const [first, second] = await keysOf(saves as never);
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second === first).toBe(same);
+  });
+
+  it('an update carries no key', async () => {
+    const service = scriptService(() => ok());
+    const { result } = renderHook(() => useServiceAction());
+    act(() => {
+      result.current.run(feedback('a'), {}, { revision: '"2"' });
+    });
+    await advance();
+    expect(service.sentHeaders[0]).not.toHaveProperty('Idempotency-Key');
+    expect(service.sentHeaders[0]['If-Match']).toBe('"2"');
+  });
+});
+
+describe('a load that failed', () => {
+  it.each([
+    ['refused', () => refused(5000), true],
+    ['lost', () => new TypeError('offline'), true],
+    ['answered without what the screen shows', () => ok({ data: null }), true],
+    ['answered in full', () => ok({ data: { id: 1 } }), false],
+  ])('%s: failed is %s', async (_case, answer, failed) => {
+    scriptService(answer);
+    const { result } = loadHook({
+      isComplete: (data) => Boolean((data as { data?: unknown }).data),
+    });
+    await advance();
+    expect(result.current.failed).toBe(failed);
+  });
+
+  it('a retry that succeeds clears the failure', async () => {
+    let answer: () => unknown = () => new TypeError('offline');
+    scriptService(() => answer() as never);
+    const { result } = loadHook({});
+    await advance();
+    expect(result.current.failed).toBe(true);
+    answer = () => ok();
+    act(() => result.current.load());
+    await advance();
+    expect(result.current.failed).toBe(false);
   });
 });
