@@ -17,11 +17,15 @@ export const Code = {
   badField: 2004,
   badContentType: 2005,
   notAvailable: 2006,
+  /** An idempotency key sent again with another body. */
+  idempotencyKeyReused: 2007,
 
   // access and records
   forbidden: 3001,
   notFound: 3002,
   conflict: 3003,
+  /** A save made from an older revision of the record than the stored one (If-Match). */
+  staleRevision: 3004,
 
   // uploads
   uploadMissing: 4001,
