@@ -61,7 +61,7 @@ export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
   );
 
   return (
-    <StepPage busy={step.busy} onNext={step.save}>
+    <StepPage step={step}>
       {_consult_arr()}
       {_medicine_arr()}
       {_allergy_arr()}

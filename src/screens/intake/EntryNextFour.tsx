@@ -32,7 +32,7 @@ export function EntryNextFour({ route }: ScreenProps<'EntryNextFour'>) {
   const { fields, setField } = step;
 
   return (
-    <StepPage busy={step.busy} onNext={step.save}>
+    <StepPage step={step}>
       <FormRow label="日间座位" stacked>
         <CodeTiles
           tiles={seatTiles}

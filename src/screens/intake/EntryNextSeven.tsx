@@ -30,13 +30,12 @@ export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
     toSave: basicInfoSave,
     opens: ['EntryNextTwo'],
     next: (initialization) => goTo('EntryNextTwo', { initialization }),
-    onSaveRefused: 'nothing',
   });
 
   const { fields, setField } = step;
 
   return (
-    <StepPage busy={step.busy} onNext={step.save}>
+    <StepPage step={step}>
       <Heading>基本信息</Heading>
       <InputRow
         label="医保账户"

@@ -69,7 +69,7 @@ export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
   const { fields, setField } = step;
 
   return (
-    <StepPage busy={step.busy} nextTitle={finishButtonText(initialization)} onNext={step.save}>
+    <StepPage step={step} nextTitle={finishButtonText(initialization)}>
       <Heading>既往病史</Heading>
       <Checklist
         items={fields._view}

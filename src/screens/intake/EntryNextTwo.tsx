@@ -32,7 +32,7 @@ export function EntryNextTwo({ route }: ScreenProps<'EntryNextTwo'>) {
   const { fields, setField } = step;
 
   return (
-    <StepPage busy={step.busy} onNext={step.save}>
+    <StepPage step={step}>
       <Heading>实际照护能力</Heading>
       <InputRow
         label="具体描述"

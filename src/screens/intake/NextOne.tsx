@@ -79,13 +79,12 @@ export function NextOne({ route }: ScreenProps<'NextOne'>) {
     toSave,
     opens: ['EntryNextSeven', 'AddContact'],
     next: (context) => goTo('EntryNextSeven', { initialization: context }),
-    onSaveRefused: 'alert',
   });
 
   const { fields } = step;
 
   return (
-    <StepPage busy={step.busy} onNext={step.save}>
+    <StepPage step={step}>
       <ListSection
         heading="紧急联系人"
         addTitle="添加紧急联系人"

@@ -3,19 +3,24 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
+import { LoadFailed } from '../../ui/LoadFailed';
+import type { IntakeStep } from './useIntakeStep';
 
 export interface StepPageProps {
-  /** A load or a save is under way: the spinner takes the place of the form. */
-  busy: boolean;
+  /** The step's state: while it loads or saves the spinner takes the place of the form, and
+   *  after a failed load the failure with "重新加载" does. */
+  step: Pick<IntakeStep<object>, 'busy' | 'loadFailure' | 'reload' | 'save'>;
   /** The step's own button at the end of the page, "下一步" unless the step says otherwise. */
   nextTitle?: string;
-  onNext: () => void;
   children: ReactNode;
 }
 
 /** The page of an intake step: its form in a scrolling page that ends with the step's button. */
-export function StepPage({ busy, nextTitle = '下一步', onNext, children }: StepPageProps) {
-  if (busy) return <BusyView />;
+export function StepPage({ step, nextTitle = '下一步', children }: StepPageProps) {
+  if (step.busy) return <BusyView />;
+  if (step.loadFailure !== null) {
+    return <LoadFailed message={step.loadFailure} onRetry={step.reload} />;
+  }
   return (
     <ScrollView
       style={styles.page}
@@ -23,7 +28,7 @@ export function StepPage({ busy, nextTitle = '下一步', onNext, children }: St
       keyboardShouldPersistTaps="handled"
     >
       {children}
-      <MainButton title={nextTitle} onPress={onNext} />
+      <MainButton title={nextTitle} onPress={step.save} />
     </ScrollView>
   );
 }

@@ -1,13 +1,23 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
 import { usePreloadScreens } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { Code } from '../../../contract/codes';
 import { showAlert } from '../../ui/Dialog';
+import { loadFailureText } from '../../ui/LoadFailed';
+import { showRefusal } from '../../ui/refusals';
 import { commonSaveFields } from './protocol';
+import {
+  canSave,
+  initialStepState,
+  stepReducer,
+  type StepEvent,
+  type StepState,
+} from './stepState';
 
 /** The value of a step field on the wire: a text, or (step 7 only) an object of texts. */
 export type WireValue = string | Record<string, string>;
@@ -27,8 +37,6 @@ export interface StepDefinition<F extends object> {
   opens: readonly RouteName[];
   /** Opens the next step after a successful save; false when there was none to open. */
   next: (context: IntakeContext) => boolean;
-  /** What a refused save shows besides the form coming back. */
-  onSaveRefused?: 'alert' | 'nothing';
 }
 
 export interface IntakeStep<F extends object> {
@@ -36,6 +44,10 @@ export interface IntakeStep<F extends object> {
   setField: <K extends keyof F>(key: K, value: F[K]) => void;
   /** A load (`isShowS`) or a save (`isShow`) is under way: the spinner replaces the form. */
   busy: boolean;
+  /** The record did not load: this text and "重新加载" take the place of the form. */
+  loadFailure: string | null;
+  /** "重新加载": loads the record again. */
+  reload: () => void;
   /** "L" once a sub-form has handed back a list; the screen then no longer reloads. */
   ValS: '' | 'L';
   /**
@@ -58,31 +70,35 @@ export function showAnswer(answer: unknown): void {
   showAlert('提示', JSON.stringify(answer));
 }
 
+/** What a save refused because the record changed on another device says, once it has reloaded. */
+export const CHANGED_ELSEWHERE =
+  '该记录已在其他设备上修改，已载入最新内容。您改动的内容已保留，请核对后再保存。';
+
 /**
  * The load and save of an intake step: the load each time the screen is about to come into view,
  * the save with the common fields first and `token` last, and the busy flags that put the spinner
- * in place of the form.
+ * in place of the form. The rules of the fields are those of `stepReducer`.
  *
  * The load is skipped in two cases, so that nothing typed on the step is replaced by the stored
  * values: once a sub-form has handed back a list (`ValS` "L"), and when the screen comes back from
  * a sub-form of its own by the back arrow. From the steps around it, it loads as before.
- *
- * A step whose last load failed does not save: its form may be empty or partial, and a save would
- * write that over the stored part. "下一步" then loads again; the stored values fill the fields the
- * user has not touched (typed text and handed-back lists stay), and the next "下一步" saves.
  */
 export function useIntakeStep<F extends object>(step: StepDefinition<F>): IntakeStep<F> {
-  const [fields, setFields] = useState<F>(step.initial);
-  const [ValS, setValS] = useState<'' | 'L'>('');
+  const [state, dispatch] = useReducer(
+    stepReducer as (state: StepState<F>, event: StepEvent<F>) => StepState<F>,
+    step.initial,
+    initialStepState,
+  );
+  // The same facts for the decisions taken between two renders.
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  });
   // Set at once by the sub-form's callback, which runs just before the screen comes back into view.
   const listHandedBack = useRef(false);
   // Set when the step opens one of its sub-forms (it asks for the sub-form's callback then).
   const subFormOpened = useRef(false);
-  // Whether the last load succeeded; none has run yet when the screen opens.
-  const loaded = useRef(false);
-  // The fields changed on this screen since it opened: a load after a failed one keeps them.
-  const touched = useRef(new Set<keyof F>());
-  const retrying = useRef(false);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const { memberId, fromDetail, opens } = step;
 
   usePreloadScreens(opens);
@@ -92,29 +108,25 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     on: 'manual',
     // The focus effect below always loads when the step opens.
     busyFromStart: true,
-    request: () => ({ Action: 'member_getMemberDetail', token: '', member_id: memberId }),
-    onSuccess: (answer) => {
+    request: () => {
+      dispatch({ type: 'loadStarted' });
+      return { Action: 'member_getMemberDetail', token: '', member_id: memberId };
+    },
+    onSuccess: (answer, _envelope, outcome) => {
       // An answer without the member counts as a failed load: nothing to show, nothing to save.
       if (!answer.data) {
-        loaded.current = false;
-        retrying.current = false;
+        dispatch({ type: 'loadFailed' });
+        setLoadFailure(loadFailureText(outcome));
         return;
       }
-      const stored = fromDetail(answer.data);
-      if (retrying.current) {
-        for (const key of touched.current) delete stored[key];
-      }
-      loaded.current = true;
-      retrying.current = false;
-      setFields((current) => ({ ...current, ...stored }));
+      setLoadFailure(null);
+      dispatch({ type: 'loaded', stored: fromDetail(answer.data), revision: outcome.revision });
     },
-    onFailure: (answer) => {
-      loaded.current = false;
-      retrying.current = false;
-      showAnswer(answer);
+    onFailure: (_envelope, outcome) => {
+      dispatch({ type: 'loadFailed' });
+      setLoadFailure(loadFailureText(outcome));
     },
   });
-
   // `isShow`: the save. After a save that opened the next step the spinner stays up; coming back
   // into view takes it down.
   const saving = useServiceAction();
@@ -131,56 +143,67 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   );
 
   const setField = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
-    touched.current.add(key);
-    setFields((current) => ({ ...current, [key]: value }));
+    dispatch({ type: 'edited', key, value });
   }, []);
 
   const listCallback = useCallback(<K extends keyof F>(key: K) => {
     subFormOpened.current = true;
     return (list: F[K]) => {
       listHandedBack.current = true;
-      touched.current.add(key);
-      setValS('L');
-      setFields((current) => ({ ...current, [key]: list }));
+      dispatch({ type: 'listHandedBack', key, list });
     };
   }, []);
 
   const navigation = useNavigation();
   const openSubForm = (route: SubFormRoute, key: keyof F & string, Val: number | 'L') => {
     // Every sub-form takes its list under the list's own name, `Val` and the callback.
-    navigation.navigate(route, { [key]: fields[key], Val, callback: listCallback(key) } as never);
+    navigation.navigate(route, {
+      [key]: state.fields[key],
+      Val,
+      callback: listCallback(key),
+    } as never);
   };
 
   const save = () => {
-    if (!loaded.current) {
-      retrying.current = true;
+    const current = stateRef.current;
+    if (!canSave(current)) {
       load();
       return;
     }
-    const { context, toSave, next, onSaveRefused = 'nothing' } = step;
+    const { context, toSave, next } = step;
     saving.run(
       {
         Action: 'member_memberAddOrEdit',
         ...commonSaveFields(context),
-        ...toSave(fields),
+        ...toSave(current.fields),
         token: '',
       },
       {
-        onSuccess: () => {
+        onSuccess: (_answer, _envelope, outcome) => {
+          dispatch({ type: 'saved', revision: outcome.revision });
           if (next(context)) saving.hold();
         },
-        onFailure: (answer) => {
-          if (onSaveRefused === 'alert') showAnswer(answer);
+        onFailure: (_envelope, outcome) => {
+          if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
+            // The other device's changes come in; what was changed here stays.
+            showAlert('提示', CHANGED_ELSEWHERE);
+            load();
+            return;
+          }
+          showRefusal(outcome);
         },
       },
+      { revision: current.revision },
     );
   };
 
   return {
-    fields,
+    fields: state.fields,
     setField,
     busy: member.busy || saving.busy,
-    ValS,
+    loadFailure: state.status === 'failed' ? (loadFailure ?? loadFailureText(null)) : null,
+    reload: load,
+    ValS: state.listHandedBack ? 'L' : '',
     openSubForm,
     save,
   };

@@ -218,33 +218,35 @@ describe('step 6', () => {
     if (!handBack) expect(screen.queryByText('市一医院')).toBeNull();
   });
 
-  it('after a refused save shows no message and keeps the lists for another try', async () => {
+  it('after a refused save says why and keeps the lists for another try', async () => {
     const calls = service(() => refused(2004, '参数consult_arr格式不正确'));
     await openStepSix();
     await press('添加药物过敏史');
     type('药物名称', '头孢');
     await press('保存');
     await press('下一步');
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '参数consult_arr格式不正确',
+      expect.any(Array),
+      expect.any(Object),
+    );
     expect(screen.getByText('头孢')).toBeTruthy();
     await press('下一步');
     expect(saves(calls)).toHaveLength(2);
     expect(navigationRef.getCurrentRoute()?.name).toBe('EntryNextFive');
   });
 
-  it('shows a refused load as JSON text and the empty lists with their add buttons', async () => {
+  it('shows a refused load with "重新加载" in place of the empty lists', async () => {
     scriptService((request) =>
       request.Action === 'member_getMemberDetail' ? refused(2001, '会员不存在') : ok({ data: [] }),
     );
     await openStepSix();
-    expect(alert).toHaveBeenCalledWith(
-      '提示',
-      '{"returnValue":2001,"returnMsg":"会员不存在"}',
-      expect.any(Array),
-      expect.any(Object),
-    );
+    expect(screen.getByText('会员不存在')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    // Nothing to add to, so no save can write empty lists over the stored ones.
     for (const add of ['添加就诊医院', '添加近况服药内容', '添加药物过敏史']) {
-      expect(screen.getByRole('button', { name: add })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: add })).toBeNull();
     }
   });
 });

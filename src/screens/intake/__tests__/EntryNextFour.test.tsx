@@ -229,12 +229,12 @@ describe('step 5: daily living and family', () => {
     });
   });
 
-  it('keeps its state after a refused save, with no message', async () => {
+  it('keeps its state after a refused save, and says why', async () => {
     service(stored, () => refused(2004, '参数错误'));
     await openStepFive();
     fireEvent.press(tile('椅子 有靠背'));
     await next();
     expect(chosenTiles()).toEqual(['椅子 有靠背', '有']);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('提示', '参数错误', expect.any(Array), expect.any(Object));
   });
 });

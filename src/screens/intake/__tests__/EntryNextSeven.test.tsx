@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { AppConfig, type IntakeContext } from '../../../app/AppConfig';
 import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
-import { installFakeClock } from '../../../test/renderApp';
+import { advance, installFakeClock } from '../../../test/renderApp';
 import { ok, refused, scriptService, type Answer } from '../../../test/scriptedService';
 
 installFakeClock();
@@ -225,40 +225,39 @@ describe('step 3', () => {
     expect(shown('宗教信仰', '佛教')).toBeTruthy();
   });
 
-  it('shows a refused save no message and the form again as the user left it', async () => {
+  it('says why a save was refused and shows the form again as the user left it', async () => {
     const calls = service({ save: () => refused(2004, '参数medicalid格式不正确') });
     await openStepThree();
     fireEvent.changeText(screen.getByLabelText('家属需求'), '希望每周探望');
     choose('文化程度', '初中');
     await next();
     expect(saves(calls)).toHaveLength(1);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '参数medicalid格式不正确',
+      expect.any(Array),
+      expect.any(Object),
+    );
     expect(screen.getByLabelText('家属需求').props.value).toBe('希望每周探望');
     expect(shown('文化程度', '初中')).toBeTruthy();
   });
 
-  it('shows a refused load in an alert and does not save blanks over the record', async () => {
+  it('shows a refused load with "重新加载" in place of the form, so no blanks are saved', async () => {
     let failing = true;
     const calls = service({
       load: () => (failing ? refused(5001, '查询失败') : ok({ data: storedMember })),
     });
     await openStepThree();
-    expect(alert).toHaveBeenCalledWith(
-      '提示',
-      '{"returnValue":5001,"returnMsg":"查询失败"}',
-      expect.any(Array),
-      expect.any(Object),
-    );
-    expect(shown('民族', '请选择')).toBeTruthy();
+    expect(screen.getByText('查询失败')).toBeTruthy();
+    expect(screen.queryByLabelText('医保账户')).toBeNull();
+    expect(screen.queryByRole('button', { name: '下一步' })).toBeNull();
 
-    // "下一步" after a failed load loads again and leaves the stored record alone; what was
-    // typed meanwhile stays.
-    fireEvent.changeText(screen.getByLabelText('医保账户'), '778');
     failing = false;
-    await next();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await advance();
     expect(saves(calls)).toHaveLength(0);
     expect(shown('民族', '仫佬族')).toBeTruthy();
-    expect(screen.getByLabelText('医保账户').props.value).toBe('778');
+    fireEvent.changeText(screen.getByLabelText('医保账户'), '778');
     await next();
     expect(saves(calls)[0]).toMatchObject({ nation: '仫佬族', religion: '3', medicalid: '778' });
   });

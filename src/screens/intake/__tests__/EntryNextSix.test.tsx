@@ -172,14 +172,19 @@ describe('step 7', () => {
     },
   );
 
-  it('stays on the checklist, silent and as it was, when a query-edit save is refused', async () => {
+  it('stays on the checklist as it was and says why, when a query-edit save is refused', async () => {
     let answer: Answer = refused(2004, '参数medical_arr格式不正确');
     const calls = service({ save: () => answer });
     await openStepSeven(context('查询编辑', '编辑'));
     fireEvent.press(screen.getByRole('checkbox', { name: '高血压' }));
     fireEvent.press(screen.getByRole('button', { name: '回到首页' }));
     await advance();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '参数medical_arr格式不正确',
+      expect.any(Array),
+      expect.any(Object),
+    );
     expect(currentRoute()).toBe('EntryNextSix');
     expect(tickedOnScreen()).toEqual(['最近1年住院', '最近一年跌倒', '高血压', '脑梗塞']);
 
@@ -190,21 +195,17 @@ describe('step 7', () => {
     expect(currentRoute()).toBe('HomeIndex');
   });
 
-  it('after a refused load shows the answer and saves nothing until a load has succeeded', async () => {
+  it('after a refused load shows why with "重新加载" in place of the form, and saves nothing', async () => {
     let load: Answer = refused(1005, '系统繁忙');
     const calls = service({ load: () => load });
     await openStepSeven(context('编辑', false));
-    expect(alert).toHaveBeenCalledWith(
-      '提示',
-      '{"returnValue":1005,"returnMsg":"系统繁忙"}',
-      expect.any(Array),
-      expect.any(Object),
-    );
-    expect(tickedOnScreen()).toEqual([]);
+    // A form now would save "0" over every stored tick: there is none to tick or save.
+    expect(screen.getByText('系统繁忙')).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: '高血压' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '下一步' })).toBeNull();
 
-    // A save now would send "0" over every stored tick: the button loads again instead.
     load = ok({ data: { ...memberDetail, medical_list: storedHistory } });
-    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
     await advance();
     expect(saves(calls)).toHaveLength(0);
     expect(loads(calls)).toBe(2);
@@ -215,7 +216,7 @@ describe('step 7', () => {
     expect(saves(calls)[0].medical_arr).toMatchObject({ fall_recent_year: '1', pains: '0' });
   });
 
-  it('loads again each time it comes back into view, whatever was ticked', async () => {
+  it('loads again each time it comes back into view, keeping what was ticked and not saved', async () => {
     const calls = service();
     await openStepSeven();
     fireEvent.press(screen.getByRole('checkbox', { name: '哮喘' }));
@@ -228,6 +229,6 @@ describe('step 7', () => {
     await advance();
     expect(currentRoute()).toBe('EntryNextSix');
     expect(loads(calls)).toBe(2);
-    expect(tickedOnScreen()).toEqual(['最近1年住院', '最近一年跌倒', '脑梗塞']);
+    expect(tickedOnScreen()).toEqual(['最近1年住院', '最近一年跌倒', '脑梗塞', '哮喘']);
   });
 });

@@ -201,13 +201,13 @@ describe('step 4: care capacity and habits', () => {
     });
   });
 
-  it('shows the form again as it was after a refused save, with no message', async () => {
+  it('shows the form again as it was after a refused save, and says why', async () => {
     service(stored, () => refused(2004, '参数错误'));
     await openStepFour();
     fireEvent.changeText(screen.getByLabelText('次数'), '4');
     await next();
     expect(screen.getByLabelText('次数').props.value).toBe('4');
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('提示', '参数错误', expect.any(Array), expect.any(Object));
   });
 });
 

@@ -4,7 +4,9 @@ import { Alert } from 'react-native';
 import { AppConfig } from '../../../app/AppConfig';
 import { goTo } from '../../../app/navigation';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import { CHANGED_ELSEWHERE } from '../useIntakeStep';
 import {
+  Reply,
   memberDetail,
   ok,
   refused,
@@ -162,7 +164,7 @@ describe('step 2', () => {
     await advance();
     expect(alert).toHaveBeenCalledWith(
       '提示',
-      '{"returnValue":2004,"returnMsg":"参数ecname_arr格式不正确"}',
+      '参数ecname_arr格式不正确',
       expect.any(Array),
       expect.any(Object),
     );
@@ -191,7 +193,7 @@ describe('what step 2 keeps of the typed input', () => {
     expect(screen.getByLabelText('高压').props.value).toBe('130');
   });
 
-  it('does not save over the stored part after a failed load, but loads again first', async () => {
+  it('after a failed load offers only "重新加载", and saves once the record has loaded', async () => {
     let loadFails = true;
     const calls = scriptService((request) => {
       if (request.Action === 'member_getMemberDetail') {
@@ -203,20 +205,64 @@ describe('what step 2 keeps of the typed input', () => {
       return ok({ data: [] });
     });
     await openStepTwo();
-    expect(screen.getByLabelText('高压').props.value).toBe('');
-    fireEvent.changeText(screen.getByLabelText('体重'), '61');
+    expect(screen.queryByLabelText('高压')).toBeNull();
+    expect(screen.getByText('服务器内部错误，请稍后再试')).toBeTruthy();
 
     loadFails = false;
-    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
     await advance();
     expect(stepSaves(calls)).toHaveLength(0);
-    // The stored values fill what was not typed; the typed weight stays.
     expect(screen.getByLabelText('高压').props.value).toBe('130');
-    expect(screen.getByLabelText('体重').props.value).toBe('61');
-
+    fireEvent.changeText(screen.getByLabelText('体重'), '61');
     fireEvent.press(screen.getByRole('button', { name: '下一步' }));
     await advance();
     expect(stepSaves(calls)).toHaveLength(1);
     expect(stepSaves(calls)[0]).toMatchObject({ bph: '130', weight: '61' });
+  });
+});
+
+describe('step 2 edited on two devices', () => {
+  it('refuses a save from an older revision, loads the other change in and keeps the typed one', async () => {
+    // The other device saved a new low blood pressure after this one loaded revision 1.
+    let revision = 1;
+    let stored = { ...memberDetail, bpl: '80' };
+    const calls = scriptService((request, headers) => {
+      if (request.Action === 'member_getMemberDetail') {
+        return new Reply(ok({ data: stored }), { ETag: `"${revision}"` });
+      }
+      if (request.Action === 'member_memberAddOrEdit') {
+        const ids = { batch_id: 90, member_id: 50, cardid: '110101195003070019' };
+        if (headers['If-Match'] && headers['If-Match'] !== `"${revision}"`) {
+          return refused(3004, '该记录已在其他设备上修改，请重新打开后再保存');
+        }
+        revision += 1;
+        return new Reply(ok({ data: ids }), { ETag: `"${revision}"` });
+      }
+      return ok({ data: [] });
+    });
+    await openStepTwo();
+    const loadedAt = revision;
+    fireEvent.changeText(screen.getByLabelText('体重'), '61');
+    stored = { ...stored, bpl: '85' };
+    revision += 1;
+
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    expect(calls.sentHeaders.at(-2)?.['If-Match']).toBe(`"${loadedAt}"`);
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      CHANGED_ELSEWHERE,
+      expect.any(Array),
+      expect.any(Object),
+    );
+    expect(screen.getByLabelText('低压').props.value).toBe('85');
+    expect(screen.getByLabelText('体重').props.value).toBe('61');
+
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await advance();
+    const saves = stepSaves(calls);
+    expect(saves).toHaveLength(2);
+    expect(saves[1]).toMatchObject({ bpl: '85', weight: '61' });
+    expect(calls.sentHeaders.at(-2)?.['If-Match']).toBe(`"${revision - 1}"`);
   });
 });

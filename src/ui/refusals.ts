@@ -1,0 +1,12 @@
+import type { Failed } from '../service/useService';
+import { showAlert } from './Dialog';
+
+/**
+ * Shows what a failed save came to, so that no refusal goes unseen: a refusal in the service's
+ * own words. A lost or late answer has been shown by the request layer already, and an ended
+ * session has gone back to the sign-in screen, so those show nothing more here.
+ */
+export function showRefusal(outcome: Failed<unknown>): void {
+  if (outcome.kind !== 'refused') return;
+  showAlert('提示', outcome.message.trim() === '' ? '保存未成功，请稍后重试' : outcome.message);
+}
