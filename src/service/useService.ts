@@ -74,6 +74,12 @@ export interface RunOptions {
   creates?: boolean;
   /** The revision that the edited record was loaded at; the service refuses a stale save. */
   revision?: string | null;
+  /**
+   * The success handler runs even when the screen has closed meanwhile (the user went back
+   * during a slow save): a save that was stored must still lead somewhere, not leave the user on
+   * a screen that no longer matches the record. It still never runs after a session reset.
+   */
+  outlivesScreen?: boolean;
 }
 
 export interface ServiceAction {
@@ -93,7 +99,7 @@ export interface ServiceAction {
   runWith<D>(
     sendIt: (options: SendOptions) => Promise<Outcome<D>>,
     handlers?: ActionHandlers<D>,
-    options?: { creates?: string },
+    options?: { creates?: string; outlivesScreen?: boolean },
   ): boolean;
   /** Keeps `busy` (and the double-tap guard) up after a success until `release()` is called, e.g. a
    *  save whose spinner stays until the screen comes into view again. Called inside onSuccess. */
@@ -119,6 +125,8 @@ export interface RequestGuard {
   open(): boolean;
   /** It is open and no session reset came since the request started: its handlers may run. */
   wanted(): boolean;
+  /** No session reset came since the request started. */
+  sameSession(): boolean;
 }
 
 /**
@@ -132,6 +140,7 @@ export function useRequestGuard(): () => RequestGuard {
     return {
       open: () => openRef.current,
       wanted: () => openRef.current && sessionGeneration() === started,
+      sameSession: () => sessionGeneration() === started,
     };
   }, [openRef]);
 }
@@ -269,7 +278,7 @@ export function useServiceAction(): ServiceAction {
     <D>(
       sendIt: (options: SendOptions) => Promise<Outcome<D>>,
       handlers: ActionHandlers<D> = {},
-      options: { creates?: string } = {},
+      options: { creates?: string; outlivesScreen?: boolean } = {},
     ): boolean => {
       if (underWay.current || held.current) return false;
       underWay.current = true;
@@ -290,7 +299,12 @@ export function useServiceAction(): ServiceAction {
         .catch((error: unknown) => outcomeOfError<D>(error))
         .then((outcome) => {
           if (options.creates !== undefined) retryKey.current.settle(fateUnknown(outcome));
-          if (!guard.open()) return;
+          if (!guard.open()) {
+            if (options.outlivesScreen && outcome.kind === 'ok' && guard.sameSession()) {
+              handlers.onSuccess?.(outcome.data, outcome.envelope, outcome);
+            }
+            return;
+          }
           underWay.current = false;
           try {
             if (guard.wanted()) deliver(outcome, handlers);
@@ -312,8 +326,11 @@ export function useServiceAction(): ServiceAction {
       runWith(
         (sendOptions) => send(request, { ...sendOptions, revision: options.revision }),
         handlers,
-        // The body names the save: the same fields sent again are the same save.
-        options.creates ? { creates: JSON.stringify(request) } : {},
+        {
+          // The body names the save: the same fields sent again are the same save.
+          creates: options.creates ? JSON.stringify(request) : undefined,
+          outlivesScreen: options.outlivesScreen,
+        },
       ),
     [runWith],
   );

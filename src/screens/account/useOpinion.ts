@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
 import { useServiceAction } from '../../service/useService';
+import { showRefusal } from '../../ui/refusals';
 import { showDialog } from '../../ui/Dialog';
 import { usePrompt } from '../../ui/usePrompt';
 
@@ -47,9 +48,12 @@ export function useOpinion({ navigation }: ScreenProps<'Opinion'>) {
             if (navigation.canGoBack()) navigation.goBack();
           });
         },
-        // A refusal shows nothing and keeps the text for another try; a transport failure has
-        // been shown by the client's alert.
+        // A refusal says why and keeps the text for another try; a transport failure has been
+        // shown by the client's alert.
+        onFailure: (_answer, outcome) => showRefusal(outcome),
       },
+      // Sent again after a lost answer, the same text is the same feedback: stored once.
+      { creates: true },
     );
   };
 

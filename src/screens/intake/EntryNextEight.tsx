@@ -5,6 +5,7 @@ import { Theme } from '../../app/Theme';
 import type { Question } from '../../../contract/operations';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { Wave } from '../../ui/spinners';
 import { AppConfig } from '../../app/AppConfig';
@@ -82,6 +83,9 @@ export function EntryNextEight({ route }: ScreenProps<'EntryNextEight'>) {
   const { Val, isShowS, _sdf } = questionnaire;
 
   if (questionnaire.isShow) return <BusyView />;
+  if (questionnaire.loadFailure !== null && !isShowS) {
+    return <LoadFailed message={questionnaire.loadFailure} onRetry={questionnaire.reload} />;
+  }
 
   return (
     <View style={styles.page}>

@@ -6,11 +6,12 @@ import type { QuestionnaireParams } from '../../app/routes';
 import { getUserData } from '../../app/session';
 import type { NumLike, Question, QuestionSheet } from '../../../contract/operations';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { loadFailureText } from '../../ui/LoadFailed';
+import { showRefusal } from '../../ui/refusals';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
 import { asText, stepContext } from './protocol';
 import { tapOption, type Ticks } from './questionnaireAnswers';
-import { showAnswer } from './useIntakeStep';
 
 /** The question spinner stays this long after the answer, so that a quick answer does not flash. */
 export const QUESTION_SPINNER_MS = 200;
@@ -35,6 +36,10 @@ export interface Questionnaire {
   isShowS: boolean;
   /** The save is under way. */
   isShow: boolean;
+  /** The questionnaire did not load: this text and "重新加载" take the place of the form. */
+  loadFailure: string | null;
+  /** "重新加载". */
+  reload: () => void;
   /** A tap on option `code` of the question at `index`. */
   _sdf: (index: number, code: string) => void;
   /** "保存并生成报告". */
@@ -54,6 +59,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   const [isShowS, setIsShowS] = useState(false);
   const remarkTouched = useRef(false);
   const loadFailed = useRef(false);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const timers = useTimers();
   const prompt = usePrompt(1000);
   const saving = useServiceAction();
@@ -61,7 +67,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
 
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
 
-  useServiceLoad({
+  const questions = useServiceLoad({
     on: 'focus',
     request: () => {
       // The save that opened the summary leaves the screen closed; any other return shows the form.
@@ -75,9 +81,10 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
         token: '',
       };
     },
-    onSuccess: (answer) => {
+    onSuccess: (answer, _envelope, outcome) => {
       const sheet = Array.isArray(answer?.data) ? answer.data[0] : undefined;
       loadFailed.current = !sheet;
+      setLoadFailure(sheet ? null : loadFailureText(outcome));
       if (sheet) {
         // A load replaces the questions and leaves the answers given so far as they are.
         const questions = Array.isArray(sheet.question_list) ? sheet.question_list : [];
@@ -90,8 +97,9 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       }
       settle();
     },
-    onFailure: () => {
+    onFailure: (_envelope, outcome) => {
       loadFailed.current = true;
+      setLoadFailure(loadFailureText(outcome));
       settle();
     },
   });
@@ -132,7 +140,13 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
             { keepTab: true },
           );
         },
-        onFailure: showAnswer,
+        onFailure: (_envelope, outcome) => showRefusal(outcome),
+      },
+      {
+        // A new assessment sent again after a lost answer is stored once.
+        creates: questionBatch(initialization) === '0',
+        // Left during a slow save, the stored assessment still opens its summary.
+        outlivesScreen: true,
       },
     );
   };
@@ -146,6 +160,8 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     },
     isShowS,
     isShow: saving.busy,
+    loadFailure,
+    reload: questions.load,
     _sdf,
     save,
     prompt,

@@ -17,7 +17,7 @@ import {
   type SentRequest,
 } from '../../../test/scriptedService';
 import { isVal, offeredOptions, tapOption, type Ticks } from '../questionnaireAnswers';
-import { NOT_LOADED, NOT_LOADED_YET } from '../useEntryNextEight';
+import { NOT_LOADED_YET } from '../useEntryNextEight';
 
 installFakeClock();
 
@@ -271,22 +271,75 @@ describe('the questionnaire screen', () => {
     expect(screen.getByText('1 、进食')).toBeTruthy();
   });
 
-  it.each([
-    ['while it loads', null, NOT_LOADED_YET],
-    ['after the load was refused', refused(500, '服务繁忙'), NOT_LOADED],
-    ['after a load without a questionnaire', ok({ data: [] }), NOT_LOADED],
-  ])('saves nothing %s and says why', async (_, answer, message) => {
+  it('saves nothing while it loads and says why', async () => {
     const calls = service({
-      load: () => (answer ? answer : (new Promise<Answer>(() => undefined) as unknown as Answer)),
+      load: () => new Promise<Answer>(() => undefined) as unknown as Answer,
     });
     await openQuestionnaire(intakeContext);
     saveButton();
     await advance();
     expect(sentOf(calls, 'member_memberQuestionAdd')).toHaveLength(0);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(NOT_LOADED_YET)).toBeTruthy();
   });
 
-  it('on a refused save shows the answer and keeps the ticks for another try', async () => {
+  it.each([
+    ['refused', refused(500, '服务繁忙'), '服务繁忙'],
+    ['answered without a questionnaire', ok({ data: [] }), '未能读取该记录，请重新加载'],
+  ])('after a load %s shows why with "重新加载" in place of the form', async (_, answer, text) => {
+    let load: Answer = answer;
+    const calls = service({ load: () => load });
+    await openQuestionnaire(intakeContext);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '保存并生成报告' })).toBeNull();
+
+    load = ok(sheet(twoQuestions));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await advance(1000);
+    expect(screen.getByText('1 、进食')).toBeTruthy();
+    saveButton();
+    await advance();
+    expect(sentOf(calls, 'member_memberQuestionAdd')).toHaveLength(1);
+  });
+
+  it('a new assessment sent again after a lost answer carries the same key, so it is stored once', async () => {
+    const answers: Answer[] = [
+      new TypeError('offline'),
+      ok({ data: { member_id: 51, batch_id: 300 } }),
+    ];
+    const calls = service({ save: () => answers.shift()! });
+    await openQuestionnaire(newAssessment);
+    tap('2 、洗澡 能');
+    saveButton();
+    await advance();
+    saveButton();
+    await advance();
+    const keys = calls.sent
+      .map((request, index) => [request.Action, calls.sentHeaders[index]['Idempotency-Key']])
+      .filter(([action]) => action === 'member_memberQuestionAdd')
+      .map(([, key]) => key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('opens the summary of a save that was stored after the user went back', async () => {
+    let store: (answer: Answer) => void = () => undefined;
+    service({
+      save: () => new Promise<Answer>((resolve) => (store = resolve)) as unknown as Answer,
+    });
+    await openQuestionnaire(intakeContext);
+    tap('2 、洗澡 能');
+    saveButton();
+    await advance();
+    act(() => navigationRef.goBack());
+    await advance(1000);
+    expect(screen.queryByRole('button', { name: '保存并生成报告' })).toBeNull();
+    store(ok({ data: { member_id: 51, batch_id: 300 } }));
+    await advance(1000);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('QuestionnaireIndex');
+  });
+
+  it('on a refused save says why and keeps the ticks for another try', async () => {
     const answers: Answer[] = [
       refused(500, '保存失败'),
       ok({ data: { member_id: 50, batch_id: 90 } }),
@@ -296,12 +349,7 @@ describe('the questionnaire screen', () => {
     tap('1 、进食 需部分帮助');
     saveButton();
     await advance();
-    expect(alert).toHaveBeenCalledWith(
-      '提示',
-      JSON.stringify(refused(500, '保存失败')),
-      expect.anything(),
-      expect.anything(),
-    );
+    expect(alert).toHaveBeenCalledWith('提示', '保存失败', expect.anything(), expect.anything());
     expect(
       screen.getByRole('checkbox', { name: '1 、进食 需部分帮助', checked: true }),
     ).toBeTruthy();
