@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
 import { BusyView } from '../../ui/BusyView';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ChoiceButtons, FormRow, InputRow, MainButton } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';
 import { PromptOverlay } from '../../ui/PromptBox';
@@ -32,6 +33,8 @@ export function EntryIndex(props: ScreenProps<'EntryIndex'>) {
     <View style={styles.page}>
       {step._View.isShow ? (
         <BusyView />
+      ) : step.loadFailure !== null ? (
+        <LoadFailed message={step.loadFailure} onRetry={step.reload} />
       ) : (
         <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
           <FormRow label="头像">

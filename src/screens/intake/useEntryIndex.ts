@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { usePreloadScreens } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
@@ -9,7 +9,9 @@ import { onlyDigits } from '../../rules/digits';
 import { serializeError } from '../../service/ServiceClient';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { Code } from '../../../contract/codes';
 import { showAlert } from '../../ui/Dialog';
+import { loadFailureText } from '../../ui/LoadFailed';
 import { pickPhoto, preloadPhotoTools } from '../../ui/photoPicker';
 import { usePrompt } from '../../ui/usePrompt';
 import {
@@ -24,7 +26,7 @@ import {
   type EntryState,
 } from './identityFields';
 import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
-import { showAnswer } from './useIntakeStep';
+import { CHANGED_ELSEWHERE, showAnswer } from './useIntakeStep';
 
 const PROMPT_MS = 600;
 
@@ -46,8 +48,22 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   usePreloadScreens(['NextOne']);
   useEffect(preloadPhotoTools, []);
 
+  // The fields changed here since the last save: a reload keeps them, as on the other steps.
+  const changed = useRef(new Set<keyof EntryState>());
+  // The revision of the member record that the form was loaded or last saved at.
+  const revision = useRef<string | null>(null);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+
   const patch = useCallback((change: Partial<EntryState>) => {
+    for (const key of Object.keys(change)) changed.current.add(key as keyof EntryState);
     setState((current) => ({ ...current, ...change }));
+  }, []);
+
+  /** Fills the form from the stored record, except what was changed here. */
+  const fill = useCallback((stored: Partial<EntryState>) => {
+    const kept = { ...stored };
+    for (const key of changed.current) delete kept[key];
+    setState((current) => ({ ...current, ...kept }));
   }, []);
 
   // The member's load shows no spinner. In "录入" it runs only while continuing a draft, on the
@@ -60,11 +76,17 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       const member_id = mode === '录入' && draft ? draft.member_id : (params.member_id ?? '');
       return { Action: 'member_getMemberDetail', token: '', member_id };
     },
-    onSuccess: (answer) => {
-      // An answer without the member leaves the form as it is.
-      if (answer.data) patch(identityFromDetail(answer.data));
+    onSuccess: (answer, _envelope, outcome) => {
+      // An answer without the member is a failed load: there is no record to edit.
+      if (!answer.data) {
+        setLoadFailure(loadFailureText(outcome));
+        return;
+      }
+      setLoadFailure(null);
+      revision.current = outcome.revision;
+      fill(identityFromDetail(answer.data));
     },
-    onFailure: showAnswer,
+    onFailure: (_envelope, outcome) => setLoadFailure(loadFailureText(outcome)),
   });
 
   // An edit loads the member also when the screen is created; for a station head only once the
@@ -82,7 +104,8 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     on: 'mount',
     request: () => (stationHead ? { Action: 'institution_getInstitutionAll', token: '' } : null),
     onSuccess: (answer) => {
-      patch({ initialization: answer.data ?? [] });
+      // The list to choose from, not a change of the user's.
+      setState((current) => ({ ...current, initialization: answer.data ?? [] }));
       loadUnlessNew();
     },
     onFailure: (answer) => {
@@ -158,32 +181,51 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     }
     const draftBefore = currentDraft();
     const ids = stepOneIds(params, draftBefore);
-    saving.run(identitySave(state, ids, asText(getUserData().id)), {
-      onSuccess: ({ data }) => {
-        const context = stepOneContext(params, draftBefore, ids.add_type, data);
-        if (mode === '录入') {
-          // Every save, not only the first, makes the draft a copy of what was just saved: the
-          // screen comes back as the draft, and a copy of the first save would bring back the
-          // first photo and the first input. The ids stay those of the first save.
-          setDraft(
-            draftBefore
-              ? draftOf(state, draftBefore, draftBefore.Val)
-              : draftOf(state, data, params.Val),
-          );
-        } else {
-          // The spinner stays until the screen comes into view again and loads.
-          saving.hold();
-          setDraft(null);
-        }
-        navigation.navigate('NextOne', context);
+    const creates = ids.member_id === '';
+    saving.run(
+      identitySave(state, ids, asText(getUserData().id)),
+      {
+        onSuccess: ({ data }, _envelope, outcome) => {
+          changed.current.clear();
+          revision.current = outcome.revision;
+          const context = stepOneContext(params, draftBefore, ids.add_type, data);
+          if (mode === '录入') {
+            // Every save, not only the first, makes the draft a copy of what was just saved: the
+            // screen comes back as the draft, and a copy of the first save would bring back the
+            // first photo and the first input. The ids stay those of the first save.
+            setDraft(
+              draftBefore
+                ? draftOf(state, draftBefore, draftBefore.Val)
+                : draftOf(state, data, params.Val),
+            );
+          } else {
+            // The spinner stays until the screen comes into view again and loads.
+            saving.hold();
+            setDraft(null);
+          }
+          navigation.navigate('NextOne', context);
+        },
+        onFailure: (answer, outcome) => {
+          if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
+            // The other device's changes come in; what was changed here stays.
+            showAlert('提示', CHANGED_ELSEWHERE);
+            member.load();
+            return;
+          }
+          showPrompt(true, answer.returnMsg ?? '');
+        },
       },
-      onFailure: (answer) => showPrompt(true, answer.returnMsg ?? ''),
-    });
+      // A new member sent again after a lost answer is created once; an update carries the
+      // revision that the form was loaded at.
+      { creates, revision: creates ? null : revision.current },
+    );
   };
 
   return {
     state,
     _View,
+    loadFailure,
+    reload: member.load,
     stationHead,
     overlay,
     patch,

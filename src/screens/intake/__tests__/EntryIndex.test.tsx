@@ -5,7 +5,9 @@ import { AppConfig } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import { pickPhoto } from '../../../ui/photoPicker';
+import { CHANGED_ELSEWHERE } from '../useIntakeStep';
 import {
+  Reply,
   memberDetail,
   ok,
   refused,
@@ -31,12 +33,20 @@ interface Script {
   institutions?: () => Answer;
 }
 
+const keyOf = (calls: { sentHeaders: Record<string, string>[] }, index: number) =>
+  calls.sentHeaders[index]?.['Idempotency-Key'];
+
 const saved = { batch_id: 90, member_id: 50, cardid: '110101195003070019' };
 
-function service(script: Script = {}) {
+function service(
+  script: Script = {},
+  saveReply?: (request: SentRequest, headers: Record<string, string>) => Answer,
+) {
   // Each upload is stored under a new name, as the service does.
   let uploads = 0;
-  return scriptService((request) => {
+  return scriptService((request, headers) => {
+    if (saveReply && request.Action === 'member_memberAddOrEdit')
+      return saveReply(request, headers);
     switch (request.Action) {
       case 'upload_uploadres':
         uploads += 1;
@@ -363,15 +373,17 @@ describe('step 1 for a station head', () => {
   });
 });
 
-describe('step 1 in "编辑" from the recent operations', () => {
-  async function openFromRecent() {
-    await startApp(staffRecord);
-    fireEvent.press(screen.getByRole('button', { name: '最近操作' }));
-    await advance();
-    fireEvent.press(screen.getByRole('button', { name: '编辑张桂兰' }));
-    await advance();
-  }
+async function openFromRecent() {
+  await startApp(staffRecord);
+  fireEvent.press(screen.getByRole('button', { name: '最近操作' }));
+  await advance();
+  fireEvent.press(screen.getByRole('button', { name: '编辑张桂兰' }));
+  await advance();
+}
 
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+describe('step 1 in "编辑" from the recent operations', () => {
   it('loads the member, clears the draft and saves unchecked under the given ids', async () => {
     const calls = service();
     AppConfig.Entry = { member_id: 1, batch_id: 2, getMemberDetail: '录入', Val: '录入' };
@@ -411,15 +423,69 @@ describe('step 1 in "编辑" from the recent operations', () => {
     expect(screen.getByText('紧急联系人')).toBeTruthy();
   });
 
-  it('shows a refused load in an alert and keeps the empty form', async () => {
-    service({ detail: () => refused(3002, '客户不存在') });
+  it('shows a refused load with "重新加载" in place of the form, so no blank is saved over it', async () => {
+    let detail: Answer = refused(3002, '客户不存在');
+    service({ detail: () => detail });
     await openFromRecent();
+    expect(screen.getByText('客户不存在')).toBeTruthy();
+    expect(screen.queryByLabelText('本人姓名')).toBeNull();
+    expect(screen.queryByRole('button', { name: '下一步' })).toBeNull();
+
+    detail = ok({ data: memberDetail });
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await advance();
+    expect(screen.getByLabelText('本人姓名').props.value).toBe(memberDetail.name);
+  });
+});
+
+describe('step 1 saves that are sent again or meet another device', () => {
+  it('creates a new member once when the same save is sent again after a lost answer', async () => {
+    const answers: Answer[] = [new TypeError('offline'), ok({ data: saved }, '保存成功')];
+    const calls = service({ save: () => answers.shift()! });
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance(1000);
+    expect(currentRoute()).toBe('EntryIndex');
+    next();
+    await advance(1000);
+    const sent = calls.sent.flatMap((request, index) =>
+      request.Action === 'member_memberAddOrEdit' ? [index] : [],
+    );
+    expect(sent).toHaveLength(2);
+    expect(keyOf(calls, sent[0])).toBeTruthy();
+    expect(keyOf(calls, sent[1])).toBe(keyOf(calls, sent[0]));
+    expect(currentRoute()).toBe('NextOne');
+  });
+
+  it('an edit refused as stale loads the other change in and keeps the typed name', async () => {
+    let revision = 1;
+    let stored = { ...memberDetail, address: '东湖路8号' };
+    const calls = service(
+      { detail: () => new Reply(ok({ data: stored }), { ETag: `"${revision}"` }) as never },
+      (_request, headers) =>
+        headers['If-Match'] === `"${revision}"`
+          ? new Reply(ok({ data: saved }), { ETag: `"${++revision}"` })
+          : refused(3004, '该记录已在其他设备上修改，请重新打开后再保存'),
+    );
+    await openFromRecent();
+    fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂芝');
+    // Meanwhile another device moves the member.
+    stored = { ...stored, address: '西湖路1号' };
+    revision += 1;
+    next();
+    await advance(1000);
     expect(alert).toHaveBeenCalledWith(
       '提示',
-      '{"returnValue":3002,"returnMsg":"客户不存在"}',
+      CHANGED_ELSEWHERE,
       expect.any(Array),
       expect.any(Object),
     );
-    expect(screen.getByLabelText('本人姓名').props.value).toBe('');
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂芝');
+    expect(screen.getByLabelText('具体地址').props.value).toBe('西湖路1号');
+    next();
+    await advance(1000);
+    expect(saves(calls).at(-1)).toMatchObject({ member_name: '张桂芝', address: '西湖路1号' });
+    expect(currentRoute()).toBe('NextOne');
   });
 });
