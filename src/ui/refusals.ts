@@ -1,6 +1,10 @@
 import type { Failed } from '../service/useService';
 import { showAlert } from './Dialog';
 
+/** What a save refused because the record changed on another device says, once it has reloaded. */
+export const CHANGED_ELSEWHERE =
+  '该记录已在其他设备上修改，已载入最新内容。您改动的内容已保留，请核对后再保存。';
+
 /**
  * Shows what a failed save came to, so that no refusal goes unseen: a refusal in the service's
  * own words. A lost or late answer has been shown by the request layer already, and an ended

@@ -26,7 +26,8 @@ import {
   type EntryState,
 } from './identityFields';
 import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
-import { CHANGED_ELSEWHERE, showAnswer } from './useIntakeStep';
+import { CHANGED_ELSEWHERE } from '../../ui/refusals';
+import { showAnswer } from './useIntakeStep';
 
 const PROMPT_MS = 600;
 

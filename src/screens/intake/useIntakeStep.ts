@@ -9,7 +9,7 @@ import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { Code } from '../../../contract/codes';
 import { showAlert } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
-import { showRefusal } from '../../ui/refusals';
+import { CHANGED_ELSEWHERE, showRefusal } from '../../ui/refusals';
 import { commonSaveFields } from './protocol';
 import {
   canSave,
@@ -69,10 +69,6 @@ export type SubFormRoute = Extract<
 export function showAnswer(answer: unknown): void {
   showAlert('提示', JSON.stringify(answer));
 }
-
-/** What a save refused because the record changed on another device says, once it has reloaded. */
-export const CHANGED_ELSEWHERE =
-  '该记录已在其他设备上修改，已载入最新内容。您改动的内容已保留，请核对后再保存。';
 
 /**
  * The load and save of an intake step: the load each time the screen is about to come into view,

@@ -5,7 +5,7 @@ import { AppConfig } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import { pickPhoto } from '../../../ui/photoPicker';
-import { CHANGED_ELSEWHERE } from '../useIntakeStep';
+import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import {
   Reply,
   memberDetail,

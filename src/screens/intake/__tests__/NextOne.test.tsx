@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { AppConfig } from '../../../app/AppConfig';
 import { goTo } from '../../../app/navigation';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
-import { CHANGED_ELSEWHERE } from '../useIntakeStep';
+import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import {
   Reply,
   memberDetail,
@@ -195,11 +195,16 @@ describe('what step 2 keeps of the typed input', () => {
 
   it('after a failed load offers only "重新加载", and saves once the record has loaded', async () => {
     let loadFails = true;
+    let stepOneSaved = false;
     const calls = scriptService((request) => {
       if (request.Action === 'member_getMemberDetail') {
-        return loadFails ? refused(5000, '服务器内部错误，请稍后再试') : ok({ data: memberDetail });
+        // Step 1's loads succeed; step 2's fails until it is retried.
+        return loadFails && stepOneSaved
+          ? refused(5000, '服务器内部错误，请稍后再试')
+          : ok({ data: memberDetail });
       }
       if (request.Action === 'member_memberAddOrEdit') {
+        stepOneSaved = true;
         return ok({ data: { batch_id: 90, member_id: 50, cardid: '110101195003070019' } });
       }
       return ok({ data: [] });
