@@ -143,6 +143,18 @@ describe('member_memberlist', () => {
       expect(await names(assessor, { name })).toEqual(expected);
     });
 
+    it.each([
+      ['alone', '\u0000'],
+      ['inside a name', '张\u0000兰'],
+      ['with spaces around it', ' \u0000 '],
+    ])('refuses a NUL character %s instead of finding everyone', async (_, name) => {
+      expect(await memberList(assessor, { name })).toEqual({
+        returnValue: Code.badField,
+        returnMsg: '姓名中含有无法识别的字符，请重新输入',
+        returnData: {},
+      });
+    });
+
     it('pages the found members by themselves', async () => {
       expect(await names(assessor, { name: '桂', page: 1, pagesize: 1 })).toEqual(['李桂芳']);
       expect(await names(assessor, { name: '桂', page: 2, pagesize: 1 })).toEqual(['张桂兰']);

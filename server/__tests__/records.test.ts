@@ -145,6 +145,19 @@ describe('member_getItemFinishList', () => {
     });
   });
 
+  it.each([
+    ['alone', '\u0000'],
+    ['after a name', '张\u0000'],
+    ['after a card number', '1\u0000'],
+  ])('refuses a search with a NUL character %s, in words the user knows', async (_, text) => {
+    await finished('张桂兰', '110105194503120026');
+    expect(await finishedList(assessor, 1, text)).toEqual({
+      returnValue: Code.badField,
+      returnMsg: '姓名或身份证号码中含有无法识别的字符，请重新输入',
+      returnData: {},
+    });
+  });
+
   it("refuses another staff member's list", async () => {
     expect(
       await h.post({

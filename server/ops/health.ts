@@ -4,7 +4,7 @@ import type { HealthMember } from '../../contract/operations';
 import { Code, Refusal } from '../codes';
 import { uploadUrl } from '../context';
 import { memberRepo } from '../repos/members';
-import { idField, pageField, pageSizeField, textField } from './input';
+import { idField, pageField, pageSizeField, searchText } from './input';
 import { signedIn, type OperationTable } from './types';
 
 export const healthOperations = {
@@ -17,7 +17,7 @@ export const healthOperations = {
   member_memberlist: signedIn({
     input: z.object({
       institution_id: idField,
-      name: textField(50).default(''),
+      name: searchText(50, '姓名').default(''),
       page: pageField,
       pagesize: pageSizeField,
     }),

@@ -25,7 +25,7 @@ const MAX_PAGE_SIZE = 100;
 const noun = (text: string) => ({ error: () => text });
 
 /** Failures that are neither a wrong type nor a limit, named in an issue's `params.fault`. */
-type Fault = 'json' | 'tooMany';
+type Fault = 'json' | 'tooMany' | 'nul';
 
 function fault(kind: Fault) {
   return { params: { fault: kind } };
@@ -49,6 +49,18 @@ export function textField(max: number) {
 /** A text that must not be empty: an empty one is refused as missing. */
 export function requiredText(max: number) {
   return z.preprocess(numberAsText, z.string().min(1).max(max));
+}
+
+/**
+ * A text typed into a search box, at most `max` characters, named `label` (the box as the user
+ * knows it, "姓名") in its refusal. A NUL character is refused: nobody types one, SQLite's LIKE
+ * takes it as the end of the pattern (so "\u0000" would find everything) and PostgreSQL refuses
+ * it in any text.
+ */
+export function searchText(max: number, label: string) {
+  return textField(max).refine((text) => !text.includes('\u0000'), {
+    params: { fault: 'nul', label },
+  });
 }
 
 /**
@@ -217,6 +229,7 @@ export function refusalText(issue: Issue): string {
     const kind = issue.params?.fault as Fault | undefined;
     if (kind === 'json') return `${place}不是有效的JSON文本`;
     if (kind === 'tooMany') return `${place}的项目过多`;
+    if (kind === 'nul') return `${String(issue.params?.label)}中含有无法识别的字符，请重新输入`;
   }
   const expected = issue.message;
   if (expected === '') return `${place}格式不正确`;

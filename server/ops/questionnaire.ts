@@ -31,6 +31,7 @@ import {
   newOrIdField,
   pageField,
   pageSizeField,
+  searchText,
   textField,
 } from './input';
 import { signedIn, type OperationTable } from './types';
@@ -214,7 +215,7 @@ export const questionnaireOperations = {
       page: pageField,
       pagesize: pageSizeField,
       staff_id: idField,
-      select_name: textField(50).default(''),
+      select_name: searchText(50, '姓名或身份证号码').default(''),
     }),
     async run({ ctx, input, staff }) {
       checkStaffId(input.staff_id, staff);
