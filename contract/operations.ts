@@ -452,6 +452,8 @@ export interface Operations {
   };
   /** `returnData` is the record itself, not a `data` inside it. */
   message_getmsg: { request: { message_id: number; token: string }; answer: Message };
+  /** The signed-in staff member's own record as it stands, with its revision in `ETag`. */
+  staff_getstaff: { request: { token: string }; answer: UserData };
   staff_updatestaff: {
     request: {
       staff_name: string;

@@ -86,6 +86,12 @@ function clientIp(request: FastifyRequest): string {
   return request.ip.replace(/^::ffff:/, '');
 }
 
+/** A request header as one text: Node gives a repeated one as a list (most it joins itself). */
+function headerOf(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   return reply
     .code(status)
@@ -93,6 +99,8 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
       'cache-control': 'no-store',
       // Tokens travel in the body, never in cookies, so any origin may call (the app's dev server).
       'access-control-allow-origin': '*',
+      // The revision of a loaded record, which a page of another origin must be able to read.
+      'access-control-expose-headers': 'ETag',
     })
     .send(body);
 }
@@ -102,10 +110,16 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
  * It is written here, not by Fastify, so that an answer that cannot be written as JSON (a value
  * nested too deep for the serialiser, a BigInt) becomes the internal-error envelope as well.
  */
-function sendEnvelope(ctx: ServiceContext, reply: FastifyReply, envelope: Envelope): FastifyReply {
+function sendEnvelope(
+  ctx: ServiceContext,
+  reply: FastifyReply,
+  envelope: Envelope,
+  etag?: string,
+): FastifyReply {
   let body: string;
   try {
     body = JSON.stringify(envelope);
+    if (etag !== undefined) reply.header('etag', etag);
   } catch (error) {
     body = JSON.stringify(failureEnvelope(ctx, error));
   }
@@ -134,8 +148,14 @@ async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<vo
     const body = multipart
       ? await readUpload(request)
       : { fields: (request.body as Fields | undefined) ?? parseJsonFields(undefined) };
-    const envelope = await dispatch(ctx, { ...body, multipart, ip: clientIp(request) });
-    return sendEnvelope(ctx, reply, envelope);
+    const { envelope, etag } = await dispatch(ctx, {
+      ...body,
+      multipart,
+      ip: clientIp(request),
+      idempotencyKey: headerOf(request, 'idempotency-key'),
+      ifMatch: headerOf(request, 'if-match'),
+    });
+    return sendEnvelope(ctx, reply, envelope, etag);
   });
 
   scope.options(SERVICE_PATH, async (_request, reply) =>
@@ -144,7 +164,8 @@ async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<vo
       .headers({
         'access-control-allow-origin': '*',
         'access-control-allow-methods': 'POST',
-        'access-control-allow-headers': 'Content-Type',
+        // The key of a write that may be sent again, and the revision a save was made from.
+        'access-control-allow-headers': 'Content-Type, Idempotency-Key, If-Match',
         'access-control-max-age': '86400',
       })
       .send(),

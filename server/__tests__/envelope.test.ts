@@ -195,6 +195,7 @@ describe('bodies refused before any operation', () => {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
       'access-control-allow-origin': '*',
+      'access-control-expose-headers': 'ETag',
     });
     expect(JSON.parse(answer.body.toString('utf8'))).toEqual({
       returnValue: code,
@@ -212,7 +213,9 @@ describe('HTTP around the endpoint', () => {
     const preflight = await fetch(h.url + SERVICE_PATH, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'Content-Type, Idempotency-Key, If-Match',
+    );
   });
 
   it('answers 404 for other paths and ok on /healthz', async () => {

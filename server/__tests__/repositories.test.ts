@@ -185,13 +185,19 @@ describe('a data folder written by the first version', () => {
     try {
       expect(reopened.pragma('user_version', { simple: true })).toBe(migrations.length);
       const k = reopened.kysely;
-      expect(await staffRepo.findByLogin(k, 'wangfang')).toMatchObject({ id: 7, roll: '1' });
+      // Rows from before revisions were counted start at the first.
+      expect(await staffRepo.findByLogin(k, 'wangfang')).toMatchObject({
+        id: 7,
+        roll: '1',
+        revision: 1,
+      });
       expect(await institutionRepo.subtree(k, 1)).toEqual([1, 2]);
       await memberRepo.update(k, 3, { bph: '120', update_time: 1 });
       expect(await memberRepo.find(k, 3)).toMatchObject({
         name: '张桂兰',
         bph: '120',
         ecname_arr: '[{"ecname":"王强"}]',
+        revision: 2,
       });
       expect(await memberRepo.unfinished(k, 7, [2])).toEqual([expect.objectContaining({ id: 4 })]);
     } finally {

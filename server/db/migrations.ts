@@ -178,6 +178,28 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX feedback_staff ON feedback(staff_id, create_time);
   `,
+  // 5: revisions of the records that screens load and save back (a save made from an older one
+  // is refused, so that two devices do not overwrite each other unseen), and the answers of
+  // writes sent with an idempotency key, kept for a day so that a write whose answer was lost
+  // and is sent again is answered as before instead of being made twice. A key is a staff
+  // member's own; request_hash is the sha256 of the request without its token, answer the JSON
+  // of the stored envelope, revision the ETag that came with it (NULL for none).
+  `
+  ALTER TABLE members ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE staff ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+
+  CREATE TABLE idempotency_keys (
+    staff_id     INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    request_key  TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    answer       TEXT NOT NULL,
+    revision     INTEGER,
+    create_time  INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, request_key)
+  );
+  CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
+  `,
 ];
 
 /** Brings the database up to the latest version; refuses a database newer than this code. */

@@ -16,6 +16,7 @@ export interface Database {
   batch_answers: BatchAnswerTable;
   messages: MessageTable;
   feedback: FeedbackTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export interface InstitutionTable {
@@ -49,6 +50,8 @@ export interface StaffTable {
   update_time: number;
   last_login_time: number | null;
   last_login_ip: Generated<string>;
+  /** Counts the writes of the profile (see `staffRepo.updateProfile`); 1 for a new row. */
+  revision: Generated<number>;
 }
 
 /** Only the sha256 of a token is kept. */
@@ -130,6 +133,8 @@ export type MemberTable = {
   cardid: Generated<string>;
   create_time: number;
   update_time: number;
+  /** Counts the writes of the row; 1 for a new row. */
+  revision: Generated<number>;
 } & { [C in MemberTextColumn]: Generated<string> } & { [C in MemberJsonColumn]: string | null };
 
 export type BatchStatus = 'unfinished' | 'finished';
@@ -176,6 +181,20 @@ export interface FeedbackTable {
   create_time: number;
 }
 
+/** The stored answer of a write sent with an idempotency key, until `expires_at`. */
+export interface IdempotencyKeyTable {
+  staff_id: number;
+  request_key: string;
+  /** The sha256 (hex) of the request as the operation saw it, without the token. */
+  request_hash: string;
+  /** The JSON text of the answered envelope. */
+  answer: string;
+  /** The revision that the answer gave as its ETag, or null for none. */
+  revision: number | null;
+  create_time: number;
+  expires_at: number;
+}
+
 export type InstitutionRow = Selectable<InstitutionTable>;
 export type StaffRow = Selectable<StaffTable>;
 export type SessionRow = Selectable<SessionTable>;
@@ -190,3 +209,4 @@ export type MessageRow = Selectable<MessageTable>;
 export type NewMessage = Insertable<MessageTable>;
 export type FeedbackRow = Selectable<FeedbackTable>;
 export type NewFeedback = Insertable<FeedbackTable>;
+export type IdempotencyKeyRow = Selectable<IdempotencyKeyTable>;

@@ -11,8 +11,10 @@ import { feedbackRepo } from '../repos/feedback';
 import { staffRepo } from '../repos/staff';
 import { userData } from '../staff';
 import { checkStaffId } from './guards';
+import { once } from './idempotency';
 import { choiceField, idField, requiredText, textField } from './input';
-import { signedIn, type OperationTable } from './types';
+import { staleRevision } from './revisions';
+import { signedIn, type Done, type OperationTable } from './types';
 
 const NAME_MAX = 50;
 const NATION_MAX = 20;
@@ -70,6 +72,17 @@ function isPhoneClash(error: unknown): boolean {
 
 export const accountOperations = {
   /**
+   * The signed-in staff member's own record as the sign-ins give it (their own session's token
+   * with it, nothing secret), with its revision as the ETag that a profile save sends back.
+   */
+  staff_getstaff: signedIn({
+    input: z.object({}),
+    run({ ctx, staff, session }): Done<UserData> {
+      return { returnData: userData(ctx, staff, session), revision: staff.revision };
+    },
+  }),
+
+  /**
    * The signed-in staff member's own record: the token says whose, no field of the request does.
    * The phone number is the staff member's sign-in number, so it must be a mobile number that
    * signs nobody else in.
@@ -84,12 +97,8 @@ export const accountOperations = {
       phone: trimmed(PHONE_MAX),
       education_level: keptWhenBlank,
     }),
-    async run({
-      ctx,
-      input,
-      staff,
-      session,
-    }): Promise<{ returnData: UserData; returnMsg: string }> {
+    async run(call): Promise<Done<UserData>> {
+      const { ctx, input, staff, session } = call;
       if (input.staff_name === '') throw new Refusal(Code.badField, '姓名不能为空');
       if (input.nation !== '' && !isNation(input.nation)) {
         throw new Refusal(Code.badField, '民族不在可选范围内');
@@ -108,22 +117,30 @@ export const accountOperations = {
         ...(input.education_level === undefined ? {} : { education_level: input.education_level }),
         update_time: now,
       };
-      let updated;
       try {
         // The check and the write in one transaction: two staff members taking the same number
         // at once are served one after the other, and the second is refused. The unique index
-        // on the phone column stands behind it for any writer outside this service.
-        updated = await ctx.db.kysely.transaction().execute(async (trx) => {
-          if (await staffRepo.loginTakenByOther(trx, staff.id, input.phone)) {
-            throw new Refusal(Code.phoneTaken);
-          }
-          return staffRepo.updateProfile(trx, staff.id, changes);
-        });
+        // on the phone column stands behind it for any writer outside this service. A save from
+        // an older revision of the profile (If-Match: the other device saved since) is refused
+        // by the write itself.
+        return await ctx.db.kysely.transaction().execute((trx) =>
+          once(trx, call, async () => {
+            if (await staffRepo.loginTakenByOther(trx, staff.id, input.phone)) {
+              throw new Refusal(Code.phoneTaken);
+            }
+            const updated = await staffRepo.updateProfile(trx, staff.id, changes, call.ifMatch);
+            if (!updated) throw staleRevision();
+            return {
+              returnData: userData(ctx, updated, session),
+              returnMsg: '提交成功～',
+              revision: updated.revision,
+            };
+          }),
+        );
       } catch (error) {
         if (isPhoneClash(error)) throw new Refusal(Code.phoneTaken);
         throw error;
       }
-      return { returnData: userData(ctx, updated, session), returnMsg: '提交成功～' };
     },
   }),
 
@@ -132,15 +149,21 @@ export const accountOperations = {
       feedfrom: choiceField(FROM_APP),
       content: requiredText(FEEDBACK_MAX),
     }),
-    async run({ ctx, input, staff }): Promise<{ returnData: { id: number }; returnMsg: string }> {
+    async run(call): Promise<Done<{ id: number }>> {
+      const { ctx, input, staff } = call;
       if (input.content.trim() === '') throw new Refusal(Code.badField, '反馈内容不能为空');
-      const id = await feedbackRepo.insert(ctx.db.kysely, {
-        staff_id: staff.id,
-        feedfrom: input.feedfrom,
-        content: input.content,
-        create_time: ctx.now(),
-      });
-      return { returnData: { id }, returnMsg: '提交成功' };
+      // Once per idempotency key: a feedback sent again after its answer was lost is stored once.
+      return ctx.db.kysely.transaction().execute((trx) =>
+        once(trx, call, async () => {
+          const id = await feedbackRepo.insert(trx, {
+            staff_id: staff.id,
+            feedfrom: input.feedfrom,
+            content: input.content,
+            create_time: ctx.now(),
+          });
+          return { returnData: { id }, returnMsg: '提交成功' };
+        }),
+      );
     },
   }),
 

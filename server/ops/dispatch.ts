@@ -6,8 +6,10 @@ import { Code, Refusal, messages } from '../codes';
 import type { ServiceContext } from '../context';
 import { staffRepo } from '../repos/staff';
 import { findOperation, isPlanned } from '.';
+import { parseKey, requestHash } from './idempotency';
 import { echoed, parseInput } from './input';
-import type { UploadedFile } from './types';
+import { entityTag, parseIfMatch } from './revisions';
+import { successEnvelope, type Done, type UploadedFile } from './types';
 
 /**
  * A request's fields as they arrived: the JSON object, or the text fields of an upload's form.
@@ -24,6 +26,16 @@ export interface Incoming {
   file?: UploadedFile;
   /** The caller's address, as the connection shows it. */
   ip: string;
+  /** The `Idempotency-Key` header as it came, if any. */
+  idempotencyKey?: string;
+  /** The `If-Match` header as it came, if any. */
+  ifMatch?: string;
+}
+
+/** The answer to one request: its envelope and, for a record with a revision, its `ETag`. */
+export interface Answer {
+  envelope: Envelope;
+  etag?: string;
 }
 
 /** What every request carries before its operation's own fields. */
@@ -40,11 +52,11 @@ export function failureEnvelope(ctx: ServiceContext, error: unknown): Envelope {
 
 /**
  * Runs one request: finds its operation by `Action`, checks the session where the operation
- * needs one, checks the fields against the operation's schema, and answers the envelope. The
- * session comes first, so that a caller without one learns nothing of the fields. It never
- * throws; every failure becomes an envelope.
+ * needs one, checks the headers and the fields against the operation's schema, and answers the
+ * envelope. The session comes first, so that a caller without one learns nothing of the fields.
+ * It never throws; every failure becomes an envelope (and a refusal carries no ETag).
  */
-export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise<Envelope> {
+export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise<Answer> {
   try {
     const { fields, multipart, file, ip } = incoming;
     const { Action: action } = parseInput(envelope, fields);
@@ -62,24 +74,36 @@ export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise
       );
     }
 
-    let done;
+    let done: Done<unknown>;
     if (operation.signedIn) {
       const db = ctx.db.kysely;
       const session = await checkSession(db, fields.token, ctx.now());
       const staff = await staffRepo.find(db, session.staffId);
       if (!staff) throw new Refusal(Code.sessionUnknown);
+      // Any signed-in request may carry the two headers; only the writes that create or save a
+      // record look at them, and a malformed one is refused wherever it comes.
+      const key = parseKey(incoming.idempotencyKey);
+      const ifMatch = parseIfMatch(incoming.ifMatch);
       const input = parseInput(operation.input, fields);
-      done = await operation.run({ ctx, input, ip, file, session, staff });
+      done = await operation.run({
+        ctx,
+        input,
+        ip,
+        file,
+        session,
+        staff,
+        ...(key === undefined ? {} : { key: { key, hash: requestHash(fields, file) } }),
+        ...(ifMatch === undefined ? {} : { ifMatch }),
+      });
     } else {
       const input = parseInput(operation.input, fields);
       done = await operation.run({ ctx, input, ip, file });
     }
     return {
-      returnValue: Code.ok,
-      returnMsg: done.returnMsg ?? messages[Code.ok],
-      returnData: done.returnData,
+      envelope: successEnvelope(done),
+      ...(done.revision === undefined ? {} : { etag: entityTag(done.revision) }),
     };
   } catch (error) {
-    return failureEnvelope(ctx, error);
+    return { envelope: failureEnvelope(ctx, error) };
   }
 }

@@ -41,6 +41,7 @@ const APP_ACTIONS: Record<Action, true> = {
   member_memberlist: true,
   message_msglist: true,
   message_getmsg: true,
+  staff_getstaff: true,
   staff_updatestaff: true,
   feedback_feedback: true,
   Staff_updatepwd: true,

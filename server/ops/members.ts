@@ -6,12 +6,14 @@ import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';
 import type { Queryable } from '../db/database';
 import type { MemberJsonColumn, MemberRow, MemberTextColumn, StaffRow } from '../db/schema';
-import { memberRepo } from '../repos/members';
+import { FIRST_REVISION, memberRepo } from '../repos/members';
 import { uploadRepo } from '../repos/uploads';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
+import { once } from './idempotency';
 import { choiceField, idField, missingField, newOrIdField, textField } from './input';
 import { FLAGS_FIELD, LIST_FIELDS, TEXT_FIELDS, intakeShape } from './memberFields';
+import { staleRevision } from './revisions';
 import { signedIn, type OperationTable } from './types';
 import { UPLOAD_NAME } from './upload';
 
@@ -114,7 +116,8 @@ export const memberOperations = {
    */
   member_memberAddOrEdit: signedIn({
     input: memberSave,
-    async run({ ctx, input, staff }) {
+    async run(call) {
+      const { ctx, input, staff } = call;
       checkStaffId(input.staff_id, staff);
       const db = ctx.db.kysely;
       const scope = await institutionScope(db, staff);
@@ -123,50 +126,70 @@ export const memberOperations = {
         if (input.member_id !== 0) throw new Refusal(Code.badField, '新建记录时不能指定客户编号');
         if (input.add_type !== '1') throw new Refusal(Code.badField, '新建记录时add_type应为1');
         if (input.member_name === undefined) throw missingField('member_name', '新建客户时');
-        // The member and its batch are made together or not at all.
-        const created = await db.transaction().execute(async (trx) => {
-          const changes = await readChanges(trx, input, staff, scope, '');
-          const now = ctx.now();
-          const memberId = await memberRepo.insert(trx, {
-            ...changes.columns,
-            institution_id: changes.institutionId ?? staff.institution_id,
-            created_by: staff.id,
-            create_time: now,
-            update_time: now,
-          });
-          const batchId = await memberRepo.insertBatch(trx, memberId, staff.id, now);
-          return { batch_id: batchId, member_id: memberId, cardid: changes.columns.cardid ?? '' };
-        });
-        return { returnData: { data: created }, returnMsg: '保存成功' };
+        // The member and its batch are made together or not at all, and once per idempotency
+        // key: step 1 sent again after its answer was lost gets the member it made. A new
+        // member has no revision to compare, so If-Match is not looked at.
+        return db.transaction().execute((trx) =>
+          once(trx, call, async () => {
+            const changes = await readChanges(trx, input, staff, scope, '');
+            const now = ctx.now();
+            const memberId = await memberRepo.insert(trx, {
+              ...changes.columns,
+              institution_id: changes.institutionId ?? staff.institution_id,
+              created_by: staff.id,
+              create_time: now,
+              update_time: now,
+            });
+            const batchId = await memberRepo.insertBatch(trx, memberId, staff.id, now);
+            const data = {
+              batch_id: batchId,
+              member_id: memberId,
+              cardid: changes.columns.cardid ?? '',
+            };
+            return { returnData: { data }, returnMsg: '保存成功', revision: FIRST_REVISION };
+          }),
+        );
       }
 
       const batchId = input.batch_id;
       const memberId = input.member_id;
       // Read, checked and written in one transaction: a batch finished or a member moved by
-      // another request in between cannot be overwritten with a stale check.
-      const cardid = await db.transaction().execute(async (trx) => {
-        const batch = await memberRepo.findBatch(trx, batchId);
-        if (!batch) throw new Refusal(Code.notFound, '评估记录不存在');
-        if (batch.member_id !== memberId) throw new Refusal(Code.badField, '评估记录与客户不符');
-        const member = await findMember(trx, memberId);
-        checkAccess(scope, member);
-        if (input.add_type === '1' && batch.status === 'finished') {
-          throw new Refusal(Code.conflict, '该记录已完成评估，请先清空再录入');
-        }
-        const changes = await readChanges(trx, input, staff, scope, member.picture);
-        const now = ctx.now();
-        await memberRepo.update(trx, member.id, {
-          ...changes.columns,
-          ...(changes.institutionId === undefined ? {} : { institution_id: changes.institutionId }),
-          update_time: now,
-        });
-        await memberRepo.touchBatch(trx, batch.id, now);
-        return changes.columns.cardid ?? member.cardid;
-      });
-      return {
-        returnData: { data: { batch_id: batchId, member_id: memberId, cardid } },
-        returnMsg: '保存成功',
-      };
+      // another request in between cannot be overwritten with a stale check, and a save from an
+      // older revision than the stored one (If-Match) is refused by the write itself.
+      return db.transaction().execute((trx) =>
+        once(trx, call, async () => {
+          const batch = await memberRepo.findBatch(trx, batchId);
+          if (!batch) throw new Refusal(Code.notFound, '评估记录不存在');
+          if (batch.member_id !== memberId) throw new Refusal(Code.badField, '评估记录与客户不符');
+          const member = await findMember(trx, memberId);
+          checkAccess(scope, member);
+          if (input.add_type === '1' && batch.status === 'finished') {
+            throw new Refusal(Code.conflict, '该记录已完成评估，请先清空再录入');
+          }
+          const changes = await readChanges(trx, input, staff, scope, member.picture);
+          const now = ctx.now();
+          const revision = await memberRepo.update(
+            trx,
+            member.id,
+            {
+              ...changes.columns,
+              ...(changes.institutionId === undefined
+                ? {}
+                : { institution_id: changes.institutionId }),
+              update_time: now,
+            },
+            call.ifMatch,
+          );
+          if (revision === undefined) throw staleRevision();
+          await memberRepo.touchBatch(trx, batch.id, now);
+          const cardid = changes.columns.cardid ?? member.cardid;
+          return {
+            returnData: { data: { batch_id: batchId, member_id: memberId, cardid } },
+            returnMsg: '保存成功',
+            revision,
+          };
+        }),
+      );
     },
   }),
 
@@ -176,7 +199,7 @@ export const memberOperations = {
       const db = ctx.db.kysely;
       const member = await findMember(db, input.member_id);
       checkAccess(await institutionScope(db, staff), member);
-      return { returnData: { data: memberDetail(ctx, member) } };
+      return { returnData: { data: memberDetail(ctx, member) }, revision: member.revision };
     },
   }),
 

@@ -24,6 +24,7 @@ import { assessmentRepo } from '../repos/assessments';
 import { memberRepo } from '../repos/members';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
+import { once } from './idempotency';
 import {
   MAX_TEXT,
   choiceField,
@@ -157,42 +158,47 @@ export const questionnaireOperations = {
    */
   member_memberQuestionAdd: signedIn({
     input: questionSave,
-    async run({ ctx, input, staff }) {
+    async run(call) {
+      const { ctx, input, staff } = call;
       checkStaffId(input.staff_id, staff);
       checkAnswers(input);
       const db = ctx.db.kysely;
-      const saved = await db.transaction().execute(async (trx) => {
-        const found = await memberAndBatch(trx, staff, input.member_id, input.batch_id);
-        const now = ctx.now();
-        let batchId: number;
-        if (found.batch) {
-          if (found.batch.status === 'finished') {
-            throw new Refusal(Code.conflict, '该记录已完成评估，如需重新评估请使用新增评估');
+      // Once per idempotency key: a new assessment (batch 0) sent again after its answer was
+      // lost gets the batch it made instead of a second one.
+      return db.transaction().execute((trx) =>
+        once(trx, call, async () => {
+          const found = await memberAndBatch(trx, staff, input.member_id, input.batch_id);
+          const now = ctx.now();
+          let batchId: number;
+          if (found.batch) {
+            if (found.batch.status === 'finished') {
+              throw new Refusal(Code.conflict, '该记录已完成评估，如需重新评估请使用新增评估');
+            }
+            batchId = found.batch.id;
+          } else {
+            batchId = await memberRepo.insertBatch(trx, found.member.id, staff.id, now);
           }
-          batchId = found.batch.id;
-        } else {
-          batchId = await memberRepo.insertBatch(trx, found.member.id, staff.id, now);
-        }
-        await assessmentRepo.putAnswers(
-          trx,
-          input.question_arr.question_answer_arr.map((entry) => ({
-            batch_id: batchId,
-            question_no: entry.question_no,
-            answer: entry.answer,
-            supplement_text: entry.supplement_text,
-            // The questionnaire's own wording, whatever the request repeated of it.
-            topic: findQuestion(entry.question_no)?.topic ?? entry.topic,
-          })),
-        );
-        await assessmentRepo.finish(trx, batchId, {
-          question_type: input.question_arr.question_type,
-          question_others: input.question_arr.question_others,
-          sheet_type: input.sheet_type,
-          time: now,
-        });
-        return { member_id: found.member.id, batch_id: batchId };
-      });
-      return { returnData: { data: saved }, returnMsg: '保存成功' };
+          await assessmentRepo.putAnswers(
+            trx,
+            input.question_arr.question_answer_arr.map((entry) => ({
+              batch_id: batchId,
+              question_no: entry.question_no,
+              answer: entry.answer,
+              supplement_text: entry.supplement_text,
+              // The questionnaire's own wording, whatever the request repeated of it.
+              topic: findQuestion(entry.question_no)?.topic ?? entry.topic,
+            })),
+          );
+          await assessmentRepo.finish(trx, batchId, {
+            question_type: input.question_arr.question_type,
+            question_others: input.question_arr.question_others,
+            sheet_type: input.sheet_type,
+            time: now,
+          });
+          const data = { member_id: found.member.id, batch_id: batchId };
+          return { returnData: { data }, returnMsg: '保存成功' };
+        }),
+      );
     },
   }),
 

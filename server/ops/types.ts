@@ -1,7 +1,8 @@
 import type { z } from 'zod';
 
-import type { Action, AnswerOf } from '../../contract/operations';
+import type { Action, AnswerOf, Envelope } from '../../contract/operations';
 import type { Session } from '../auth/sessions';
+import { Code, messages } from '../codes';
 import type { ServiceContext } from '../context';
 import type { StaffRow } from '../db/schema';
 
@@ -9,6 +10,23 @@ import type { StaffRow } from '../db/schema';
 export interface Done<D> {
   returnData: D;
   returnMsg?: string;
+  /** The revision of the record that the answer gives, sent as its `ETag`. */
+  revision?: number;
+}
+
+/** The envelope of a successful answer. */
+export function successEnvelope(done: Done<unknown>): Envelope {
+  return {
+    returnValue: Code.ok,
+    returnMsg: done.returnMsg ?? messages[Code.ok],
+    returnData: done.returnData,
+  };
+}
+
+/** A request's `Idempotency-Key`, with the hash of what it asks for (see `ops/idempotency.ts`). */
+export interface RequestKey {
+  key: string;
+  hash: string;
 }
 
 /** The file part of a multipart request, at most the upload limit (`truncated` when over). */
@@ -30,6 +48,13 @@ export interface Call<I> {
 export interface SignedInCall<I> extends Call<I> {
   session: Session;
   staff: StaffRow;
+  /** The request's idempotency key; undefined when it sent none. */
+  key?: RequestKey;
+  /**
+   * The revisions that the request's `If-Match` accepts for the record it writes (none at all
+   * for a tag that names no revision); undefined for no check (no header, or "*").
+   */
+  ifMatch?: readonly number[];
 }
 
 type Result<D> = Done<D> | Promise<Done<D>>;

@@ -4,9 +4,11 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import type { UploadAnswer } from '../../contract/operations';
 import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';
 import { uploadRepo } from '../repos/uploads';
+import { once, storedAnswer } from './idempotency';
 import { signedIn, type OperationTable } from './types';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -86,32 +88,54 @@ export const uploadOperations = {
    */
   upload_uploadres: signedIn({
     input: z.object({}),
-    async run({ ctx, file, staff }) {
+    async run(call) {
+      const { ctx, file, staff } = call;
       if (!file) throw new Refusal(Code.uploadMissing);
       if (file.truncated) throw new Refusal(Code.uploadTooLarge);
       const type = imageType(file.data);
       if (!type) throw new Refusal(Code.uploadNotImage);
+      const db = ctx.db.kysely;
+      // A photo sent again after its answer was lost gets the name it was stored under, without
+      // writing the file a second time.
+      const stored = await storedAnswer<UploadAnswer>(db, call);
+      if (stored) return stored;
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      const stored = path.join(ctx.uploadDir, name);
+      const target = path.join(ctx.uploadDir, name);
       // Written in full under a name that is never served, then recorded, then given its own
       // name: whatever a crash interrupts, the sweep at the next start finds either a part
       // without a row (removed) or a recorded part (renamed), never a served file without a row.
-      await writeDurably(stored + PART, file.data);
+      // The file is written outside the transaction, which would otherwise hold the database
+      // for the time the disk takes; the key is checked again inside it, where the row and the
+      // key's answer are recorded together.
+      await writeDurably(target + PART, file.data);
+      let done;
       try {
-        await uploadRepo.insert(ctx.db.kysely, {
-          name,
-          staff_id: staff.id,
-          type: type.mime,
-          size: file.data.length,
-          create_time: ctx.now(),
-        });
+        done = await db.transaction().execute((trx) =>
+          once(trx, call, async () => {
+            await uploadRepo.insert(trx, {
+              name,
+              staff_id: staff.id,
+              type: type.mime,
+              size: file.data.length,
+              create_time: ctx.now(),
+            });
+            const answer: UploadAnswer = { url: uploadUrl(ctx, name), fullname: name };
+            return { returnData: answer, returnMsg: '上传成功' };
+          }),
+        );
       } catch (error) {
-        await fs.rm(stored + PART, { force: true });
+        await fs.rm(target + PART, { force: true });
         throw error;
       }
-      await fs.rename(stored + PART, stored);
+      // The same photo with the same key, stored while this one was being written: its answer
+      // stands, and this copy goes.
+      if (done.replayed) {
+        await fs.rm(target + PART, { force: true });
+        return done;
+      }
+      await fs.rename(target + PART, target);
       await syncFolder(ctx.uploadDir);
-      return { returnData: { url: uploadUrl(ctx, name), fullname: name }, returnMsg: '上传成功' };
+      return done;
     },
   }),
 } satisfies OperationTable;

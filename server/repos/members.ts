@@ -37,6 +37,9 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => LIKE_ESCAPE + char)}%`;
 }
 
+/** The revision of a member that was just inserted: the column's default. */
+export const FIRST_REVISION = 1;
+
 /** Members and their intake batches (one batch per assessment of a member). */
 export const memberRepo = {
   find(db: Queryable, id: number): Promise<MemberRow | undefined> {
@@ -52,8 +55,26 @@ export const memberRepo = {
     return id;
   },
 
-  async update(db: Queryable, id: number, changes: MemberChanges): Promise<void> {
-    await db.updateTable('members').set(changes).where('id', '=', id).execute();
+  /**
+   * Writes a member's changes and adds one to its revision; gives the new revision. With
+   * `revisions` (what a save's If-Match accepts) the row is written only while its revision is
+   * one of them, checked by the statement that writes it: undefined when it is not (or the member
+   * does not exist), and nothing is written.
+   */
+  async update(
+    db: Queryable,
+    id: number,
+    changes: Omit<MemberChanges, 'revision'>,
+    revisions?: readonly number[],
+  ): Promise<number | undefined> {
+    if (revisions?.length === 0) return undefined;
+    let query = db
+      .updateTable('members')
+      .set((eb) => ({ ...changes, revision: eb('revision', '+', 1) }))
+      .where('id', '=', id);
+    if (revisions !== undefined) query = query.where('revision', 'in', [...revisions]);
+    const row = await query.returning('revision').executeTakeFirst();
+    return row?.revision;
   },
 
   findBatch(db: Queryable, id: number): Promise<BatchRow | undefined> {

@@ -49,8 +49,15 @@ export const staffRepo = {
     return row !== undefined;
   },
 
-  /** The staff member's own record as they edit it; gives the record as it now stands. */
-  updateProfile(
+  /**
+   * The staff member's own record as they edit it, with one more revision; gives the record as
+   * it now stands. With `revisions` (what the save's If-Match accepts) the row is written only
+   * while its revision is one of them, checked by the statement that writes it: undefined when it
+   * is not, and nothing is written. Only this write counts as a revision: a sign-in, a wrong
+   * password and a new password change no field that the profile screen edits, and counting them
+   * would refuse a profile save on the phone because the tablet signed in.
+   */
+  async updateProfile(
     db: Queryable,
     id: number,
     changes: Pick<
@@ -64,13 +71,15 @@ export const staffRepo = {
       | 'education_level'
       | 'update_time'
     >,
-  ): Promise<StaffRow> {
-    return db
+    revisions?: readonly number[],
+  ): Promise<StaffRow | undefined> {
+    if (revisions?.length === 0) return undefined;
+    let query = db
       .updateTable('staff')
-      .set(changes)
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+      .set((eb) => ({ ...changes, revision: eb('revision', '+', 1) }))
+      .where('id', '=', id);
+    if (revisions !== undefined) query = query.where('revision', 'in', [...revisions]);
+    return query.returningAll().executeTakeFirst();
   },
 
   /** Stores a new password hash; a new password also ends any count of wrong ones and its lock. */

@@ -28,6 +28,14 @@ export interface Harness {
   breakClock(): void;
   /** Posts to the endpoint; `from` sends from another loopback address (127.0.0.2, …). */
   post<D = Record<string, unknown>>(fields: unknown, options?: PostOptions): Promise<Envelope<D>>;
+  /**
+   * Posts fields as JSON, or a form as multipart, with request headers; gives the envelope with
+   * the answer's headers.
+   */
+  send<D = Record<string, unknown>>(
+    body: Record<string, unknown> | FormData,
+    headers?: Record<string, string>,
+  ): Promise<{ envelope: Envelope<D>; headers: Headers }>;
   /** Signs in by password and gives the token. */
   signIn(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -78,11 +86,26 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
     return (await response.json()) as Envelope<D>;
   }
 
+  async function send<D>(
+    body: Record<string, unknown> | FormData,
+    headers: Record<string, string> = {},
+  ): Promise<{ envelope: Envelope<D>; headers: Headers }> {
+    const form = body instanceof FormData;
+    const response = await fetch(url + SERVICE_PATH, {
+      method: 'POST',
+      headers: form ? headers : { 'Content-Type': 'application/json', ...headers },
+      body: form ? body : JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return { envelope: (await response.json()) as Envelope<D>, headers: response.headers };
+  }
+
   return {
     url,
     service,
     dataDir,
     sms,
+    send,
     advance: (ms) => {
       time += ms;
     },

@@ -1,0 +1,260 @@
+import type { MemberDetail, MemberSaveAnswer, UserData } from '../../contract/operations';
+import { Code } from '../codes';
+import { ASSESSOR, HEAD, startHarness, type Harness } from '../testkit/harness';
+
+const STALE = '该记录已在其他设备上修改，请重新打开后再保存';
+
+let h: Harness;
+let assessor: string;
+let head: string;
+beforeEach(async () => {
+  h = await startHarness();
+  [assessor, head] = await Promise.all([h.signIn(ASSESSOR.phone), h.signIn(HEAD.phone)]);
+});
+afterEach(() => h.close());
+
+const ifMatch = (tag: string) => ({ 'If-Match': tag });
+
+// ---- the member record ------------------------------------------------------------------------
+
+interface Ids {
+  batch_id: number;
+  member_id: number;
+}
+
+/** Step 1 of a new member at the assessor's station, which the station head may edit too. */
+async function newMember(): Promise<{ ids: Ids; etag: string | null }> {
+  const { envelope, headers } = await h.send<MemberSaveAnswer>({
+    Action: 'member_memberAddOrEdit',
+    batch_id: '0',
+    staff_id: String(ASSESSOR.id),
+    member_id: '',
+    add_type: '1',
+    member_name: '张桂兰',
+    cardid: '110105194503120026',
+    home_phone: '13912345678',
+    token: assessor,
+  });
+  expect(envelope.returnValue).toBe(0);
+  const { batch_id, member_id } = envelope.returnData!.data;
+  return {
+    ids: { batch_id: Number(batch_id), member_id: Number(member_id) },
+    etag: headers.get('etag'),
+  };
+}
+
+function saveStep(
+  ids: Ids,
+  fields: Record<string, unknown>,
+  headers: Record<string, string> = {},
+  as: { token: string; id: number } = { token: assessor, id: ASSESSOR.id },
+) {
+  return h.send<MemberSaveAnswer>(
+    {
+      Action: 'member_memberAddOrEdit',
+      batch_id: String(ids.batch_id),
+      member_id: String(ids.member_id),
+      staff_id: String(as.id),
+      add_type: '1',
+      cardid: '110105194503120026',
+      ...fields,
+      token: as.token,
+    },
+    headers,
+  );
+}
+
+const loadMember = (ids: Ids, token = assessor) =>
+  h.send<{ data: MemberDetail }>({
+    Action: 'member_getMemberDetail',
+    member_id: ids.member_id,
+    token,
+  });
+
+describe('the revision of a member', () => {
+  it('is given by the load and by every save, and a save from an older one is refused', async () => {
+    const { ids, etag: created } = await newMember();
+    expect(created).toBe('"1"');
+    const assessorLoad = await loadMember(ids);
+    const headLoad = await loadMember(ids, head);
+    expect([assessorLoad.headers.get('etag'), headLoad.headers.get('etag')]).toEqual([
+      '"1"',
+      '"1"',
+    ]);
+
+    // The assessor saves step 3 from what they loaded.
+    const saved = await saveStep(ids, { bph: '130' }, ifMatch(assessorLoad.headers.get('etag')!));
+    expect(saved.envelope.returnValue).toBe(0);
+    expect(saved.headers.get('etag')).toBe('"2"');
+
+    // The station head saves from the record as it was before: refused, and nothing written.
+    const stale = await saveStep(
+      ids,
+      { bph: '150', pulse: '90' },
+      ifMatch(headLoad.headers.get('etag')!),
+      { token: head, id: HEAD.id },
+    );
+    expect(stale.envelope).toEqual({
+      returnValue: Code.staleRevision,
+      returnMsg: STALE,
+      returnData: {},
+    });
+    expect(stale.headers.get('etag')).toBeNull();
+    const reloaded = await loadMember(ids, head);
+    expect(reloaded.headers.get('etag')).toBe('"2"');
+    expect(reloaded.envelope.returnData!.data).toMatchObject({ bph: '130', pulse: '' });
+    // The revision travels in the header only, never in the record.
+    expect(reloaded.envelope.returnData!.data).not.toHaveProperty('revision');
+
+    // Reopened, the head's save goes through.
+    const again = await saveStep(ids, { bph: '150' }, ifMatch('"2"'), { token: head, id: HEAD.id });
+    expect(again.headers.get('etag')).toBe('"3"');
+  });
+
+  it('counts every save of any step, also a correction of a finished record', async () => {
+    const { ids } = await newMember();
+    await saveStep(ids, { member_name: '张桂兰', cardid: '110105194503120026' });
+    await saveStep(ids, { religion: '无' });
+    const corrected = await saveStep(ids, { bph: '120', add_type: '2' });
+    expect(corrected.headers.get('etag')).toBe('"4"');
+    expect((await loadMember(ids)).headers.get('etag')).toBe('"4"');
+  });
+
+  it.each([
+    ['the current revision', '"2"', 0],
+    ['"*"', '*', 0],
+    ['a list that holds the current revision', '"1", "2"', 0],
+    ['an older revision', '"1"', Code.staleRevision],
+    ['a later revision', '"3"', Code.staleRevision],
+    ['the current revision as a weak tag', 'W/"2"', Code.staleRevision],
+    ['a tag that is no revision', '"abc"', Code.staleRevision],
+    ['a revision without its quotes', '2', Code.badField],
+    ['two tags without a comma', '"1" "2"', Code.badField],
+  ])('answers a save whose If-Match is %s (%s) with %d', async (_, tag, code) => {
+    const { ids } = await newMember();
+    await saveStep(ids, { bph: '120' });
+    const answer = await saveStep(ids, { bph: '135' }, ifMatch(tag));
+    expect(answer.envelope.returnValue).toBe(code);
+    const stored = await loadMember(ids);
+    expect(stored.envelope.returnData!.data.bph).toBe(code === 0 ? '135' : '120');
+    expect(stored.headers.get('etag')).toBe(code === 0 ? '"3"' : '"2"');
+  });
+
+  it('is not looked at when a save creates the member', async () => {
+    const { envelope, headers } = await h.send<MemberSaveAnswer>(
+      {
+        Action: 'member_memberAddOrEdit',
+        batch_id: '0',
+        staff_id: String(ASSESSOR.id),
+        member_id: '',
+        add_type: '1',
+        member_name: '李建国',
+        cardid: '',
+        token: assessor,
+      },
+      ifMatch('"7"'),
+    );
+    expect(envelope.returnValue).toBe(0);
+    expect(headers.get('etag')).toBe('"1"');
+  });
+});
+
+// ---- the staff member's own record -----------------------------------------------------------
+
+const PROFILE = {
+  staff_name: '李明华',
+  gender: '1',
+  nation: '汉族',
+  birth_time: '1990-02-28',
+  cardid: '11010519900228002X',
+  phone: ASSESSOR.phone,
+  education_level: '2',
+};
+
+const getStaff = (token = assessor) => h.send<UserData>({ Action: 'staff_getstaff', token });
+const updateStaff = (
+  fields: Record<string, unknown>,
+  headers: Record<string, string> = {},
+  token = assessor,
+) => h.send<UserData>({ Action: 'staff_updatestaff', ...PROFILE, ...fields, token }, headers);
+
+describe('staff_getstaff', () => {
+  it('gives the signed-in staff member the record of the sign-ins, with its revision', async () => {
+    const { envelope, headers } = await getStaff();
+    expect(envelope.returnValue).toBe(0);
+    expect(headers.get('etag')).toBe('"1"');
+    const appinit = await h.post<UserData>({ Action: 'appinit_appinit', token: assessor });
+    expect(envelope.returnData).toEqual(appinit.returnData);
+    expect(envelope.returnData).toMatchObject({ id: ASSESSOR.id, token: assessor });
+    // Nothing of the password or of other sessions.
+    expect(JSON.stringify(envelope.returnData)).not.toMatch(/scrypt|password|hash/);
+    expect(JSON.stringify(envelope.returnData)).not.toContain(head);
+  });
+
+  it("gives each staff member their own record, whatever the request's fields say", async () => {
+    const { envelope } = await h.send<UserData>({
+      Action: 'staff_getstaff',
+      id: ASSESSOR.id,
+      token: head,
+    });
+    expect(envelope.returnData).toMatchObject({ id: HEAD.id, token: head });
+  });
+
+  it('refuses a request without a session', async () => {
+    const { envelope, headers } = await getStaff('');
+    expect(envelope.returnValue).toBe(Code.sessionUnknown);
+    expect(headers.get('etag')).toBeNull();
+  });
+});
+
+describe('the revision of the profile', () => {
+  it('goes with the load and the save, and a save from an older one is refused', async () => {
+    // The same staff member on a phone and on a tablet.
+    const tablet = await h.signIn(ASSESSOR.phone);
+    const phoneLoad = await getStaff();
+    const tabletLoad = await getStaff(tablet);
+
+    const saved = await updateStaff({ nation: '回族' }, ifMatch(phoneLoad.headers.get('etag')!));
+    expect(saved.envelope).toMatchObject({ returnValue: 0, returnData: { nation: '回族' } });
+    expect(saved.headers.get('etag')).toBe('"2"');
+
+    const stale = await updateStaff(
+      { nation: '满族', staff_name: '李小明' },
+      ifMatch(tabletLoad.headers.get('etag')!),
+      tablet,
+    );
+    expect(stale.envelope).toEqual({
+      returnValue: Code.staleRevision,
+      returnMsg: STALE,
+      returnData: {},
+    });
+    const now = await getStaff(tablet);
+    expect(now.envelope.returnData).toMatchObject({ name: '李明华', nation: '回族' });
+    expect(now.headers.get('etag')).toBe('"2"');
+
+    // A save without If-Match (an older app) is not checked.
+    const unchecked = await updateStaff({ nation: '满族' }, {}, tablet);
+    expect(unchecked.headers.get('etag')).toBe('"3"');
+  });
+
+  it('is not changed by a sign-in or a new password, which change no field of the profile', async () => {
+    await updateStaff({});
+    await h.signIn(ASSESSOR.phone);
+    const password = await h.post({
+      Action: 'Staff_updatepwd',
+      staff_id: ASSESSOR.id,
+      pwd1: 'Neu-Pass-2024',
+      pwd2: 'Neu-Pass-2024',
+      token: assessor,
+    });
+    expect(password.returnValue).toBe(0);
+    expect((await getStaff()).headers.get('etag')).toBe('"2"');
+    expect((await updateStaff({}, ifMatch('"2"'))).envelope.returnValue).toBe(0);
+  });
+
+  it('is not counted by a save that was refused', async () => {
+    const refused = await updateStaff({ phone: HEAD.phone }, ifMatch('"1"'));
+    expect(refused.envelope.returnValue).toBe(Code.phoneTaken);
+    expect((await getStaff()).headers.get('etag')).toBe('"1"');
+  });
+});
