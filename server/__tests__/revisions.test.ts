@@ -111,13 +111,25 @@ describe('the revision of a member', () => {
     expect(again.headers.get('etag')).toBe('"3"');
   });
 
-  it('counts every save of any step, also a correction of a finished record', async () => {
+  it('counts every save that changes the record, also a correction of a finished record', async () => {
     const { ids } = await newMember();
-    await saveStep(ids, { member_name: '张桂兰', cardid: '110105194503120026' });
+    await saveStep(ids, { member_name: '张桂芝', cardid: '110105194503120026' });
     await saveStep(ids, { religion: '无' });
     const corrected = await saveStep(ids, { bph: '120', add_type: '2' });
     expect(corrected.headers.get('etag')).toBe('"4"');
     expect((await loadMember(ids)).headers.get('etag')).toBe('"4"');
+  });
+
+  it('keeps the revision on a save that changes nothing, and takes it even from an older one', async () => {
+    const { ids } = await newMember();
+    await saveStep(ids, { bph: '120' });
+    // "下一步" through a step that holds what is stored, on a device that loaded revision 1.
+    const unchanged = await saveStep(ids, { bph: '120' }, ifMatch('"1"'));
+    expect(unchanged.envelope.returnValue).toBe(0);
+    expect(unchanged.headers.get('etag')).toBe('"2"');
+    const changed = await saveStep(ids, { bph: '125' }, ifMatch('"1"'));
+    expect(changed.envelope.returnValue).toBe(Code.staleRevision);
+    expect((await loadMember(ids)).envelope.returnData!.data.bph).toBe('120');
   });
 
   it.each([

@@ -48,6 +48,16 @@ async function findMember(db: Queryable, memberId: number): Promise<MemberRow> {
   return member;
 }
 
+/** Whether writing `changes` would change anything that `member` holds. */
+function changesAnything(member: MemberRow, changes: Changes): boolean {
+  if (changes.institutionId !== undefined && changes.institutionId !== member.institution_id) {
+    return true;
+  }
+  return Object.entries(changes.columns).some(
+    ([column, value]) => String(member[column as keyof MemberRow] ?? '') !== value,
+  );
+}
+
 /** The intake fields that the save carries, as columns; fields left out stay as stored. */
 async function readChanges(
   db: Queryable,
@@ -168,6 +178,19 @@ export const memberOperations = {
           }
           const changes = await readChanges(trx, input, staff, scope, member.picture);
           const now = ctx.now();
+          const cardid = changes.columns.cardid ?? member.cardid;
+          const answer = (revision: number) => ({
+            returnData: { data: { batch_id: batchId, member_id: memberId, cardid } },
+            returnMsg: '保存成功',
+            revision,
+          });
+          // A save that changes nothing writes nothing and keeps the revision: "下一步" through
+          // a step that holds what is stored neither overwrites another device's change (even
+          // from an older revision) nor makes that device's next save stale.
+          if (!changesAnything(member, changes)) {
+            await memberRepo.touchBatch(trx, batch.id, now);
+            return answer(member.revision);
+          }
           const revision = await memberRepo.update(
             trx,
             member.id,
@@ -182,12 +205,7 @@ export const memberOperations = {
           );
           if (revision === undefined) throw staleRevision();
           await memberRepo.touchBatch(trx, batch.id, now);
-          const cardid = changes.columns.cardid ?? member.cardid;
-          return {
-            returnData: { data: { batch_id: batchId, member_id: memberId, cardid } },
-            returnMsg: '保存成功',
-            revision,
-          };
+          return answer(revision);
         }),
       );
     },
