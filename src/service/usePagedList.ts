@@ -34,7 +34,47 @@ export const endRules = {
   byShortPage: (({ items, pageSize }) => items.length < pageSize) as EndRule<unknown, unknown>,
   /** The list never ends: every end of the list asks for the next page; an empty one adds nothing. */
   never: (() => false) as EndRule<unknown, unknown>,
+  /** The answer is the whole list: page one is the only page. */
+  onePage: (() => true) as EndRule<unknown, unknown>,
 };
+
+/** Which load failed last: page one (the first load, a search, a refresh) or a further page. */
+export type ListFailure = 'first' | 'more' | null;
+
+/** The key of a row, by which a row already shown is known again; null for a row without one. */
+export type RowKey = string | number | null | undefined;
+
+/**
+ * `rows` after `shown`, less every row whose key is shown already or came earlier in `rows`. The
+ * service pages by offset: a record added between two pages moves every later row one place on,
+ * and the next page then starts with the row that ended the last one. Rows without a key are
+ * all kept, since nothing tells them apart.
+ */
+export function appendNew<T>(
+  shown: readonly T[],
+  rows: readonly T[],
+  keyOf: (row: T) => RowKey,
+): T[] {
+  const seen = new Set<string>();
+  const keyText = (row: T) => {
+    const key = keyOf(row);
+    return key === null || key === undefined || key === '' ? null : String(key);
+  };
+  for (const row of shown) {
+    const key = keyText(row);
+    if (key !== null) seen.add(key);
+  }
+  const next = [...shown];
+  for (const row of rows) {
+    const key = keyText(row);
+    if (key !== null) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+    }
+    next.push(row);
+  }
+  return next;
+}
 
 export interface PagedListOptions<A extends Action, T, Q> {
   /** The request of one page: its number, the query of the page-one load it belongs to, and the
@@ -52,6 +92,8 @@ export interface PagedListOptions<A extends Action, T, Q> {
   firstPage?: number;
   /** 'mount' (the default): page one loads when the screen opens; 'manual': only on `refresh`. */
   on?: 'mount' | 'manual';
+  /** The key of a row (its id): a row whose key is shown already is dropped from a later page. */
+  keyOf?: (row: T) => RowKey;
   /** After the rows of a successful page were taken in. */
   onSuccess?: (data: AnswerOf<A>, page: number) => void;
   /** An answer that is not success, of any page; the rows shown stay as they were. */
@@ -73,6 +115,11 @@ export interface PagedList<T, Q> {
   page: number;
   /** The query of the rows shown: further pages are asked with it. */
   query: Q;
+  /** The last load answered was not a success (a refusal, or no answer at all); the rows shown
+   *  are those from before it. Null again after the next success. */
+  failed: ListFailure;
+  /** The service's message with that failure; empty when there was no answer or no message. */
+  failMsg: string;
   /** Loads page one again with `query` (by default the query of the rows shown). It supersedes any
    *  load under way, whose answer is then dropped; its rows replace the list. */
   refresh: (query?: Q) => void;
@@ -80,6 +127,9 @@ export interface PagedList<T, Q> {
    *  list has ended or no page one was answered yet. A further page that failed is asked for
    *  again by the next call. */
   loadMore: () => void;
+  /** Asks again for the page that failed: page one with the query it was asked with, or the
+   *  further page. Nothing when the last load did not fail. */
+  retry: () => void;
 }
 
 interface Shown<T, Q> {
@@ -88,6 +138,8 @@ interface Shown<T, Q> {
   query: Q;
   ended: boolean;
   loaded: boolean;
+  failed: ListFailure;
+  failMsg: string;
 }
 
 type UnderWay = 'first' | 'more' | null;
@@ -114,6 +166,8 @@ export function usePagedList<A extends Action, T, Q>(
     query: options.initialQuery,
     ended: false,
     loaded: false,
+    failed: null,
+    failMsg: '',
   });
   const [underWay, setUnderWay] = useState<UnderWay>(null);
   // The same facts for the decisions taken between two renders (two taps in one tick).
@@ -121,6 +175,9 @@ export function usePagedList<A extends Action, T, Q>(
   const underWayRef = useRef<UnderWay>(null);
   // Each load takes a ticket; an answer whose ticket is no longer the latest was superseded.
   const ticketRef = useRef(0);
+  // The query of the page one that failed, which a retry asks with again (a search that failed
+  // is retried as that search, not as the list shown before it).
+  const failedQueryRef = useRef(options.initialQuery);
 
   const show = useCallback((next: Shown<T, Q>) => {
     shownRef.current = next;
@@ -142,20 +199,28 @@ export function usePagedList<A extends Action, T, Q>(
         if (!guard.open() || ticket !== ticketRef.current) return;
         settle(null);
         if (!guard.wanted()) return;
-        const { items, isLastPage, onSuccess, onFailure } = optionsRef.current;
+        const { items, isLastPage, keyOf, onSuccess, onFailure } = optionsRef.current;
+        const before = shownRef.current;
         if (!isOk(envelope)) {
+          // The rows, the page and the query stay: a failed page never takes away rows shown.
+          if (kind === 'first') failedQueryRef.current = query;
+          const failMsg = typeof envelope.returnMsg === 'string' ? envelope.returnMsg : '';
+          show({ ...before, failed: kind, failMsg });
           onFailure?.(envelope, page);
           return;
         }
         const data = envelope.returnData;
         const rows = items(data) ?? [];
-        const before = shownRef.current;
+        const kept = kind === 'first' ? [] : before.items;
         show({
-          items: kind === 'first' ? rows : [...before.items, ...rows],
+          items: keyOf ? appendNew(kept, rows, keyOf) : [...kept, ...rows],
           page,
           query: kind === 'first' ? query : before.query,
+          // The rule reads the page as answered: a page of rows shown already is still full.
           ended: isLastPage({ page, data, items: rows, pageSize }),
           loaded: true,
+          failed: null,
+          failMsg: '',
         });
         onSuccess?.(data, page);
       });
@@ -180,6 +245,13 @@ export function usePagedList<A extends Action, T, Q>(
     start(current.page + 1, current.query, 'more');
   }, [start]);
 
+  const retry = useCallback(() => {
+    const { failed } = shownRef.current;
+    if (failed === 'first')
+      start(optionsRef.current.firstPage ?? 1, failedQueryRef.current, 'first');
+    else if (failed === 'more') loadMore();
+  }, [start, loadMore]);
+
   const { on = 'mount' } = options;
   useEffect(() => {
     if (on === 'mount') start(optionsRef.current.firstPage ?? 1, shownRef.current.query, 'first');
@@ -194,7 +266,8 @@ export function usePagedList<A extends Action, T, Q>(
       loadingMore: underWay === 'more',
       refresh,
       loadMore,
+      retry,
     }),
-    [shown, underWay, refresh, loadMore],
+    [shown, underWay, refresh, loadMore, retry],
   );
 }

@@ -68,10 +68,12 @@ export interface ActionHandlers<D> {
 /** How an action's request goes out. */
 export interface RunOptions {
   /**
-   * The request creates something: it carries an idempotency key, the same one when the same
-   * content is sent again after an answer was lost or late, so that the retry makes nothing twice.
+   * The save is safe to send again: it carries an idempotency key, the same one when the same
+   * content is sent again after its answer was lost or late, so that the service answers what
+   * the first one stored, instead of making a second record or refusing the retry of an update
+   * as made from the revision that the first one replaced.
    */
-  creates?: boolean;
+  repeatable?: boolean;
   /** The revision that the edited record was loaded at; the service refuses a stale save. */
   revision?: string | null;
   /**
@@ -94,12 +96,12 @@ export interface ServiceAction {
   ): boolean;
   /**
    * The same for a request that does not go through `send` (the photo upload): `sendIt` is called
-   * once, with the idempotency key when `creates` is given (its content names the save).
+   * once, with the idempotency key when `repeatable` is given (its content names the save).
    */
   runWith<D>(
     sendIt: (options: SendOptions) => Promise<Outcome<D>>,
     handlers?: ActionHandlers<D>,
-    options?: { creates?: string; outlivesScreen?: boolean },
+    options?: { repeatable?: string; outlivesScreen?: boolean },
   ): boolean;
   /** Keeps `busy` (and the double-tap guard) up after a success until `release()` is called, e.g. a
    *  save whose spinner stays until the screen comes into view again. Called inside onSuccess. */
@@ -278,16 +280,16 @@ export function useServiceAction(): ServiceAction {
     <D>(
       sendIt: (options: SendOptions) => Promise<Outcome<D>>,
       handlers: ActionHandlers<D> = {},
-      options: { creates?: string; outlivesScreen?: boolean } = {},
+      options: { repeatable?: string; outlivesScreen?: boolean } = {},
     ): boolean => {
       if (underWay.current || held.current) return false;
       underWay.current = true;
       setBusy(true);
       const guard = guardRequest();
       const sendOptions: SendOptions =
-        options.creates === undefined
+        options.repeatable === undefined
           ? {}
-          : { idempotencyKey: retryKey.current.keyFor(options.creates) };
+          : { idempotencyKey: retryKey.current.keyFor(options.repeatable) };
       let sent: Promise<Outcome<D>>;
       try {
         sent = sendIt(sendOptions);
@@ -298,7 +300,7 @@ export function useServiceAction(): ServiceAction {
       void sent
         .catch((error: unknown) => outcomeOfError<D>(error))
         .then((outcome) => {
-          if (options.creates !== undefined) retryKey.current.settle(fateUnknown(outcome));
+          if (options.repeatable !== undefined) retryKey.current.settle(fateUnknown(outcome));
           if (!guard.open()) {
             if (options.outlivesScreen && outcome.kind === 'ok' && guard.sameSession()) {
               handlers.onSuccess?.(outcome.data, outcome.envelope, outcome);
@@ -328,7 +330,7 @@ export function useServiceAction(): ServiceAction {
         handlers,
         {
           // The body names the save: the same fields sent again are the same save.
-          creates: options.creates ? JSON.stringify(request) : undefined,
+          repeatable: options.repeatable ? JSON.stringify(request) : undefined,
           outlivesScreen: options.outlivesScreen,
         },
       ),

@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
+import { BusyView } from '../../ui/BusyView';
 import { FormInput, MainButton } from '../../ui/form';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { PickerField } from '../../ui/PickerField';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { formatDate, screen } from '../../ui/UiUtil';
@@ -29,6 +31,11 @@ export function Information(props: ScreenProps<'Information'>) {
   const info = useInformation(props);
   const { state } = info;
   const { height } = useWindowDimensions();
+
+  if (info.loading) return <BusyView />;
+  if (info.loadFailure !== null) {
+    return <LoadFailed message={info.loadFailure} onRetry={info.reload} />;
+  }
 
   return (
     <View style={styles.page}>

@@ -185,3 +185,22 @@ export function sessionChanges(state: InformationState): SessionRecord {
     ...(education_level === undefined ? {} : { education_level }),
   };
 }
+
+/** The fields of the form that hold the staff record (the rest are the form's own state). */
+export const PROFILE_FIELDS = [
+  'staff_name',
+  'gender',
+  'nation',
+  'birth_time',
+  'id_card',
+  'phone',
+  'education_level',
+] as const satisfies readonly (keyof InformationState)[];
+
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+
+/** The fields of a staff record that this screen shows, for the kept copy of the session. */
+export function profileOf(record: SessionRecord): SessionRecord {
+  const { name, gender, nation, birth_time, id_card, phone, education_level } = record;
+  return { name, gender, nation, birth_time, id_card, phone, education_level };
+}

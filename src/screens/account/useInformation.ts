@@ -1,15 +1,23 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+
+import { Code } from '../../../contract/codes';
 
 import type { ScreenProps } from '../../app/routes';
+import type { SessionRecord } from '../../app/AppConfig';
 import { getUserData, updateSession } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
-import { useServiceAction } from '../../service/useService';
-import { showDialog } from '../../ui/Dialog';
+import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { showAlert, showDialog } from '../../ui/Dialog';
+import { loadFailureText } from '../../ui/LoadFailed';
+import { CHANGED_ELSEWHERE } from '../../ui/refusals';
 import { usePrompt } from '../../ui/usePrompt';
 import {
+  PROFILE_FIELDS,
   checkSave,
   initialState,
+  profileOf,
+  type ProfileField,
   sessionChanges,
   updateRequest,
   type InformationState,
@@ -25,10 +33,40 @@ export type TextField = 'staff_name' | 'id_card' | 'phone';
 
 /** The state and the save of the personal-information screen. */
 export function useInformation({ navigation }: ScreenProps<'Information'>) {
-  // Read once, when the screen opens: the form edits its own copy until it is saved.
+  // The kept copy until the record as it stands arrives; the form then edits its own copy.
   const [state, setState] = useState<InformationState>(() => initialState(getUserData()));
-  const patch = (changes: Partial<InformationState>) =>
+  // The fields changed here: a reload after a save refused as stale keeps them.
+  const changed = useRef(new Set<ProfileField>());
+  // The revision of the staff record that the form was loaded at.
+  const revision = useRef<string | null>(null);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const patch = (changes: Partial<InformationState>) => {
+    for (const key of PROFILE_FIELDS) if (key in changes) changed.current.add(key);
     setState((current) => ({ ...current, ...changes }));
+  };
+
+  // The record kept since sign-in may be older than a change made on another device: the form
+  // shows the record as it stands, and the kept copy is brought up to date with it.
+  const record = useServiceLoad({
+    on: 'mount',
+    busyFromStart: true,
+    request: () => ({ Action: 'staff_getstaff', token: '' }),
+    onSuccess: (answer, _envelope, outcome) => {
+      revision.current = outcome.revision;
+      setLoadFailure(null);
+      const stored = initialState(answer as SessionRecord);
+      setState((current) => {
+        const next = { ...current };
+        for (const key of PROFILE_FIELDS) {
+          if (!changed.current.has(key)) Object.assign(next, { [key]: stored[key] });
+        }
+        return next;
+      });
+      updateSession(profileOf(answer as SessionRecord));
+      void SessionStore.save(getUserData());
+    },
+    onFailure: (_envelope, outcome) => setLoadFailure(loadFailureText(outcome)),
+  });
   const { showPrompt, later, overlay } = usePrompt(PROMPT_MS);
   const save = useServiceAction();
   // Set by a successful save: the screen is closing, with nothing left unsaved to ask about.
@@ -67,29 +105,46 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
       return;
     }
     if (state.opacity === 0.5) return;
-    save.run(updateRequest(state), {
-      onSuccess: () => {
-        // Nothing more is sent while the screen closes.
-        save.hold();
-        setSaved(true);
-        showPrompt(true, '提交成功～');
-        updateSession(sessionChanges(state));
-        void SessionStore.save(getUserData());
-        later(CLOSE_AFTER_MS, () => {
-          if (navigation.canGoBack()) navigation.goBack();
-        });
+    save.run(
+      updateRequest(state),
+      {
+        onSuccess: (_answer, _envelope, outcome) => {
+          revision.current = outcome.revision;
+          changed.current.clear();
+          // Nothing more is sent while the screen closes.
+          save.hold();
+          setSaved(true);
+          showPrompt(true, '提交成功～');
+          updateSession(sessionChanges(state));
+          void SessionStore.save(getUserData());
+          later(CLOSE_AFTER_MS, () => {
+            if (navigation.canGoBack()) navigation.goBack();
+          });
+        },
+        onFailure: (answer, outcome) => {
+          if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
+            // The other device's changes come in; what was changed here stays.
+            showAlert('提示', CHANGED_ELSEWHERE);
+            record.load();
+            return;
+          }
+          // A transport failure has been shown by the client's alert and carries no message; a
+          // refusal says why (another staff member holds the number, a field the service rejects).
+          const message = answer.returnMsg == null ? '' : String(answer.returnMsg);
+          if (message !== '') showPrompt(true, message);
+        },
       },
-      onFailure: (answer) => {
-        // A transport failure has been shown by the client's alert and carries no message; a
-        // refusal says why (another staff member holds the number, a field the service rejects).
-        const message = answer.returnMsg == null ? '' : String(answer.returnMsg);
-        if (message !== '') showPrompt(true, message);
-      },
-    });
+      { revision: revision.current },
+    );
   };
 
   return {
     state,
+    /** The record is loading: the spinner takes the place of the form. */
+    loading: record.busy,
+    /** The record did not load: this text and "重新加载" take the place of the form. */
+    loadFailure,
+    reload: record.load,
     overlay,
     onChangeText,
     onOpenPicker,

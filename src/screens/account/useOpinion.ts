@@ -53,7 +53,7 @@ export function useOpinion({ navigation }: ScreenProps<'Opinion'>) {
         onFailure: (_answer, outcome) => showRefusal(outcome),
       },
       // Sent again after a lost answer, the same text is the same feedback: stored once.
-      { creates: true },
+      { repeatable: true },
     );
   };
 

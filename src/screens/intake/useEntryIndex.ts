@@ -163,7 +163,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
         },
       },
       // The same picked image sent again after a lost answer is the same upload.
-      { creates: `${image.uri} ${image.mimeType ?? ''}` },
+      { repeatable: `${image.uri} ${image.mimeType ?? ''}` },
     );
   };
 
@@ -218,7 +218,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       },
       // A new member sent again after a lost answer is created once; an update carries the
       // revision that the form was loaded at.
-      { creates, revision: creates ? null : revision.current },
+      { repeatable: true, revision: creates ? null : revision.current },
     );
   };
 

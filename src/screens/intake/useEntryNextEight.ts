@@ -144,7 +144,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       },
       {
         // A new assessment sent again after a lost answer is stored once.
-        creates: questionBatch(initialization) === '0',
+        repeatable: true,
         // Left during a slow save, the stored assessment still opens its summary.
         outlivesScreen: true,
       },

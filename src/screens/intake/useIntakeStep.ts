@@ -189,7 +189,8 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
           showRefusal(outcome);
         },
       },
-      { revision: current.revision },
+      // Sent again after a lost answer, the save gets the stored answer, not a stale refusal.
+      { repeatable: true, revision: current.revision },
     );
   };
 

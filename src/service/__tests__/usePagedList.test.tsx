@@ -15,7 +15,11 @@ const page = (ids: number[], pagecount: number | string = 9) =>
   ok({ pagination: { pagecount }, data: ids.map((id) => ({ id })) });
 
 function finishedRecords(
-  options: { firstPage?: number; isLastPage?: EndRule<unknown, unknown> } = {},
+  options: {
+    firstPage?: number;
+    isLastPage?: EndRule<unknown, unknown>;
+    keyOf?: (row: Row) => number | null;
+  } = {},
 ) {
   const service = heldService();
   const hook = renderHook(() =>
@@ -32,6 +36,7 @@ function finishedRecords(
       isLastPage: options.isLastPage ?? endRules.byPageCount,
       initialQuery: '',
       firstPage: options.firstPage,
+      keyOf: options.keyOf,
     }),
   );
   const asked = () =>
@@ -72,7 +77,7 @@ describe('the end rules', () => {
   });
 });
 
-type Step = ['more'] | ['refresh', string] | ['answer', number, Answer];
+type Step = ['more'] | ['retry'] | ['refresh', string] | ['answer', number, Answer];
 
 describe('the order of loads', () => {
   it.each<[string, Step[], [number, string][], number[]]>([
@@ -154,6 +159,40 @@ describe('the order of loads', () => {
       [1],
     ],
     [
+      'a retry asks again for the search that failed, not for the list shown',
+      [
+        ['answer', 0, page([1])],
+        ['refresh', '李'],
+        ['answer', 1, refused(500)],
+        ['retry'],
+        ['answer', 2, page([7])],
+        ['more'],
+      ],
+      [
+        [1, ''],
+        [1, '李'],
+        [1, '李'],
+        [2, '李'],
+      ],
+      [7],
+    ],
+    [
+      'a retry asks again for the further page that failed',
+      [['answer', 0, page([1])], ['more'], ['answer', 1, {}], ['retry'], ['answer', 2, page([2])]],
+      [
+        [1, ''],
+        [2, ''],
+        [2, ''],
+      ],
+      [1, 2],
+    ],
+    [
+      'a retry asks nothing when the last load succeeded',
+      [['answer', 0, page([1])], ['retry']],
+      [[1, '']],
+      [1],
+    ],
+    [
       'nothing is asked at the end of the list before a page one was answered',
       [['answer', 0, refused(500)], ['more']],
       [[1, '']],
@@ -173,6 +212,8 @@ describe('the order of loads', () => {
         await advance();
       } else if (step[0] === 'refresh') {
         act(() => list.hook.result.current.refresh(step[1]));
+      } else if (step[0] === 'retry') {
+        act(() => list.hook.result.current.retry());
       } else {
         act(() => list.hook.result.current.loadMore());
       }
@@ -205,5 +246,56 @@ describe('the order of loads', () => {
     list.service.answer(1, page([2], 2));
     await advance();
     expect(state()).toEqual({ refreshing: false, loadingMore: false, loaded: true, ended: true });
+  });
+});
+
+describe('a failed page', () => {
+  it.each<[string, Answer, string]>([
+    ['a refusal', refused(500, '服务繁忙'), '服务繁忙'],
+    ['no answer (the empty envelope)', new Error('offline'), ''],
+  ])('is told with %s, and forgotten at the next success', async (_case, failure, failMsg) => {
+    const list = finishedRecords();
+    const failed = () => {
+      const { failed, failMsg, items } = list.hook.result.current;
+      return { failed, failMsg, rows: items.length };
+    };
+    list.service.answer(0, failure);
+    await advance();
+    expect(failed()).toEqual({ failed: 'first', failMsg, rows: 0 });
+    act(() => list.hook.result.current.retry());
+    list.service.answer(1, page([1, 2]));
+    await advance();
+    act(() => list.hook.result.current.loadMore());
+    list.service.answer(2, failure);
+    await advance();
+    expect(failed()).toEqual({ failed: 'more', failMsg, rows: 2 });
+    act(() => list.hook.result.current.refresh());
+    list.service.answer(3, failure);
+    await advance();
+    expect(failed()).toEqual({ failed: 'first', failMsg, rows: 2 });
+    act(() => list.hook.result.current.loadMore());
+    list.service.answer(4, page([3]));
+    await advance();
+    expect(failed()).toEqual({ failed: null, failMsg: '', rows: 3 });
+  });
+});
+
+describe('rows shown once', () => {
+  it('drops the rows of a later page whose key is shown already, and keeps rows without one', async () => {
+    const list = finishedRecords({ keyOf: (row) => (row.id < 0 ? null : row.id) });
+    list.service.answer(0, page([46, 45, -1]));
+    await advance();
+    act(() => list.hook.result.current.loadMore());
+    // A record added meanwhile moved the page on by one: it starts with the last row shown.
+    list.service.answer(1, page([-1, 45, 44, 44]));
+    await advance();
+    expect(list.rows()).toEqual([46, 45, -1, -1, 44]);
+  });
+
+  it('keeps every row when the list names no key', async () => {
+    const list = finishedRecords();
+    list.service.answer(0, page([1, 1]));
+    await advance();
+    expect(list.rows()).toEqual([1, 1]);
   });
 });

@@ -297,7 +297,7 @@ describe('a load on focus', () => {
   });
 });
 
-describe('a save that creates something', () => {
+describe('a save that is safe to repeat', () => {
   const feedback = (content: string) =>
     ({ Action: 'feedback_feedback', feedfrom: '1', content, token: '' }) as const;
 
@@ -307,7 +307,7 @@ describe('a save that creates something', () => {
     const { result } = renderHook(() => useServiceAction());
     for (const [index, [content, answer]] of saves.entries()) {
       act(() => {
-        result.current.run(feedback(content), {}, { creates: true });
+        result.current.run(feedback(content), {}, { repeatable: true });
       });
       if (answer === 'late') await advance(30_000);
       else {

@@ -5,7 +5,9 @@ import type { SessionRecord } from '../../../app/AppConfig';
 import { getUserData } from '../../../app/session';
 import { SessionStore } from '../../../app/SessionStore';
 import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
+import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import {
+  Reply,
   ok,
   refused,
   scriptService,
@@ -19,11 +21,20 @@ installFakeClock();
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 beforeEach(() => alert.mockClear());
 
-/** The service of these tests: the save answers as scripted, every other request succeeds. */
-function service(save: (request: SentRequest) => Answer | Promise<Answer> = () => ok(staffRecord)) {
-  const calls = scriptService((request) =>
-    request.Action === 'staff_updatestaff' ? save(request) : ok(),
-  );
+/**
+ * The service of these tests: the save answers as scripted; the record as it stands is the one
+ * kept since sign-in unless `stored` gives another; every other request succeeds.
+ */
+function service(
+  save: (request: SentRequest, headers: Record<string, string>) => Answer | Promise<Answer> = () =>
+    ok(staffRecord),
+  stored: () => Answer = () => ok({ ...getUserData() }),
+) {
+  const calls = scriptService((request, headers) => {
+    if (request.Action === 'staff_updatestaff') return save(request, headers);
+    if (request.Action === 'staff_getstaff') return stored();
+    return ok();
+  });
   const saves = () => calls.sent.filter((request) => request.Action === 'staff_updatestaff');
   return { ...calls, saves };
 }
@@ -328,5 +339,61 @@ describe('leaving the screen', () => {
     tapSave();
     await advance();
     expect(calls.saves()[0]).toMatchObject({ birth_time: '1990-05-12' });
+  });
+});
+
+describe('the record as it stands', () => {
+  const changedElsewhere = { ...staffRecord, nation: '回族', id_card: '110101198001010011' };
+
+  it('shows what another device saved since sign-in, and brings the kept copy up to date', async () => {
+    service(undefined, () => ok(changedElsewhere));
+    await openInformation();
+    expect(screen.getByText('回族')).toBeTruthy();
+    expect(screen.getByLabelText('身份证').props.value).toBe('110101198001010011');
+    expect(getUserData()).toMatchObject({ nation: '回族', id_card: '110101198001010011' });
+    expect(getUserData().token).toBe(staffRecord.token);
+  });
+
+  it('shows why it did not load, with "重新加载" in place of the form', async () => {
+    let stored: Answer = refused(5000, '服务器内部错误，请稍后再试');
+    const calls = service(undefined, () => stored);
+    await openInformation();
+    expect(screen.getByText('服务器内部错误，请稍后再试')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    stored = ok(changedElsewhere);
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await advance();
+    expect(screen.getByText('回族')).toBeTruthy();
+    expect(calls.saves()).toHaveLength(0);
+  });
+
+  it('a save from an older revision loads the other change in and keeps the typed name', async () => {
+    let revision = 1;
+    let stored = { ...staffRecord };
+    const calls = service(
+      (_request, headers) =>
+        headers['If-Match'] === `"${revision}"`
+          ? new Reply(ok(stored), { ETag: `"${++revision}"` })
+          : refused(3004, '该记录已在其他设备上修改，请重新打开后再保存'),
+      () => new Reply(ok(stored), { ETag: `"${revision}"` }),
+    );
+    await openInformation();
+    type('姓名', '李四');
+    stored = changedElsewhere;
+    revision += 1;
+    tapSave();
+    await advance();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      CHANGED_ELSEWHERE,
+      expect.any(Array),
+      expect.any(Object),
+    );
+    expect(screen.getByLabelText('姓名').props.value).toBe('李四');
+    expect(screen.getByText('回族')).toBeTruthy();
+    tapSave();
+    await advance();
+    expect(calls.saves().at(-1)).toMatchObject({ staff_name: '李四', nation: '回族' });
+    expect(calls.saves()).toHaveLength(2);
   });
 });
