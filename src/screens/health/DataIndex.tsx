@@ -17,7 +17,7 @@ import { Theme } from '../../app/Theme';
 import { PagedList } from '../../ui/PagedList';
 import { Wave } from '../../ui/spinners';
 import { screen } from '../../ui/UiUtil';
-import { useDataIndex } from './useDataIndex';
+import { memberKey, useDataIndex } from './useDataIndex';
 
 const placeholder: ImageSourcePropType = require('../../Img/icon/tupian_img.png');
 
@@ -134,7 +134,8 @@ export function DataIndex(_props: ScreenProps<'DataIndex'>) {
         refreshing={isRefreshing}
         // _footer: an empty space of 30 under the last line.
         footer={{ height: 30 }}
-        keyExtractor={(member, index) => `${String(member.id ?? member.member_id ?? '')}-${index}`}
+        // The grid holds each member once; members without a key are told apart by place.
+        keyExtractor={(member, index) => String(memberKey(member) ?? `#${index}`)}
         renderItem={({ item, index }) => (
           <MemberCell member={item} left={index % 2 === 0} width={cellWidth} onOpen={openMember} />
         )}

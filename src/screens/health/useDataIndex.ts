@@ -4,7 +4,7 @@ import type { RequestOf } from '../../../contract/operations';
 import { goTo } from '../../app/navigation';
 import type { MemberRecord } from '../../app/routes';
 import { getUserData } from '../../app/session';
-import { endRules, usePagedList } from '../../service/usePagedList';
+import { endRules, usePagedList, type RowKey } from '../../service/usePagedList';
 
 /** Members per page of the grid. */
 export const PAGE_SIZE = 10;
@@ -32,6 +32,15 @@ export function memberListRequest(
 export function membersOf(returnData: unknown): MemberRecord[] {
   const data = (returnData as { data?: unknown } | null | undefined)?.data;
   return Array.isArray(data) ? (data as MemberRecord[]) : [];
+}
+
+/**
+ * The key of a member: its id (a member of the service's list), else its `member_id`; null when
+ * it has neither, and such members are all kept.
+ */
+export function memberKey(member: MemberRecord): RowKey {
+  const key = member.id ?? member.member_id;
+  return typeof key === 'number' || typeof key === 'string' ? key : null;
 }
 
 /** Tapping a member opens its data tiles with the whole record. */
@@ -68,6 +77,8 @@ export function useDataIndex() {
     isLastPage: endRules.never,
     initialQuery: '',
     pageSize: PAGE_SIZE,
+    // A member registered while the grid is open moves the service's pages on by one.
+    keyOf: memberKey,
     onSuccess: hideOverlay,
     onFailure: hideOverlay,
   });
@@ -91,10 +102,9 @@ export function useDataIndex() {
       list: rows.items,
       page: rows.page,
       pagesize: PAGE_SIZE,
-      // The not-found state. A grid left empty by a search reads the same as one whose load
-      // failed, so a user cannot tell "nobody of that name" from "no answer": the text says it
-      // whenever a page one (a search, a pull or the first load) answered with success and no
-      // member. A failed load changes nothing, so it neither shows the text nor takes it away.
+      // The not-found state: the text says it whenever a page one (a search, a pull or the first
+      // load) answered with success and no member. A failed load leaves the members as they
+      // were; over an empty grid the list's retry line shows in the text's place.
       loading: rows.loaded && rows.items.length === 0,
     },
     rows,

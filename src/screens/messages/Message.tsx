@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { MessageSummary } from '../../../contract/operations';
 import { PagedList } from '../../ui/PagedList';
@@ -26,21 +26,9 @@ const Row = memo(function Row({
   );
 });
 
-/** The message tab: the service's messages, page by page, or its message when it refuses. */
+/** The message tab: the service's messages, page by page. */
 export function Message() {
-  const { isRefreshing, view, rows, beadRefresh, go } = useMessage();
-
-  if (view.loading) {
-    return (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.refused}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={beadRefresh} />}
-      >
-        <Text>{view.returnMsg}</Text>
-      </ScrollView>
-    );
-  }
+  const { isRefreshing, rows, beadRefresh, go } = useMessage();
 
   return (
     <View style={styles.page}>
@@ -50,7 +38,8 @@ export function Message() {
         refreshing={isRefreshing}
         footer={{ height: 30 }}
         initialNumToRender={6}
-        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        // The list holds each id once.
+        keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) => <Row item={item} go={go} />}
       />
     </View>
@@ -59,7 +48,6 @@ export function Message() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  refused: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     paddingHorizontal: 15,
     paddingVertical: 12,

@@ -18,8 +18,9 @@ export function msgListRequest(
 const go = (record: MessageSummary) => goTo('MessageDetails', { ...record });
 
 /**
- * The state of the message tab: the messages, ten a page, and the refused state that shows the
- * service's message in place of the list.
+ * The state of the message tab: the messages, ten a page. A page that fails keeps the messages
+ * shown; the list shows the retry line (with the service's message when page one fails over an
+ * empty list).
  *
  * Page numbers: the first page is 0, and an answer for page 0 replaces the list while any other
  * page is appended. Our message service counts its pages from 0 as well (page 0 is the newest ten,
@@ -31,7 +32,6 @@ const go = (record: MessageSummary) => goTo('MessageDetails', { ...record });
  */
 export function useMessage() {
   const [isRefreshing, setIsRefreshing] = useState(false);
-  const [refusal, setRefusal] = useState({ loading: false, returnMsg: '' });
 
   const rows = usePagedList({
     request: (page: number, _query: null, pagesize: number) => msgListRequest(1, page, pagesize),
@@ -42,16 +42,9 @@ export function useMessage() {
     initialQuery: null,
     pageSize: 10,
     firstPage: 0,
-    onSuccess: () => {
-      setRefusal({ loading: false, returnMsg: '' });
-      setIsRefreshing(false);
-    },
-    // Any refused page, a further one too, replaces the list with the service's message; a
-    // transport failure arrives here with no message, and the area then stays empty.
-    onFailure: (envelope) => {
-      setRefusal({ loading: true, returnMsg: envelope.returnMsg ?? '' });
-      setIsRefreshing(false);
-    },
+    keyOf: (message) => message.id,
+    onSuccess: () => setIsRefreshing(false),
+    onFailure: () => setIsRefreshing(false),
   });
 
   const { refresh, loadMore } = rows;
@@ -66,8 +59,6 @@ export function useMessage() {
       list: rows.items,
       page: rows.page,
       pagesize: 10,
-      loading: refusal.loading,
-      returnMsg: refusal.returnMsg,
     },
     rows,
     beadRefresh,

@@ -1,18 +1,11 @@
-import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
-import { getUserData } from '../../app/session';
-import { Theme } from '../../app/Theme';
 import type { NumLike, RecordSummary } from '../../../contract/operations';
-import { useServiceLoad } from '../../service/useService';
+import { Theme } from '../../app/Theme';
+import { PagedList } from '../../ui/PagedList';
 import { screen } from '../../ui/UiUtil';
-
-/** Opens a record in the intake's edit mode; nothing without a route. */
-function go(route: 'EntryIndex' | '', member_id: NumLike, batch_id: NumLike): void {
-  if (!route) return;
-  goTo(route, { getMemberDetail: '编辑', member_id, batch_id, Val: false });
-}
+import { useRecentIndex } from './useRecentIndex';
 
 function Line({ label, value, main = false }: { label: string; value: string; main?: boolean }) {
   return (
@@ -23,51 +16,48 @@ function Line({ label, value, main = false }: { label: string; value: string; ma
   );
 }
 
+/** One unfinished record with its "编辑". */
+const RecentRow = memo(function RecentRow({
+  record,
+  onEdit,
+}: {
+  record: RecordSummary;
+  onEdit: (member_id: NumLike, batch_id: NumLike) => void;
+}) {
+  return (
+    <View style={styles.record}>
+      <View style={styles.lines}>
+        <Line label="姓名" value={String(record.member_name ?? '')} main />
+        <Line label="联系方式" value={String(record.home_phone ?? '')} />
+        <Line label="创建时间" value={String(record.create_time ?? '')} />
+        <Line label="更新时间" value={String(record.update_time ?? '')} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`编辑${String(record.member_name ?? '')}`}
+        onPress={() => onEdit(record.memberid, record.id)}
+        style={styles.edit}
+      >
+        <Text style={styles.editText}>编辑</Text>
+      </Pressable>
+    </View>
+  );
+});
+
 /** The staff member's unfinished intake records, each of which reopens the intake. */
 export function RecentIndex() {
-  const [list, setList] = useState<RecordSummary[]>([]);
-
-  // The load runs once as the screen is created and again on each pull; every answer that
-  // arrives replaces the list, so the last one to arrive wins.
-  const { busy: isRefreshing, load: initialNew } = useServiceLoad({
-    on: 'mount',
-    request: () => ({
-      Action: 'member_getItemUnfinishList',
-      staff_id: Number(getUserData().id),
-      token: '',
-    }),
-    onSuccess: (answer) => setList(answer.data ?? []),
-  });
-
-  const beadRefresh = initialNew;
-
-  const _for = () =>
-    list.map((record, index) => (
-      <View key={`${String(record.id)}-${index}`} style={styles.record}>
-        <View style={styles.lines}>
-          <Line label="姓名" value={String(record.member_name ?? '')} main />
-          <Line label="联系方式" value={String(record.home_phone ?? '')} />
-          <Line label="创建时间" value={String(record.create_time ?? '')} />
-          <Line label="更新时间" value={String(record.update_time ?? '')} />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`编辑${String(record.member_name ?? '')}`}
-          onPress={() => go('EntryIndex', record.memberid, record.id)}
-          style={styles.edit}
-        >
-          <Text style={styles.editText}>编辑</Text>
-        </Pressable>
-      </View>
-    ));
+  const { rows, beadRefresh, edit } = useRecentIndex();
 
   return (
-    <ScrollView
-      style={styles.page}
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={beadRefresh} />}
-    >
-      {_for()}
-    </ScrollView>
+    <View style={styles.page}>
+      <PagedList
+        rows={rows}
+        onRefresh={beadRefresh}
+        // The list holds each record once.
+        keyExtractor={(record) => String(record.id)}
+        renderItem={({ item }) => <RecentRow record={item} onEdit={edit} />}
+      />
+    </View>
   );
 }
 

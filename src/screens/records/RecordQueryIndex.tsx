@@ -101,7 +101,8 @@ export function RecordQueryIndex(_props: ScreenProps<'RecordQueryIndex'>) {
         onRefresh={beadRefresh}
         initialNumToRender={5}
         windowSize={7}
-        keyExtractor={(record, index) => `${text(record.id)}-${index}`}
+        // The list holds each record once.
+        keyExtractor={(record) => text(record.id)}
         renderItem={({ item }) => <RecordRow record={item} onOpen={open} />}
         empty={<Text style={styles.center}>{centerText}</Text>}
       />

@@ -47,6 +47,9 @@ export function useRecordQuery() {
     isLastPage: endRules.byPageCount,
     initialQuery: '',
     pageSize: 10,
+    // A record finished while the list is open comes first on page one, and the service's next
+    // page then repeats the last record shown: the list keeps each record once.
+    keyOf: (record) => record.id,
   });
 
   const initialNew = rows.refresh;
@@ -58,7 +61,7 @@ export function useRecordQuery() {
     setSelectName,
     rows,
     // Nothing shows over an empty list until a page one has been answered: a first load that
-    // fails leaves the area blank rather than claiming that nothing was found.
+    // fails shows the list's retry line rather than claiming that nothing was found.
     centerText: rows.loaded ? '此查询暂无数据' : '',
     onSubmit,
     beadRefresh,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, FlatList, Image, RefreshControl } from 'react-native';
+import { Alert, FlatList, Image, Modal, RefreshControl } from 'react-native';
 
 import type { SessionRecord } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
@@ -76,7 +76,8 @@ const endOfGrid = async () => {
 /** The names of the members the grid holds (drawn or not). */
 const listed = (): string[] =>
   screen.UNSAFE_getByType(FlatList).props.data.map((row: { name: string }) => row.name);
-const overlayShows = () => screen.queryByLabelText('加载中') !== null;
+// The overlay, not the list's own spinner of a retry: both say "加载中".
+const overlayShows = () => screen.UNSAFE_queryAllByType(Modal).some((modal) => modal.props.visible);
 const pullIndicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
 type Step = ['type' | 'search', string] | ['pull'] | ['end'];
@@ -307,23 +308,40 @@ describe('the health-data member grid', () => {
     expect(overlayShows()).toBe(false);
   });
 
-  // The text says that nobody was found only when a page one answered with success and no one.
-  it.each<[string, Answer[], boolean, string[]]>([
-    ['a first load that fails', [refused(500)], false, []],
-    ['a first load that finds nobody', [page()], true, []],
-    ['a search that finds nobody', [page('甲'), page()], true, []],
-    ['a search that fails after members', [page('甲'), refused(500)], false, ['甲']],
-    ['a search that fails after nobody', [page(), refused(500)], true, []],
-    ['a search that finds someone after nobody', [page(), page('张三')], false, ['张三']],
+  // The text says that nobody was found only when a page one answered with success and no one;
+  // a load that failed over an empty grid offers to ask again instead.
+  it.each<[string, Answer[], '抱歉，未搜到该老人' | '加载失败，点击重试' | null, string[]]>([
+    ['a first load that fails', [refused(500)], '加载失败，点击重试', []],
+    ['a first load that finds nobody', [page()], '抱歉，未搜到该老人', []],
+    ['a search that finds nobody', [page('甲'), page()], '抱歉，未搜到该老人', []],
+    ['a search that fails after members', [page('甲'), refused(500)], '加载失败，点击重试', ['甲']],
+    ['a search that fails after nobody', [page(), refused(500)], '加载失败，点击重试', []],
+    ['a search that finds someone after nobody', [page(), page('张三')], null, ['张三']],
   ])('%s', async (_case, answers, shown, names) => {
     const queue = [...answers];
     await openGrid(() => queue.shift()!);
     // The first answer is the first load's; each later one a search's.
     while (queue.length > 0) await search('张');
-    expect(screen.queryByText('抱歉，未搜到该老人') !== null).toBe(shown);
+    const texts = ['抱歉，未搜到该老人', '加载失败，点击重试'];
+    expect(texts.filter((text) => screen.queryByText(text) !== null)).toEqual(shown ? [shown] : []);
     expect(listed()).toEqual(names);
     // The search row stays above whatever the grid shows.
     expect(box()).toBeTruthy();
+  });
+
+  it('asks a failed search again as that search, whatever the box holds now', async () => {
+    const answers: Answer[] = [page('甲'), new Error('offline'), page('张三')];
+    const { asked } = await openGrid(() => answers.shift()!);
+    await search('张');
+    type('李');
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await advance();
+    expect(asked()).toEqual([
+      [1, ''],
+      [1, '张'],
+      [1, '张'],
+    ]);
+    expect(listed()).toEqual(['张三']);
   });
 
   it('shows the placeholder for a member without a photo, under the photo of one with', async () => {

@@ -77,43 +77,55 @@ describe('the message list', () => {
     expect(listed().map((row) => row.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
-  it('shows the refusal of page 0 in place of the list, and a pull retries', async () => {
+  it('shows the refusal of page 0 with a retry in place of the list; the retry and a pull ask again', async () => {
     let refuse = true;
     const { pages } = await openTab(() => (refuse ? refused(5, '暂无权限') : pageOf(0)));
     expect(screen.getByText('暂无权限')).toBeTruthy();
     expect(screen.queryByText('通知1')).toBeNull();
 
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await advance();
+    expect(screen.getByText('暂无权限')).toBeTruthy();
     refuse = false;
     await pull();
     expect(screen.queryByText('暂无权限')).toBeNull();
     expect(screen.getByText('通知1')).toBeTruthy();
-    expect(pages()).toEqual([0, 0]);
+    expect(pages()).toEqual([0, 0, 0]);
   });
 
-  it('hides the shown messages when a further page is refused, until a pull succeeds', async () => {
-    let refuseMore = true;
+  it.each<[string, Answer]>([
+    ['refused', refused(9, '服务繁忙')],
+    ['lost', new Error('offline')],
+  ])(
+    'keeps the messages when the page asked at once after a short page 0 is %s',
+    async (_case, failure) => {
+      let failMore = true;
+      const { pages } = await openTab((request) =>
+        request.page === 0 ? ok({ data: [message(1), message(2)] }) : failMore ? failure : ok({}),
+      );
+      // A short page does not fill the tab, so the list reports its end as soon as it shows.
+      await endOfList();
+      expect(listed().map((row) => row.id)).toEqual([1, 2]);
+      expect(screen.getByText('通知1')).toBeTruthy();
+      expect(screen.queryByText('服务繁忙')).toBeNull();
+
+      failMore = false;
+      fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+      await advance();
+      expect(pages()).toEqual([0, 1, 1]);
+      expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+      expect(listed()).toHaveLength(2);
+    },
+  );
+
+  it('shows a message once when a new one moved the pages on', async () => {
+    // Page 1 starts with the last message of page 0: one message arrived between the two.
     const { pages } = await openTab((request) =>
-      request.page === 1 && refuseMore ? refused(9, '服务繁忙') : pageOf(Number(request.page)),
+      request.page === 0 ? pageOf(0) : ok({ data: [message(10), message(11)] }),
     );
     await endOfList();
-    expect(screen.getByText('服务繁忙')).toBeTruthy();
-    expect(screen.queryByText('通知1')).toBeNull();
-
-    refuseMore = false;
-    await pull();
-    expect(listed()).toHaveLength(10);
-    // The refused page was not counted: the next end of the list asks for it again.
-    await endOfList();
-    expect(pages()).toEqual([0, 1, 0, 1]);
-    expect(listed()).toHaveLength(20);
-  });
-
-  it('enters the refused state with an empty text on a transport failure', async () => {
-    await openTab(() => new Error('offline'));
-    await advance(30_000);
-    expect(screen.queryByRole('list')).toBeNull();
-    expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(pages()).toEqual([0, 1]);
+    expect(listed().map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 });
 

@@ -150,7 +150,7 @@ describe('the record query', () => {
     expect(listed().map((row) => row.member_name)).toEqual(['1']);
   });
 
-  it('shows no text over an empty list until a page one has been answered', async () => {
+  it('says nothing was found only after a page one answered, and offers a retry when one fails', async () => {
     const answers: Answer[] = [
       refused(500, '服务繁忙'),
       ok({ pagination: { pagecount: 1 }, data: [record(1)] }),
@@ -159,10 +159,12 @@ describe('the record query', () => {
     ];
     await openQuery(() => answers.shift()!);
     expect(screen.queryByText('此查询暂无数据')).toBeNull();
-    expect(screen.queryByText('服务繁忙')).toBeNull();
+    expect(screen.getByText('服务繁忙')).toBeTruthy();
 
-    await pull();
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await advance();
     expect(screen.getByText('成员1')).toBeTruthy();
+    expect(screen.queryByText('服务繁忙')).toBeNull();
 
     // A search that finds nothing empties the list and says so.
     fireEvent.changeText(screen.getByLabelText('姓名或身份证号码'), '无此人');
@@ -171,10 +173,24 @@ describe('the record query', () => {
     expect(screen.queryByText('成员1')).toBeNull();
     expect(screen.getByText('此查询暂无数据')).toBeTruthy();
 
-    // A refused load changes nothing, and the text stays once it was shown.
+    // A refused load over the empty list says that it failed instead.
     await pull();
-    expect(screen.getByText('此查询暂无数据')).toBeTruthy();
+    expect(screen.queryByText('此查询暂无数据')).toBeNull();
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('shows a record once when a record finished meanwhile moved the pages on', async () => {
+    // Page 2 starts with record 46, the last of page 1, one place further on now.
+    const ids = (from: number) => Array.from({ length: 10 }, (_, index) => record(from - index));
+    const { asked } = await openQuery((request) =>
+      ok({ pagination: { pagecount: 3 }, data: request.page === '1' ? ids(55) : ids(46) }),
+    );
+    await endOfList();
+    expect(asked()).toHaveLength(2);
+    expect(listed().map((row) => row.id)).toEqual(
+      Array.from({ length: 19 }, (_, index) => 55 - index),
+    );
   });
 
   it('opens a record’s details with the whole record, and keeps the list on the way back', async () => {
