@@ -35,11 +35,13 @@ export interface PagedRows<T> {
 }
 
 export interface PagedListFooter {
-  /** Shown while a further page loads (nothing by default; `<ListSpinner />` is at hand). */
+  /** Shown while a further page loads (nothing by default; `<ListSpinner />` is at hand), in a
+   *  footer of `LIST_HEADER_HEIGHT` at least. */
   loading?: ReactNode;
   /** Shown under the rows once the list has ended (nothing by default). */
   end?: ReactNode;
-  /** The footer's height under the last row: 30 by default. */
+  /** The footer's height under the last row once the list has ended: 30 by default. While more
+   *  may come it is at least `LIST_HEADER_HEIGHT`, the height of the retry line. */
   height?: number;
 }
 
@@ -70,10 +72,14 @@ export interface PagedListProps<T> extends Omit<
   empty?: ReactNode;
 }
 
-/** The text of every control that asks again for a page that failed. */
-export const RETRY_TEXT = '加载失败，点击重试';
+/** The text of every control that asks again for a page that failed: what happened, then what a
+ *  tap does, drawn in the theme's colour. */
+const RETRY_SAID = '加载失败，';
+const RETRY_ACTION = '点击重试';
+export const RETRY_TEXT = RETRY_SAID + RETRY_ACTION;
 
-/** The height of the line above the rows (the browser's refresh, a failed refresh). */
+/** The height of the lines around the rows: the browser's refresh, the bar of a failed refresh,
+ *  and the footer while more may come. */
 export const LIST_HEADER_HEIGHT = 44;
 
 /** The small spinner of a footer that loads. */
@@ -106,7 +112,8 @@ export function RetryLine({ onPress, message = '' }: { onPress: () => void; mess
         style={styles.retry}
       >
         <Text style={styles.retryText} numberOfLines={1}>
-          加载失败，<Text style={styles.retryAction}>点击重试</Text>
+          {RETRY_SAID}
+          <Text style={styles.retryAction}>{RETRY_ACTION}</Text>
         </Text>
       </Pressable>
     </View>
