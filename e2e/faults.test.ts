@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import {
+  PHONE,
+  apiPost,
+  button,
+  field,
+  heading,
+  newPhonePage,
+  sharedServiceAndBrowser,
+  shot,
+  signIn,
+  storedToken,
+} from './support';
+
+// Saves and loads on a phone whose network loses answers, and two devices on one record.
+
+const shared = sharedServiceAndBrowser();
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+let signedIn: StorageState | undefined;
+
+/**
+ * A phone signed in as the demo assessor. The code is asked for once per file (the service lets
+ * a number ask again only after a minute); every further phone or tablet starts with the stored
+ * session of the first, as the same account on a second device.
+ */
+async function signedInPhone(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  if (!signedIn) {
+    const first = await newPhonePage(shared.browser, shared.service.url);
+    await signIn(first.page, shared.service, '13800000001');
+    signedIn = await first.context.storageState();
+    return first;
+  }
+  const context = await shared.browser.newContext({ ...PHONE, storageState: signedIn });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  await page.goto(shared.service.url);
+  await button(page, '客户录入').waitFor();
+  return { page, context, errors };
+}
+
+type Body = Record<string, unknown> & { Action?: string };
+
+const bodyOf = (route: Route): Body => {
+  try {
+    return (route.request().postDataJSON() ?? {}) as Body;
+  } catch {
+    return {};
+  }
+};
+
+/**
+ * Lets the requests that `matches` picks reach the service, then drops the answer of the first
+ * `times` of them on the way back, as a weak mobile network does: the service has done the work,
+ * the phone never hears of it.
+ */
+async function loseAnswers(page: Page, matches: (body: Body) => boolean, times = 1) {
+  let left = times;
+  await page.route('**/api/service/execute', async (route) => {
+    if (left > 0 && route.request().method() === 'POST' && matches(bodyOf(route))) {
+      left -= 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.fallback();
+  });
+}
+
+/** Answers the first `times` requests that `matches` picks with a refusal of the service's. */
+async function refuse(page: Page, matches: (body: Body) => boolean, times = 1) {
+  let left = times;
+  await page.route('**/api/service/execute', async (route) => {
+    if (left > 0 && matches(bodyOf(route))) {
+      left -= 1;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ returnValue: 5000, returnMsg: '服务器内部错误，请稍后再试' }),
+      });
+      return;
+    }
+    await route.fallback();
+  });
+}
+
+/** Closes the dialog that shows `text` by its "确定". */
+async function confirmDialog(page: Page, text: string | RegExp) {
+  await page.getByText(text).waitFor();
+  await button(page, '确定').last().click();
+  await page.getByText(text).waitFor({ state: 'hidden' });
+}
+
+const saveOf = (body: Body) => body.Action === 'member_memberAddOrEdit';
+
+/** Fills step 1 of a new member with `name` and a card number made from `n`. */
+async function fillNewMember(page: Page, name: string, n: number) {
+  await field(page, '本人姓名').fill(name);
+  await field(page, '身份证').fill(`1101011950030${String(n).padStart(4, '0')}X`.slice(0, 18));
+  await field(page, '手机号码').fill(`1391234${String(n).padStart(4, '0')}`);
+  await field(page, '具体地址').fill('东湖路8号');
+  await button(page, '居家').click();
+  await button(page, '转介绍').click();
+}
+
+/** The assessor's unfinished records of the member called `name`. */
+async function unfinishedOf(page: Page, name: string): Promise<{ memberid: number }[]> {
+  const answer = await apiPost<{ data: { memberid: number; member_name: string }[] }>(
+    shared.service.url,
+    { Action: 'member_getItemUnfinishList', staff_id: 1, token: await storedToken(page) },
+  );
+  assert.equal(answer.returnValue, 0, String(answer.returnMsg));
+  return (answer.returnData?.data ?? []).filter((row) => row.member_name === name);
+}
+
+async function memberOf(page: Page, memberId: number): Promise<Record<string, unknown>> {
+  const answer = await apiPost<{ data: Record<string, unknown> }>(shared.service.url, {
+    Action: 'member_getMemberDetail',
+    token: await storedToken(page),
+    member_id: memberId,
+  });
+  assert.equal(answer.returnValue, 0, String(answer.returnMsg));
+  return answer.returnData!.data;
+}
+
+describe('a save whose answer is lost', () => {
+  it('registers a new member once when "下一步" is tapped again', async () => {
+    const { page, context, errors } = await signedInPhone();
+    await button(page, '客户录入').click();
+    await field(page, '本人姓名').waitFor();
+    await fillNewMember(page, '断网甲', 1);
+    await loseAnswers(page, (body) => saveOf(body) && 'member_name' in body);
+
+    await button(page, '下一步').click();
+    await confirmDialog(page, '网络请求失败');
+    // The service stored the member; the phone does not know it and still shows step 1.
+    assert.equal((await unfinishedOf(page, '断网甲')).length, 1);
+    await button(page, '下一步').click();
+    await heading(page, '生命体征').waitFor();
+    assert.equal((await unfinishedOf(page, '断网甲')).length, 1);
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('ERR_CONNECTION_RESET')),
+      [],
+    );
+    await context.close();
+  });
+});
+
+describe('a questionnaire save whose answer is lost', () => {
+  it('stores one finished assessment when it is tapped again', async () => {
+    const { page, context } = await signedInPhone();
+    await button(page, '客户录入').click();
+    await field(page, '本人姓名').waitFor();
+    await fillNewMember(page, '断网丁', 4);
+    // Through every step to the questionnaire, as a quick assessment would.
+    for (const shows of [
+      '生命体征',
+      '基本信息',
+      '实际照护能力',
+      '日间座位',
+      '就诊医院',
+      '既往病史',
+    ]) {
+      await button(page, '下一步').click();
+      await page.getByText(shows, { exact: true }).first().waitFor();
+    }
+    await button(page, '下一步').click();
+    const option = page.getByRole('checkbox', { name: '2 、洗澡 需他人帮助（0分）', exact: true });
+    await option.click();
+    await loseAnswers(page, (body) => body.Action === 'member_memberQuestionAdd');
+
+    await button(page, '保存并生成报告').click();
+    await confirmDialog(page, '网络请求失败');
+    await button(page, '保存并生成报告').click();
+    await page.getByText('断网丁', { exact: true }).first().waitFor();
+    const finished = await apiPost<{ data: unknown[] }>(shared.service.url, {
+      Action: 'member_getItemFinishList',
+      token: await storedToken(page),
+      page: '1',
+      pagesize: '10',
+      staff_id: '1',
+      select_name: '断网丁',
+    });
+    assert.equal(finished.returnValue, 0, String(finished.returnMsg));
+    assert.equal(finished.returnData?.data.length, 1);
+    await context.close();
+  });
+});
+
+describe('a step whose load fails', () => {
+  it('shows why with "重新加载" in place of the form, and loads on the retry', async () => {
+    const { page, context } = await signedInPhone();
+    await button(page, '客户录入').click();
+    await field(page, '本人姓名').waitFor();
+    await fillNewMember(page, '断网乙', 2);
+    await refuse(page, (body) => body.Action === 'member_getMemberDetail');
+    await button(page, '下一步').click();
+
+    await page.getByText('服务器内部错误，请稍后再试').waitFor();
+    assert.equal(await field(page, '高压').count(), 0);
+    await shot(page, 'step-load-failed');
+    await button(page, '重新加载').click();
+    await heading(page, '生命体征').waitFor();
+    await field(page, '高压').fill('128');
+    await button(page, '下一步').click();
+    await heading(page, '基本信息').waitFor();
+    const [row] = await unfinishedOf(page, '断网乙');
+    assert.equal(String((await memberOf(page, row.memberid)).bph), '128');
+    await context.close();
+  });
+});
+
+describe('two devices on one member', () => {
+  it('refuses the older save, brings the other change in and keeps what was typed', async () => {
+    const phone = await signedInPhone();
+    await button(phone.page, '客户录入').click();
+    await field(phone.page, '本人姓名').waitFor();
+    await fillNewMember(phone.page, '两机丙', 3);
+    await button(phone.page, '下一步').click();
+    await heading(phone.page, '生命体征').waitFor();
+
+    // The same account on a tablet opens the member from its recent operations.
+    const { page: tab, context: tablet } = await signedInPhone();
+    await button(tab, '最近操作').click();
+    await button(tab, '编辑两机丙').click();
+    await field(tab, '本人姓名').waitFor();
+    await button(tab, '下一步').click();
+    await heading(tab, '生命体征').waitFor();
+
+    // The tablet saves a weight; the phone, loaded before, types a blood pressure and saves.
+    await field(tab, '体重').fill('61');
+    await button(tab, '下一步').click();
+    await heading(tab, '基本信息').waitFor();
+    await field(phone.page, '高压').fill('135');
+    await button(phone.page, '下一步').click();
+    await phone.page.getByText(/该记录已在其他设备上修改/).waitFor();
+    await shot(phone.page, 'two-devices-refused');
+    await button(phone.page, '确定').last().click();
+    assert.equal(await field(phone.page, '体重').inputValue(), '61');
+    assert.equal(await field(phone.page, '高压').inputValue(), '135');
+    await button(phone.page, '下一步').click();
+    await heading(phone.page, '基本信息').waitFor();
+
+    const [row] = await unfinishedOf(phone.page, '两机丙');
+    const member = await memberOf(phone.page, row.memberid);
+    assert.deepEqual([String(member.weight), String(member.bph)], ['61', '135']);
+    await tablet.close();
+    await phone.context.close();
+  });
+
+  it('keeps a typed name over a save made stale by another device, and takes in its change', async () => {
+    const phone = await signedInPhone();
+    const { page: tab, context: tablet } = await signedInPhone();
+
+    // The phone opens the profile first; the tablet then changes the identity card.
+    await phone.page.getByRole('tab', { name: '我的' }).click();
+    await phone.page.getByText('个人信息').click();
+    await field(phone.page, '姓名').waitFor();
+    await tab.getByRole('tab', { name: '我的' }).click();
+    await tab.getByText('个人信息').click();
+    await field(tab, '身份证').fill('110101198001010011');
+    await button(tab, '保存').click();
+    await tab.getByText('提交成功～').waitFor();
+
+    await field(phone.page, '姓名').fill('赵丽');
+    await button(phone.page, '保存').click();
+    await phone.page.getByText(/该记录已在其他设备上修改/).waitFor();
+    await button(phone.page, '确定').last().click();
+    assert.equal(await field(phone.page, '身份证').inputValue(), '110101198001010011');
+    assert.equal(await field(phone.page, '姓名').inputValue(), '赵丽');
+    await button(phone.page, '保存').click();
+    await phone.page.getByText('提交成功～').waitFor();
+
+    const record = await apiPost<Record<string, unknown>>(shared.service.url, {
+      Action: 'staff_getstaff',
+      token: await storedToken(phone.page),
+    });
+    assert.equal(record.returnData?.name, '赵丽');
+    assert.equal(record.returnData?.id_card, '110101198001010011');
+    await tablet.close();
+    await phone.context.close();
+  });
+});
