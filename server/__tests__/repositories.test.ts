@@ -62,12 +62,18 @@ describe('members and batches', () => {
       });
       return { memberId: id, batchId: await memberRepo.insertBatch(trx, id, staff, NOW) };
     });
-    await memberRepo.update(db.kysely, memberId, {
-      bph: '130',
-      ecname_arr: contacts,
-      medical_list: '{"pains":"1"}',
-      update_time: NOW + 60_000,
-    });
+    const inserted = (await memberRepo.find(db.kysely, memberId))!;
+    await memberRepo.update(
+      db.kysely,
+      inserted,
+      {
+        bph: '130',
+        ecname_arr: contacts,
+        medical_list: '{"pains":"1"}',
+        update_time: NOW + 60_000,
+      },
+      ['bph', 'ecname_arr', 'medical_list'],
+    );
     await memberRepo.touchBatch(db.kysely, batchId, NOW + 60_000);
 
     expect(await memberRepo.find(db.kysely, memberId)).toMatchObject({
@@ -192,12 +198,15 @@ describe('a data folder written by the first version', () => {
         revision: 1,
       });
       expect(await institutionRepo.subtree(k, 1)).toEqual([1, 2]);
-      await memberRepo.update(k, 3, { bph: '120', update_time: 1 });
+      await memberRepo.update(k, (await memberRepo.find(k, 3))!, { bph: '120', update_time: 1 }, [
+        'bph',
+      ]);
       expect(await memberRepo.find(k, 3)).toMatchObject({
         name: '张桂兰',
         bph: '120',
         ecname_arr: '[{"ecname":"王强"}]',
         revision: 2,
+        field_revisions: '{"bph":2}',
       });
       expect(await memberRepo.unfinished(k, 7, [2])).toEqual([expect.objectContaining({ id: 4 })]);
     } finally {

@@ -120,6 +120,35 @@ describe('the revision of a member', () => {
     expect((await loadMember(ids)).headers.get('etag')).toBe('"4"');
   });
 
+  it.each([
+    // A step of the same record saved meanwhile (this device's next step, or another's) leaves
+    // the fields of this step as they were loaded: its save goes through.
+    ['a field of another step changed since', { religion: '3' }, { bph: '135', weight: '60' }, 0],
+    // The other save changed a field that this save would write back as it was loaded.
+    [
+      'a field of this step changed since',
+      { weight: '58' },
+      { bph: '135', weight: '60' },
+      Code.staleRevision,
+    ],
+    [
+      'the same field changed since',
+      { bph: '128' },
+      { bph: '135', weight: '60' },
+      Code.staleRevision,
+    ],
+  ])('from an older revision, with %s, answers %d', async (_case, meanwhile, save, code) => {
+    const { ids } = await newMember();
+    await saveStep(ids, { bph: '120', weight: '60' });
+    const loaded = (await loadMember(ids)).headers.get('etag')!;
+    await saveStep(ids, meanwhile);
+    const answer = await saveStep(ids, save, ifMatch(loaded));
+    expect(answer.envelope.returnValue).toBe(code);
+    const stored = (await loadMember(ids)).envelope.returnData!.data;
+    if (code === 0) expect(stored).toMatchObject({ ...meanwhile, ...save });
+    else expect(stored).toMatchObject(meanwhile);
+  });
+
   it('keeps the revision on a save that changes nothing, and takes it even from an older one', async () => {
     const { ids } = await newMember();
     await saveStep(ids, { bph: '120' });

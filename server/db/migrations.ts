@@ -200,6 +200,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
   `,
+  // 6: the revision at which each field of a member last changed (a JSON object: column →
+  // revision; a column not in it has not changed since revision 1). A save from an older
+  // revision is refused only when it would change a field that changed after that revision, so
+  // that a step saved on one device does not make the other steps of the same record, open on
+  // the same or another device, stale.
+  `
+  ALTER TABLE members ADD COLUMN field_revisions TEXT NOT NULL DEFAULT '{}';
+  `,
 ];
 
 /** Brings the database up to the latest version; refuses a database newer than this code. */

@@ -135,6 +135,8 @@ export type MemberTable = {
   update_time: number;
   /** Counts the writes of the row; 1 for a new row. */
   revision: Generated<number>;
+  /** The JSON object of the revision at which each column last changed ("{}" for a new row). */
+  field_revisions: Generated<string>;
 } & { [C in MemberTextColumn]: Generated<string> } & { [C in MemberJsonColumn]: string | null };
 
 export type BatchStatus = 'unfinished' | 'finished';

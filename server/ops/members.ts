@@ -6,7 +6,7 @@ import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';
 import type { Queryable } from '../db/database';
 import type { MemberJsonColumn, MemberRow, MemberTextColumn, StaffRow } from '../db/schema';
-import { FIRST_REVISION, memberRepo } from '../repos/members';
+import { FIRST_REVISION, fieldRevisions, memberRepo } from '../repos/members';
 import { uploadRepo } from '../repos/uploads';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
@@ -48,14 +48,29 @@ async function findMember(db: Queryable, memberId: number): Promise<MemberRow> {
   return member;
 }
 
-/** Whether writing `changes` would change anything that `member` holds. */
-function changesAnything(member: MemberRow, changes: Changes): boolean {
+/** The columns whose stored value writing `changes` would change. */
+function changedColumns(member: MemberRow, changes: Changes): string[] {
+  const changed = Object.entries(changes.columns)
+    .filter(([column, value]) => String(member[column as keyof MemberRow] ?? '') !== value)
+    .map(([column]) => column);
   if (changes.institutionId !== undefined && changes.institutionId !== member.institution_id) {
-    return true;
+    changed.push('institution_id');
   }
-  return Object.entries(changes.columns).some(
-    ([column, value]) => String(member[column as keyof MemberRow] ?? '') !== value,
-  );
+  return changed;
+}
+
+/**
+ * Whether a save made from the revisions that its If-Match names may write `changed`: a field
+ * that changed after the latest of them (another device's save) must not be overwritten unseen;
+ * the fields that did not change since may be, whatever else changed meanwhile. A revision later
+ * than the stored one is no revision of this record.
+ */
+function mayWrite(member: MemberRow, ifMatch: readonly number[], changed: readonly string[]) {
+  const known = ifMatch.filter((revision) => revision <= member.revision);
+  if (known.length === 0) return false;
+  const loadedAt = Math.max(...known);
+  const changedAt = fieldRevisions(member);
+  return changed.every((column) => (changedAt[column] ?? 1) <= loadedAt);
 }
 
 /** The intake fields that the save carries, as columns; fields left out stay as stored. */
@@ -187,13 +202,17 @@ export const memberOperations = {
           // A save that changes nothing writes nothing and keeps the revision: "下一步" through
           // a step that holds what is stored neither overwrites another device's change (even
           // from an older revision) nor makes that device's next save stale.
-          if (!changesAnything(member, changes)) {
+          const changed = changedColumns(member, changes);
+          if (changed.length === 0) {
             await memberRepo.touchBatch(trx, batch.id, now);
             return answer(member.revision);
           }
+          if (call.ifMatch !== undefined && !mayWrite(member, call.ifMatch, changed)) {
+            throw staleRevision();
+          }
           const revision = await memberRepo.update(
             trx,
-            member.id,
+            member,
             {
               ...changes.columns,
               ...(changes.institutionId === undefined
@@ -201,7 +220,7 @@ export const memberOperations = {
                 : { institution_id: changes.institutionId }),
               update_time: now,
             },
-            call.ifMatch,
+            changed,
           );
           if (revision === undefined) throw staleRevision();
           await memberRepo.touchBatch(trx, batch.id, now);

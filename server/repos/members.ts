@@ -3,6 +3,16 @@ import { sql } from 'kysely';
 import type { Queryable } from '../db/database';
 import type { BatchRow, MemberChanges, MemberRow, NewMember } from '../db/schema';
 
+/** The revision at which each column of `member` last changed; 1 for one never changed since. */
+export function fieldRevisions(member: Pick<MemberRow, 'field_revisions'>): Record<string, number> {
+  try {
+    const parsed: unknown = JSON.parse(member.field_revisions);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** One unfinished record as the recent-operations list shows it. */
 export interface UnfinishedRecord {
   id: number;
@@ -56,24 +66,30 @@ export const memberRepo = {
   },
 
   /**
-   * Writes a member's changes and adds one to its revision; gives the new revision. With
-   * `revisions` (what a save's If-Match accepts) the row is written only while its revision is
-   * one of them, checked by the statement that writes it: undefined when it is not (or the member
-   * does not exist), and nothing is written.
+   * Writes a member's changes, adds one to its revision and records it as the revision at which
+   * the changed columns last changed; gives the new revision. The row is written only while its
+   * revision is still `readAt` (the one the caller read in its transaction), checked by the
+   * statement that writes it: undefined when another write came in between, and nothing is
+   * written.
    */
   async update(
     db: Queryable,
-    id: number,
-    changes: Omit<MemberChanges, 'revision'>,
-    revisions?: readonly number[],
+    member: Pick<MemberRow, 'id' | 'revision' | 'field_revisions'>,
+    changes: Omit<MemberChanges, 'revision' | 'field_revisions'>,
+    changedColumns: readonly string[],
   ): Promise<number | undefined> {
-    if (revisions?.length === 0) return undefined;
-    let query = db
+    const revision = member.revision + 1;
+    const fields = {
+      ...fieldRevisions(member),
+      ...Object.fromEntries(changedColumns.map((c) => [c, revision])),
+    };
+    const row = await db
       .updateTable('members')
-      .set((eb) => ({ ...changes, revision: eb('revision', '+', 1) }))
-      .where('id', '=', id);
-    if (revisions !== undefined) query = query.where('revision', 'in', [...revisions]);
-    const row = await query.returning('revision').executeTakeFirst();
+      .set({ ...changes, revision, field_revisions: JSON.stringify(fields) })
+      .where('id', '=', member.id)
+      .where('revision', '=', member.revision)
+      .returning('revision')
+      .executeTakeFirst();
     return row?.revision;
   },
 

@@ -54,6 +54,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   // The revision of the member record that the form was loaded or last saved at.
   const revision = useRef<string | null>(null);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const staleReload = useRef(false);
 
   const patch = useCallback((change: Partial<EntryState>) => {
     for (const key of Object.keys(change)) changed.current.add(key as keyof EntryState);
@@ -73,7 +74,10 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     on: 'manual',
     request: () => {
       const draft = currentDraft();
-      if (mode === '录入' && !(draftAtStart && draft)) return null;
+      // A save refused as stale loads the draft's member too, so that the other change comes in.
+      const afterStale = staleReload.current;
+      staleReload.current = false;
+      if (mode === '录入' && !(draft && (draftAtStart || afterStale))) return null;
       const member_id = mode === '录入' && draft ? draft.member_id : (params.member_id ?? '');
       return { Action: 'member_getMemberDetail', token: '', member_id };
     },
@@ -210,6 +214,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
           if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
             // The other device's changes come in; what was changed here stays.
             showAlert('提示', CHANGED_ELSEWHERE);
+            staleReload.current = true;
             member.load();
             return;
           }

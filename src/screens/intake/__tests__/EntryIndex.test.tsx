@@ -458,6 +458,29 @@ describe('step 1 saves that are sent again or meet another device', () => {
     expect(currentRoute()).toBe('NextOne');
   });
 
+  it('a later save of a new member refused as stale loads the member, so the other change comes in', async () => {
+    const answers: Answer[] = [
+      new Reply(ok({ data: saved }), { ETag: '"1"' }),
+      refused(3004, '该记录已在其他设备上修改，请重新打开后再保存'),
+    ];
+    const calls = service(
+      { detail: () => ok({ data: { ...memberDetail, address: '西湖路1号' } }) },
+      () => answers.shift() ?? ok({ data: saved }),
+    );
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance(1000);
+    back();
+    await advance(1000);
+    fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂芝');
+    next();
+    await advance(1000);
+    expect(calls.actions()).toContain('member_getMemberDetail');
+    expect(screen.getByLabelText('具体地址').props.value).toBe('西湖路1号');
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂芝');
+  });
+
   it('an edit refused as stale loads the other change in and keeps the typed name', async () => {
     let revision = 1;
     let stored = { ...memberDetail, address: '东湖路8号' };
