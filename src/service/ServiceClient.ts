@@ -61,9 +61,19 @@ export function serializeError(error: unknown): Record<string, unknown> {
   return { error: String(error) };
 }
 
-/** Reports a failed transport once, in a system alert with the error as JSON text. */
+/** What a request that got no answer in time says. */
+export const NO_ANSWER_IN_TIME = '服务没有及时应答，请检查网络后重试';
+/** What a request that got no answer at all (or none that could be read) says. */
+export const NO_CONNECTION = '网络连接失败，请检查网络后重试';
+
+/** The sentence for a request that got no readable answer: what to do, never the error itself. */
+export function transportFailureText(error: unknown): string {
+  return error instanceof TimeoutError ? NO_ANSWER_IN_TIME : NO_CONNECTION;
+}
+
+/** Reports a failed transport once, in a system alert that says to check the network. */
 export function reportTransportFailure(error: unknown): void {
-  transportAlert?.('网络请求失败', JSON.stringify(serializeError(error)));
+  transportAlert?.('网络请求失败', transportFailureText(error));
 }
 
 /** Ends the session and returns the app to the sign-in screen. */

@@ -92,7 +92,7 @@ describe('start-up', () => {
     expect(onSignIn()).toBe(true);
     expect(alert).toHaveBeenCalledWith(
       '网络请求失败',
-      '{"name":"TypeError","message":"Network request failed"}',
+      '网络连接失败，请检查网络后重试',
       expect.any(Array),
       expect.any(Object),
     );

@@ -95,9 +95,9 @@ describe('answers', () => {
     [
       'a transport failure',
       new TypeError('Network request failed'),
-      '{"name":"TypeError","message":"Network request failed"}',
+      '网络连接失败，请检查网络后重试',
     ],
-    ['a body that is not JSON', 'not json' as const, expect.stringContaining('SyntaxError')],
+    ['a body that is not JSON', 'not json' as const, '网络连接失败，请检查网络后重试'],
   ])('reports %s once and resolves to an empty envelope', async (_case, answer, message) => {
     scriptService(() => answer);
     await expect(post({ Action: 'appinit_appinit', token: '' })).resolves.toEqual({});
@@ -160,7 +160,7 @@ describe('a request that gets no answer', () => {
     expect(answer).toEqual({});
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][0]).toBe('网络请求失败');
-    expect(JSON.parse(String(alert.mock.calls[0][1]))).toMatchObject({ name: 'TimeoutError' });
+    expect(alert.mock.calls[0][1]).toBe('服务没有及时应答，请检查网络后重试');
     // The connection is given up as well, not left to answer into nothing.
     const init = service.fetchMock.mock.calls[0][1] as { signal: AbortSignal };
     expect(init.signal.aborted).toBe(true);

@@ -277,7 +277,7 @@ describe('step 1 in "录入"', () => {
     await advance(1000);
     expect(alert).toHaveBeenCalledWith(
       '网络请求失败',
-      expect.stringContaining('TimeoutError'),
+      '服务没有及时应答，请检查网络后重试',
       expect.any(Array),
       expect.any(Object),
     );
