@@ -122,21 +122,31 @@ describe('staff_updatestaff', () => {
 
   it.each([
     ['a name of blanks', { staff_name: '   ' }, Code.badField, '姓名'],
-    ['no name', { staff_name: undefined }, Code.badField, '缺少参数：staff_name'],
-    ['a name of 51 characters', { staff_name: '李'.repeat(51) }, Code.badField, 'staff_name过长'],
-    ['a gender of 2', { gender: '2' }, Code.badField, 'gender'],
+    ['no name', { staff_name: undefined }, Code.badField, '请填写姓名'],
+    [
+      'a name of 51 characters',
+      { staff_name: '李'.repeat(51) },
+      Code.badField,
+      '姓名过长，最多50个字',
+    ],
+    ['a gender of 2', { gender: '2' }, Code.badField, '性别格式不正确'],
     ['an ethnic group off the list', { nation: '火星族' }, Code.badField, '民族'],
     ['a day that does not exist', { birth_time: '1990-02-30' }, Code.badField, '出生日期'],
     ['29 February of a common year', { birth_time: '1990-02-29' }, Code.badField, '出生日期'],
     ['a date with slashes', { birth_time: '1990/02/28' }, Code.badField, '出生日期'],
     ['a count of seconds', { birth_time: '636134400' }, Code.badField, '出生日期'],
     ['a birth date tomorrow', { birth_time: '2024-06-02' }, Code.badField, '不能晚于今天'],
-    ['a card number of 33 characters', { cardid: '1'.repeat(33) }, Code.badField, 'cardid过长'],
+    [
+      'a card number of 33 characters',
+      { cardid: '1'.repeat(33) },
+      Code.badField,
+      '身份证过长，最多32个字',
+    ],
     ['a phone number of 10 digits', { phone: '1391234567' }, Code.phoneWrongForm, '手机号码'],
     ['a phone number that is no mobile', { phone: '23912345678' }, Code.phoneWrongForm, '手机'],
     ['an empty phone number', { phone: '' }, Code.phoneWrongForm, '手机号码'],
     ['another staff member’s phone', { phone: HEAD.phone }, Code.phoneTaken, '其他工作人员'],
-    ['an education level of 6', { education_level: '6' }, Code.badField, 'education_level'],
+    ['an education level of 6', { education_level: '6' }, Code.badField, '文化程度格式不正确'],
   ])('refuses %s and changes nothing', async (_, changes, code, text) => {
     const before = await stored();
     const answer = await updateStaff({ ...PROFILE, ...changes });
@@ -238,11 +248,16 @@ describe('feedback_feedback', () => {
   });
 
   it.each([
-    ['no text', { content: undefined }, Code.badField, '缺少参数：content'],
-    ['an empty text', { content: '' }, Code.badField, '缺少参数：content'],
+    ['no text', { content: undefined }, Code.badField, '请填写反馈内容'],
+    ['an empty text', { content: '' }, Code.badField, '请填写反馈内容'],
     ['a text of blanks', { content: ' \n\t ' }, Code.badField, '反馈内容不能为空'],
-    ['1001 characters', { content: '意'.repeat(1001) }, Code.badField, 'content过长'],
-    ['a text that is no text', { content: ['很好'] }, Code.badField, 'content'],
+    [
+      '1001 characters',
+      { content: '意'.repeat(1001) },
+      Code.badField,
+      '反馈内容过长，最多1000个字',
+    ],
+    ['a text that is no text', { content: ['很好'] }, Code.badField, '反馈内容格式不正确'],
     ['another origin', { feedfrom: '2' }, Code.badField, 'feedfrom'],
   ])('refuses %s and stores nothing', async (_, changes, code, text) => {
     const answer = await feedback({ feedfrom: '1', content: '很好', ...changes });
@@ -335,7 +350,7 @@ describe('Staff_updatepwd', () => {
       RULE_TEXT,
     ],
     ['empty texts', { pwd1: '', pwd2: '' }, Code.passwordRuleFailed, RULE_TEXT],
-    ['no repetition', { pwd2: undefined }, Code.badField, '缺少参数：pwd2'],
+    ['no repetition', { pwd2: undefined }, Code.badField, '请填写确认密码'],
   ])('refuses %s and keeps the password', async (_, changes, code, text) => {
     const before = (await stored())!.password_hash;
     const answer = await updatePassword(changes);

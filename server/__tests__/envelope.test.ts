@@ -30,12 +30,12 @@ describe('the envelope on bad requests', () => {
   });
 
   it.each([
-    ['missing', { Action: 'sms_getverifycode' }, '缺少参数：telno'],
-    ['not a text', { Action: 'sms_getverifycode', telno: ['13800000001'] }, 'telno'],
+    ['missing', { Action: 'sms_getverifycode' }, '请填写手机号'],
+    ['not a text', { Action: 'sms_getverifycode', telno: ['13800000001'] }, '手机号格式不正确'],
     [
       'an object where a text is due',
       { Action: 'user_apppwdlogin', phone: '13800000001', password: {} },
-      'password',
+      '密码格式不正确',
     ],
   ])('refuses a field that is %s and names it', async (_, fields, text) => {
     const answer = await h.post(fields);
@@ -87,7 +87,7 @@ describe('input repeated in a refusal', () => {
         member_id: '1',
         ecname_arr: JSON.stringify([{ [long(150_000)]: [1] }]),
       },
-      `参数ecname_arr的第1项中${long(40)}…应为文本或数字`,
+      `紧急联系人的第1项中${long(40)}…应为文本或数字`,
     ],
     // Characters outside the BMP are two UTF-16 units: counted and cut as one.
     ['a name of 30 emoji', { Action: '😀'.repeat(30) }, `未知的操作：${'😀'.repeat(30)}`],
@@ -99,6 +99,39 @@ describe('input repeated in a refusal', () => {
   ])('is cut to a few dozen characters for %s', async (_, fields, message) => {
     const answer = await h.post({ ...fields, token });
     expect(answer.returnMsg).toBe(message);
+  });
+});
+
+describe('a refused field', () => {
+  const step = { Action: 'member_memberAddOrEdit', batch_id: '1', staff_id: '1', add_type: '1' };
+  it.each([
+    [
+      'a step field by its label',
+      { ...step, member_id: '1', experience: 'x'.repeat(4001) },
+      '兴趣爱好过长，最多4000个字',
+    ],
+    [
+      'a list entry by its section and label',
+      { ...step, member_id: '1', ecname_arr: JSON.stringify([{ ecname: 'x'.repeat(4001) }]) },
+      '紧急联系人的第1项中姓名过长，最多4000个字',
+    ],
+    [
+      'a profile field by its label',
+      { Action: 'staff_updatestaff', staff_name: '王'.repeat(51) },
+      '姓名过长，最多50个字',
+    ],
+    [
+      'a missing field by its label',
+      { Action: 'feedback_feedback', feedfrom: '1' },
+      '请填写反馈内容',
+    ],
+    // No screen shows the ids: a caller that sends them wrong is no user to be spoken to.
+    ['a field that no screen shows by its wire name', { ...step, member_id: 'x' }, '参数member_id'],
+  ])('names %s', async (_, fields, text) => {
+    const token = await h.signIn('13800000001');
+    const answer = await h.post({ ...fields, token });
+    expect(answer.returnValue).toBe(Code.badField);
+    expect(answer.returnMsg).toContain(text);
   });
 });
 

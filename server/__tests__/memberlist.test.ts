@@ -192,8 +192,8 @@ describe('member_memberlist', () => {
     ['a page that is not a whole number', { page: 1.5 }, 'page'],
     ['a page size over the limit', { pagesize: 101 }, 'pagesize'],
     ['no institution', { institution_id: undefined }, 'institution_id'],
-    ['a name that is not a text', { name: ['张'] }, 'name'],
-    ['a name too long', { name: '张'.repeat(51) }, 'name'],
+    ['a name that is not a text', { name: ['张'] }, '姓名格式不正确'],
+    ['a name too long', { name: '张'.repeat(51) }, '姓名过长，最多50个字'],
   ])('refuses %s and names the field', async (_, fields, field) => {
     const answer = await memberList(assessor, fields);
     expect(answer.returnValue).toBe(Code.badField);

@@ -263,7 +263,7 @@ describe('saving the later steps', () => {
     [
       'an entry whose member is a number',
       { medicine_arr: '[{"medicine":"x","times_per_day":2}]' },
-      'times_per_day应为文本',
+      '近况服药内容的第1项中服药频次应为文本',
     ],
     [
       'the list itself instead of its JSON text',
@@ -283,7 +283,7 @@ describe('saving the later steps', () => {
     [
       'an entry whose own member is an object',
       { family_arr: '[{"family_name":{"first":"王"}}]' },
-      'family_name应为文本',
+      '家庭成员的第1项中姓名应为文本',
     ],
     ['medical_arr as a text', { medical_arr: '{"pains":"1"}' }, '应为对象'],
     ['medical_arr with a number', { medical_arr: { pains: 1 } }, 'pains应为文本'],

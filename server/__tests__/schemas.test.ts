@@ -20,17 +20,17 @@ const long = (n: number) => 'x'.repeat(n);
 
 describe('sign-in fields', () => {
   it.each([
-    ['no password', { phone: '13800000002' }, bad('缺少参数：password')],
-    ['a null password', { phone: '13800000002', password: null }, bad('缺少参数：password')],
+    ['no password', { phone: '13800000002' }, bad('请填写密码')],
+    ['a null password', { phone: '13800000002', password: null }, bad('请填写密码')],
     [
       'a password that is a list',
       { phone: '13800000002', password: ['a'] },
-      bad('参数password格式不正确，应为文本'),
+      bad('密码格式不正确，应为文本'),
     ],
     [
       'a password over 128 characters',
       { phone: '13800000002', password: long(129) },
-      bad('参数password过长'),
+      bad('密码过长，最多128个字'),
     ],
     ['an account of spaces', { phone: '   ', password: 'x' }, bad('请输入账号和密码')],
   ])('user_apppwdlogin refuses %s', async (_, fields, answer) => {
@@ -38,13 +38,9 @@ describe('sign-in fields', () => {
   });
 
   it.each([
-    ['no code', { phone: ASSESSOR.phone }, bad('缺少参数：verycode')],
+    ['no code', { phone: ASSESSOR.phone }, bad('请填写验证码')],
     ['an empty code', { phone: ASSESSOR.phone, verycode: '' }, bad('请输入验证码')],
-    [
-      'a phone that is an object',
-      { phone: {}, verycode: '1' },
-      bad('参数phone格式不正确，应为文本'),
-    ],
+    ['a phone that is an object', { phone: {}, verycode: '1' }, bad('账号格式不正确，应为文本')],
     [
       'a phone of the wrong form',
       { phone: '1380000000', verycode: '123456' },
@@ -57,8 +53,8 @@ describe('sign-in fields', () => {
 
 describe('the SMS code request', () => {
   it.each([
-    ['over 32 characters', long(33), bad('参数telno过长')],
-    ['a boolean', true, bad('参数telno格式不正确，应为文本')],
+    ['over 32 characters', long(33), bad('手机号过长，最多32个字')],
+    ['a boolean', true, bad('手机号格式不正确，应为文本')],
     // A number is read as its text, and the text then fails or passes the rules (a number of no
     // staff member is answered as a staff number is, and nothing is sent).
     ['a number of no staff member', 13912345678, refusal(Code.ok, '验证码已发送')],
@@ -90,62 +86,62 @@ describe('member detail and save', () => {
     [
       'an entry member that is an object',
       { ecname_arr: contact({ more: { a: 1 } }) },
-      '参数ecname_arr的第1项中more应为文本或数字',
+      '紧急联系人的第1项中more应为文本或数字',
     ],
     // Stored, such a list would break every later load of the member.
     [
       'an entry member nested 4,000 deep',
       { ecname_arr: contact({ more: deep(4000) }) },
-      '参数ecname_arr的第1项中more应为文本或数字',
+      '紧急联系人的第1项中more应为文本或数字',
     ],
     [
       'an entry that is a list',
       { ecname_arr: '[[{"ecname":"王强"}]]' },
-      '参数ecname_arr的第1项应为对象',
+      '紧急联系人的第1项应为对象',
     ],
     [
       'a flag that is an object',
       { medical_arr: { pains: { left: '1' } } },
-      '参数medical_arr中pains应为文本',
+      '既往病史中pains应为文本',
     ],
-    ['a text over 4,000 characters', { address: long(4001) }, '参数address过长'],
+    ['a text over 4,000 characters', { address: long(4001) }, '具体地址过长，最多4000个字'],
     [
       'an entry text over 4,000 characters',
       {
         consult_arr: JSON.stringify([{ hospital_name: '市一院', consult_description: long(4001) }]),
       },
-      '参数consult_arr的第1项中consult_description过长',
+      '就诊医院的第1项中就诊情况过长，最多4000个字',
     ],
     [
       'an extra entry member over 4,000 characters',
       { medicine_arr: JSON.stringify([{ medicine: 'x' }, { medicine: 'y', note: long(4001) }]) },
-      '参数medicine_arr的第2项中note过长',
+      '近况服药内容的第2项中note过长，最多4000个字',
     ],
     [
       'a flag over 4,000 characters',
       { medical_arr: { others: long(4001) } },
-      '参数medical_arr中others过长',
+      '既往病史中others过长，最多4000个字',
     ],
     [
       'a flag name over 100 characters',
       { medical_arr: { [long(101)]: '1' } },
-      '参数medical_arr的项目名称过长',
+      '既往病史的项目名称过长',
     ],
     [
       '201 list entries',
       { family_arr: JSON.stringify(Array.from({ length: 201 }, () => ({}))) },
-      '参数family_arr的条目过多',
+      '家庭成员的条目过多',
     ],
     [
       '101 flags',
       { medical_arr: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`f${i}`, '1'])) },
-      '参数medical_arr的项目过多',
+      '既往病史的项目过多',
     ],
-    ['a cardid over 64 characters', { cardid: long(65) }, '参数cardid过长'],
+    ['a cardid over 64 characters', { cardid: long(65) }, '身份证过长，最多64个字'],
     ['an add_type other than 1 or 2', { add_type: '3' }, '参数add_type格式不正确，应为1或2'],
     ['a batch_id that is a word', { batch_id: 'new' }, '参数batch_id格式不正确，应为正整数或0'],
     ['no member_id', { member_id: undefined }, '缺少参数：member_id'],
-    ['no cardid with the name', { cardid: undefined }, '缺少参数：cardid'],
+    ['no cardid with the name', { cardid: undefined }, '请填写身份证'],
   ])('refuses a save with %s and stores nothing', async (_, fields, message) => {
     const answer = await h.post({
       Action: 'member_memberAddOrEdit',
@@ -229,34 +225,30 @@ describe('the questionnaire, the report and the finished list', () => {
     [
       'question_arr as a JSON text',
       { question_arr: '{"question_answer_arr":[]}' },
-      '参数question_arr格式不正确，应为对象',
+      '问卷格式不正确，应为对象',
     ],
-    [
-      'no question_type',
-      arr({ question_type: undefined }),
-      '参数question_arr中question_type应为文本',
-    ],
+    ['no question_type', arr({ question_type: undefined }), '问卷中question_type应为文本'],
     [
       'answers that are not a list',
       arr({ question_answer_arr: {} }),
-      '参数question_arr中question_answer_arr应为数组',
+      '问卷中question_answer_arr应为数组',
     ],
     [
       '101 answers',
       arr({
         question_answer_arr: Array.from({ length: 101 }, () => ({ question_no: '1', answer: '' })),
       }),
-      '参数question_arr中question_answer_arr的条目过多',
+      '问卷中question_answer_arr的条目过多',
     ],
     [
       'an answer that is a list',
       entry({ answer: ['1'] }),
-      '参数question_arr中question_answer_arr的第1项中answer应为文本',
+      '问卷中question_answer_arr的第1项中answer应为文本',
     ],
     [
       'a remark over 4,000 characters',
       arr({ question_others: long(4001) }),
-      '参数question_arr中question_others过长',
+      '问卷中服务注意事项过长，最多4000个字',
     ],
   ])('member_memberQuestionAdd refuses %s', async (_, fields, message) => {
     expect(await h.post(question(fields))).toMatchObject(bad(message));
@@ -284,12 +276,12 @@ describe('the questionnaire, the report and the finished list', () => {
     [
       'member_getItemFinishList',
       { page: '1', pagesize: '10', staff_id: '1', select_name: long(51) },
-      '参数select_name过长',
+      '姓名或身份证号码过长，最多50个字',
     ],
     [
       'member_getItemFinishList',
       { page: '1', pagesize: '10', staff_id: '1', select_name: { a: 1 } },
-      '参数select_name格式不正确，应为文本',
+      '姓名或身份证号码格式不正确，应为文本',
     ],
   ])('%s refuses %j', async (Action, fields, message) => {
     expect(await h.post({ Action, ...fields, token })).toMatchObject(bad(message));

@@ -1,13 +1,14 @@
 import { z } from 'zod';
 
-import type { Envelope } from '../../contract/operations';
+import { FIELD_LABELS } from '../../contract/fieldLabels';
+import type { Action, Envelope } from '../../contract/operations';
 import { checkSession } from '../auth/sessions';
 import { Code, Refusal, messages } from '../codes';
 import type { ServiceContext } from '../context';
 import { staffRepo } from '../repos/staff';
 import { findOperation, isPlanned } from '.';
 import { parseKey, requestHash } from './idempotency';
-import { echoed, parseInput } from './input';
+import { echoed, parseInput, type FieldLabels } from './input';
 import { entityTag, parseIfMatch } from './revisions';
 import { successEnvelope, type Done, type UploadedFile } from './types';
 
@@ -36,6 +37,11 @@ export interface Incoming {
 export interface Answer {
   envelope: Envelope;
   etag?: string;
+}
+
+/** The names that the screens give the fields of `action`'s request. */
+function labelsOf(action: string): FieldLabels {
+  return Object.hasOwn(FIELD_LABELS, action) ? (FIELD_LABELS[action as Action] ?? {}) : {};
 }
 
 /** What every request carries before its operation's own fields. */
@@ -84,7 +90,7 @@ export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise
       // record look at them, and a malformed one is refused wherever it comes.
       const key = parseKey(incoming.idempotencyKey);
       const ifMatch = parseIfMatch(incoming.ifMatch);
-      const input = parseInput(operation.input, fields);
+      const input = parseInput(operation.input, fields, labelsOf(action));
       done = await operation.run({
         ctx,
         input,
@@ -96,7 +102,7 @@ export async function dispatch(ctx: ServiceContext, incoming: Incoming): Promise
         ...(ifMatch === undefined ? {} : { ifMatch }),
       });
     } else {
-      const input = parseInput(operation.input, fields);
+      const input = parseInput(operation.input, fields, labelsOf(action));
       done = await operation.run({ ctx, input, ip, file });
     }
     return {

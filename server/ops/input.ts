@@ -198,20 +198,31 @@ export function echoed(text: string): string {
   return head.length === text.length ? text : `${head}…`;
 }
 
-/** "参数a", "参数a的第2项", "参数a的第2项中b", "参数a中b"; names from the request cut short. */
-function placeOf(path: readonly PropertyKey[]): string {
+/** The names of a request's fields as its screen shows them (none for fields no screen shows). */
+export type FieldLabels = Readonly<Record<string, string>>;
+
+/**
+ * "本人姓名", "紧急联系人的第2项中姓名"; a field that no screen shows keeps its wire name:
+ * "参数a", "参数a的第2项中b". Names from the request are cut short.
+ */
+function placeOf(path: readonly PropertyKey[], labels: FieldLabels): string {
   const [field, ...inner] = path;
+  const label = (name: PropertyKey) =>
+    Object.hasOwn(labels, String(name)) ? labels[String(name)] : undefined;
   return inner.reduce<string>(
     (place, step) =>
-      typeof step === 'number' ? `${place}的第${step + 1}项` : `${place}中${echoed(String(step))}`,
-    `参数${String(field)}`,
+      typeof step === 'number'
+        ? `${place}的第${step + 1}项`
+        : `${place}中${label(step) ?? echoed(String(step))}`,
+    label(field as PropertyKey) ?? `参数${String(field)}`,
   );
 }
 
 /** The text of a refusal for one failed check. */
-export function refusalText(issue: Issue): string {
+export function refusalText(issue: Issue, labels: FieldLabels = {}): string {
   const { path } = issue;
-  const place = placeOf(path);
+  const place = placeOf(path, labels);
+  const labelled = Object.hasOwn(labels, String(path[0]));
   const topLevel = path.length === 1;
   // A field left out (or null, or an empty text where one is required) is missing, whatever
   // the schema would have taken.
@@ -219,12 +230,15 @@ export function refusalText(issue: Issue): string {
     issue.input === undefined ||
     issue.input === null ||
     (issue.code === 'too_small' && issue.origin === 'string' && issue.minimum === 1);
-  if (absent && topLevel) return missingText(String(path[0]));
+  if (absent && topLevel) return missingText(String(path[0]), labels);
 
-  if (issue.code === 'too_big' && issue.origin === 'string') return `${place}过长`;
+  if (issue.code === 'too_big' && issue.origin === 'string') {
+    // The user can act on the limit: it is said with the field's name.
+    return labelled ? `${place}过长，最多${String(issue.maximum)}个字` : `${place}过长`;
+  }
   if (issue.code === 'too_big' && issue.origin === 'array') return `${place}的条目过多`;
   // A record's names have no rule but their length.
-  if (issue.code === 'invalid_key') return `${placeOf(path.slice(0, -1))}的项目名称过长`;
+  if (issue.code === 'invalid_key') return `${placeOf(path.slice(0, -1), labels)}的项目名称过长`;
   if (issue.code === 'custom') {
     const kind = issue.params?.fault as Fault | undefined;
     if (kind === 'json') return `${place}不是有效的JSON文本`;
@@ -237,18 +251,22 @@ export function refusalText(issue: Issue): string {
   return topLevel ? `${place}格式不正确，应为${expected}` : `${place}应为${expected}`;
 }
 
-function missingText(name: string): string {
-  return `缺少参数：${name}`;
+function missingText(name: string, labels: FieldLabels = {}): string {
+  return Object.hasOwn(labels, name) ? `请填写${labels[name]}` : `缺少参数：${name}`;
 }
 
 /** The refusal for a field that a rule of the operation requires (beyond its schema). */
-export function missingField(name: string, context = ''): Refusal {
-  return new Refusal(Code.badField, `${context}${missingText(name)}`);
+export function missingField(name: string, context = '', labels: FieldLabels = {}): Refusal {
+  return new Refusal(Code.badField, `${context}${missingText(name, labels)}`);
 }
 
 /** A request's fields checked against an operation's schema, or the refusal of the first fault. */
-export function parseInput<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
+export function parseInput<S extends z.ZodType>(
+  schema: S,
+  fields: unknown,
+  labels: FieldLabels = {},
+): z.output<S> {
   const result = schema.safeParse(fields, { reportInput: true, error: defaultNoun });
   if (result.success) return result.data;
-  throw new Refusal(Code.badField, refusalText(result.error.issues[0]));
+  throw new Refusal(Code.badField, refusalText(result.error.issues[0], labels));
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { FIELD_LABELS } from '../../contract/fieldLabels';
 import type { MemberDetail, RecordSummary } from '../../contract/operations';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
@@ -16,6 +17,8 @@ import { FLAGS_FIELD, LIST_FIELDS, TEXT_FIELDS, intakeShape } from './memberFiel
 import { staleRevision } from './revisions';
 import { signedIn, type OperationTable } from './types';
 import { UPLOAD_NAME } from './upload';
+
+const MEMBER_LABELS = FIELD_LABELS.member_memberAddOrEdit;
 
 /**
  * One intake step's save. `batch_id` 0 creates the member with an unfinished batch (step 1 of a
@@ -89,7 +92,7 @@ async function readChanges(
   // Every save carries cardid from the intake context; only step 1 (which sends the name)
   // edits it.
   if (input.member_name !== undefined) {
-    if (input.cardid === undefined) throw missingField('cardid');
+    if (input.cardid === undefined) throw missingField('cardid', '', MEMBER_LABELS);
     columns.cardid = input.cardid;
   }
   for (const [save, column] of LIST_FIELDS) {
@@ -150,7 +153,9 @@ export const memberOperations = {
       if (input.batch_id === 0) {
         if (input.member_id !== 0) throw new Refusal(Code.badField, '新建记录时不能指定客户编号');
         if (input.add_type !== '1') throw new Refusal(Code.badField, '新建记录时add_type应为1');
-        if (input.member_name === undefined) throw missingField('member_name', '新建客户时');
+        if (input.member_name === undefined) {
+          throw missingField('member_name', '新建客户时', MEMBER_LABELS);
+        }
         // The member and its batch are made together or not at all, and once per idempotency
         // key: step 1 sent again after its answer was lost gets the member it made. A new
         // member has no revision to compare, so If-Match is not looked at.
