@@ -1,6 +1,7 @@
 import { Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { navigationPolicy } from './webPageHtml';
 import type { WebPageProps } from './webPageTypes';
 
 export type { WebPageProps, WebPageSource } from './webPageTypes';
@@ -8,16 +9,17 @@ export type { WebPageProps, WebPageSource } from './webPageTypes';
 /**
  * A page of the service's operator (a message body, an agreement) in the platform's web view.
  * Its scripts never run: the content is shown, not trusted. A link that the user taps leaves the
- * app for the system browser, so the web view only ever shows the page it was given.
+ * app for the system browser, whatever frame it names, and only when it leads to a web page, a
+ * mail or a call; the web view only ever shows the page it was given.
  */
 export function WebPage({ source, style, title }: WebPageProps) {
   const own = 'uri' in source ? source.uri : null;
 
-  const onShouldStartLoadWithRequest = ({ url }: WebViewNavigation) => {
-    // The page itself: the HTML text loads as about:blank (its base address is empty).
-    if (url === own || url.startsWith('about:') || url.startsWith('data:')) return true;
-    void Linking.openURL(url).catch(() => undefined);
-    return false;
+  const onShouldStartLoadWithRequest = (request: WebViewNavigation) => {
+    // Android sends no navigationType, whatever the type says.
+    const policy = navigationPolicy(request, own);
+    if (policy === 'open') void Linking.openURL(request.url).catch(() => undefined);
+    return policy === 'load';
   };
 
   return (

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebPageProps } from './webPageTypes';
@@ -7,10 +8,14 @@ export type { WebPageProps, WebPageSource } from './webPageTypes';
 
 /**
  * A page of the service's operator in a sandboxed frame: without `allow-scripts` its scripts do
- * not run, and without `allow-same-origin` it cannot reach the app's storage or document. Links
- * open in a new browser tab that leaves the sandbox.
+ * not run, and without `allow-same-origin` it cannot reach the app's storage or document. Every
+ * link of an HTML text is rewritten to open in a new browser tab, which `allow-popups-to-escape-
+ * sandbox` lets run as an ordinary page; without `allow-top-navigation` no link can replace the
+ * app, and the rewrite sees to it that none replaces the text in the frame either.
  */
 export function WebPage({ source, style, title }: WebPageProps) {
+  const html = 'html' in source ? source.html : null;
+  const srcDoc = useMemo(() => (html === null ? null : withLinksOutside(html)), [html]);
   return (
     <View style={[styles.page, style]}>
       <iframe
@@ -18,7 +23,7 @@ export function WebPage({ source, style, title }: WebPageProps) {
         sandbox="allow-popups allow-popups-to-escape-sandbox"
         referrerPolicy="no-referrer"
         style={{ flex: 1, width: '100%', height: '100%', border: 0 }}
-        {...('html' in source ? { srcDoc: withLinksOutside(source.html) } : { src: source.uri })}
+        {...(srcDoc !== null ? { srcDoc } : 'uri' in source ? { src: source.uri } : {})}
       />
     </View>
   );

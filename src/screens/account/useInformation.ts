@@ -1,5 +1,5 @@
-import { usePreventRemove } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 
 import { Code } from '../../../contract/codes';
 
@@ -27,6 +27,9 @@ import {
 const PROMPT_MS = 1000;
 /** After a successful save the screen closes this long after the prompt shows. */
 const CLOSE_AFTER_MS = 1500;
+
+/** The leave check while a save is under way: it can no longer be taken back, only awaited. */
+export const SAVING_TITLE = '正在保存，请稍候';
 
 /** The text fields, each edited by typing. */
 export type TextField = 'staff_name' | 'id_card' | 'phone';
@@ -72,8 +75,35 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
   // Set by a successful save: the screen is closing, with nothing left unsaved to ask about.
   const [saved, setSaved] = useState(false);
 
+  // Whether the screen is still open: a save that answers after it closed updates the session
+  // only, and starts no prompt or timer on a screen that is gone.
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  // The leave that was asked for while a save was under way; taken when that save succeeds.
+  const leaveAfterSave = useRef<NavigationAction | null>(null);
+
   // The one leave check for the header's "返回", the Android back key and the browser's back.
-  usePreventRemove(state.https && !saved, ({ data }) => {
+  // While a save is under way it cannot offer "不保存": the request has gone out and the service
+  // may store it. The leave then waits for the answer, which comes within the request's time-out:
+  // a success closes the screen with the session updated, a failure leaves the staff member on
+  // the form with the reason, and the next leave asks as usual.
+  usePreventRemove(!saved && (state.https || save.busy), ({ data }) => {
+    // A reset replaces the whole stack (the session was refused, or ended): nothing on this
+    // screen can still be saved, and holding it would keep a signed-out staff member here.
+    if (data.action.type === 'RESET') {
+      navigation.dispatch(data.action);
+      return;
+    }
+    if (save.busy) {
+      leaveAfterSave.current = data.action;
+      showDialog({ title: SAVING_TITLE, cancelable: false, buttons: [{ text: '确定' }] });
+      return;
+    }
     showDialog({
       title: '是否保存修改内容',
       cancelable: false,
@@ -105,23 +135,33 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
       return;
     }
     if (state.opacity === 0.5) return;
+    // The values as sent: the answer may come after further edits, or after the screen closed.
+    const sent = state;
     save.run(
-      updateRequest(state),
+      updateRequest(sent),
       {
         onSuccess: (_answer, _envelope, outcome) => {
+          // The stored values reach the session whether or not the screen is still open.
+          updateSession(sessionChanges(sent));
+          void SessionStore.save(getUserData());
+          if (!open.current) return;
           revision.current = outcome.revision;
           changed.current.clear();
           // Nothing more is sent while the screen closes.
           save.hold();
           setSaved(true);
           showPrompt(true, '提交成功～');
-          updateSession(sessionChanges(state));
-          void SessionStore.save(getUserData());
           later(CLOSE_AFTER_MS, () => {
-            if (navigation.canGoBack()) navigation.goBack();
+            const leave = leaveAfterSave.current;
+            // Where the staff member asked to go during the save, else back.
+            if (leave !== null) navigation.dispatch(leave);
+            else if (navigation.canGoBack()) navigation.goBack();
           });
         },
         onFailure: (answer, outcome) => {
+          // Nothing was stored (or its fate is unknown, as the alert says): the leave asked for
+          // during the save is dropped, and the staff member decides again with the reason shown.
+          leaveAfterSave.current = null;
           if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
             // The other device's changes come in; what was changed here stays.
             showAlert('提示', CHANGED_ELSEWHERE);
@@ -134,7 +174,9 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
           if (message !== '') showPrompt(true, message);
         },
       },
-      { revision: revision.current },
+      // Left during the save by a way that no leave check holds (a reset of the stack), a stored
+      // save still reaches the session, unless the session itself ended.
+      { revision: revision.current, outlivesScreen: true },
     );
   };
 

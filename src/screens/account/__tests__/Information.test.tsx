@@ -3,9 +3,11 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { SessionRecord } from '../../../app/AppConfig';
 import { getUserData } from '../../../app/session';
+import { resetTo } from '../../../app/navigation';
 import { SessionStore } from '../../../app/SessionStore';
 import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
+import { SAVING_TITLE } from '../useInformation';
 import {
   Reply,
   ok,
@@ -339,6 +341,84 @@ describe('leaving the screen', () => {
     tapSave();
     await advance();
     expect(calls.saves()[0]).toMatchObject({ birth_time: '1990-05-12' });
+  });
+});
+
+describe('leaving while a save is under way', () => {
+  /** The record of 王芳, with her save held until the test answers it. */
+  async function startHeldSave() {
+    let answer: (envelope: Answer) => void = () => undefined;
+    const calls = service(() => new Promise<Answer>((resolve) => (answer = resolve)));
+    await openInformation({ ...staffRecord, name: '王芳' });
+    type('姓名', '王芳新');
+    tapSave();
+    await advance();
+    return { calls, answer: (envelope: Answer) => answer(envelope) };
+  }
+  const savingDialogs = () => alert.mock.calls.filter(([title]) => title === SAVING_TITLE);
+  const myTabShowsName = (name: string) => screen.getByText(name);
+
+  it('holds the leave without "不保存", then closes with the saved name in the session and the My tab', async () => {
+    const { answer } = await startHeldSave();
+    tapBack();
+    await advance();
+    expect(leaveDialogs()).toHaveLength(0);
+    expect(savingDialogs()).toEqual([
+      [SAVING_TITLE, undefined, [expect.objectContaining({ text: '确定' })], { cancelable: false }],
+    ]);
+    pressDialogButton('确定');
+    await advance();
+    expect(onScreen()).toBe(true);
+
+    answer(ok({ ...staffRecord, name: '王芳新' }));
+    await advance();
+    expect(getUserData().name).toBe('王芳新');
+    await advance(1500);
+    expect(onScreen()).toBe(false);
+    expect(myTabShowsName('王芳新')).toBeTruthy();
+    expect(leaveDialogs()).toHaveLength(0);
+    SessionStore.dropCache();
+    expect(await SessionStore.load()).toMatchObject({ name: '王芳新' });
+  });
+
+  it.each<[string, Answer]>([
+    ['refused', refused(1, '该手机号已被其他员工使用')],
+    ['lost', new Error('offline')],
+  ])(
+    'drops the held leave when the save is %s; the next leave asks as usual',
+    async (_, failure) => {
+      const { answer } = await startHeldSave();
+      tapBack();
+      await advance();
+      answer(failure);
+      await advance(1500);
+      expect(onScreen()).toBe(true);
+      expect(getUserData().name).toBe('王芳');
+
+      tapBack();
+      await advance();
+      expect(leaveDialogs()).toHaveLength(1);
+      pressDialogButton('不保存');
+      await advance();
+      expect(onScreen()).toBe(false);
+      expect(myTabShowsName('王芳')).toBeTruthy();
+    },
+  );
+
+  it('lets a reset of the stack through, and the stored save still reaches the session', async () => {
+    const { answer } = await startHeldSave();
+    act(() => {
+      resetTo('Tab');
+    });
+    await advance();
+    expect(onScreen()).toBe(false);
+    expect(savingDialogs()).toHaveLength(0);
+    answer(ok({ ...staffRecord, name: '王芳新' }));
+    // No prompt and no timed close from the closed screen: the tab frame stays as it is.
+    await advance(1500);
+    expect(getUserData().name).toBe('王芳新');
+    expect(screen.getByRole('button', { name: '我的' })).toBeTruthy();
+    expect(screen.queryByText('提交成功～')).toBeNull();
   });
 });
 
