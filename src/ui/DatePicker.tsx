@@ -5,7 +5,7 @@ import { PickerSheet, useStateOnOpen, Wheel } from './WheelPicker';
 export interface DatePickerProps {
   visible: boolean;
   title?: string;
-  /** "YYYY-MM-DD" selected when the picker opens; today when missing or unreadable. */
+  /** The day selected when the picker opens ("YYYY-MM-DD"); today when missing or unreadable. */
   value?: string;
   /** "YYYY-MM-DD"; 1900-01-01 unless given. */
   minimumDate?: string;
@@ -34,9 +34,13 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** A "YYYY-MM-DD" text (one-digit month and day accepted) as a real calendar day, or null. */
+/**
+ * A "YYYY-MM-DD" text as a real calendar day, or null. One-digit months and days, "/" or "." in
+ * place of "-" and a time of day after the date are read too: a field may hold a date as the
+ * service stored it ("2024/3/1", "2024-03-01 00:00:00"), and the picker opens at that day.
+ */
 function parseDate(text: string | undefined): Ymd | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text?.trim() ?? '');
+  const match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T].*)?$/.exec(text?.trim() ?? '');
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;

@@ -20,15 +20,23 @@ interface PickerFieldCommon {
   children?: ReactNode;
   /** The style of that control's touch area. */
   style?: StyleProp<ViewStyle>;
-  /** Called each time the sheet opens, before a choice: a form may count that as an edit. */
+  /**
+   * Called each time the sheet opens, before a choice: a form may count that as an edit. Every
+   * sheet opens at what the field holds (`value`), so that "确定" without a scroll changes nothing.
+   */
   onOpen?: () => void;
 }
 
 export interface WheelField extends PickerFieldCommon {
   kind: 'wheel';
   items: readonly string[];
-  /** The entry selected at each opening; the first unless given. */
-  selectedIndex?: number;
+  /**
+   * The entry that the field holds: its text in `items`, `value` unless given (a field whose row
+   * shows another control, such as the institution's "下拉列表", names it here); or, in a list
+   * whose texts may repeat, its position, -1 for none. The wheel opens at it, and at the first
+   * entry only while the field holds none.
+   */
+  selected?: string | number;
   onConfirm(index: number, item: string): void;
 }
 
@@ -49,6 +57,17 @@ export interface TimeField extends PickerFieldCommon {
 }
 
 export type PickerFieldProps = WheelField | DateField | TimeField;
+
+/**
+ * Where a wheel opens: at the entry that the field holds, so that "确定" without a scroll keeps
+ * it, or at the first entry while it holds nothing that the list has. A text that several entries
+ * bear names the first of them; a list whose texts may repeat names its entry by position.
+ */
+export function openingIndex(items: readonly string[], held: string | number | undefined): number {
+  if (typeof held === 'number') return held >= 0 && held < items.length ? held : 0;
+  if (!held) return 0;
+  return Math.max(items.indexOf(held), 0);
+}
 
 /**
  * A field whose value is chosen in a picker sheet: a tap opens a wheel of entries, a date or a
@@ -95,7 +114,7 @@ export function PickerField(props: PickerFieldProps) {
           visible={open}
           title={title}
           items={props.items}
-          selectedIndex={props.selectedIndex}
+          selectedIndex={openingIndex(props.items, props.selected ?? value)}
           onCancel={close}
           onConfirm={(index, item) => {
             close();

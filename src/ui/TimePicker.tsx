@@ -21,9 +21,12 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, h) => `${pad2(h)}时`);
 const MINUTES = Array.from({ length: 60 }, (_, m) => `${pad2(m)}分`);
 
-/** An "H:mm" or "HH:mm" text as a time of day, or null. */
+/**
+ * An "H:mm" or "HH:mm" text as a time of day, or null. Seconds after it are read and dropped: a
+ * time stored as "08:30:00" opens the picker at 08:30.
+ */
 function parseTime(text: string | undefined): Hm | null {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text?.trim() ?? '');
+  const match = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(text?.trim() ?? '');
   if (!match) return null;
   const hour = Number(match[1]);
   const minute = Number(match[2]);

@@ -55,7 +55,6 @@ export function Information(props: ScreenProps<'Information'>) {
             label="性别"
             value={state.gender}
             items={GENDERS}
-            selectedIndex={0}
             onOpen={info.onOpenPicker}
             onConfirm={(_, gender) => info.onGender(gender)}
           />
@@ -68,7 +67,6 @@ export function Information(props: ScreenProps<'Information'>) {
             value={state.nation}
             hint="请输入民族"
             items={state.nationVal}
-            selectedIndex={0}
             onOpen={info.onOpenPicker}
             onConfirm={(_, nation) => info.onNation(nation)}
           />
@@ -109,7 +107,6 @@ export function Information(props: ScreenProps<'Information'>) {
             value={state.education_level}
             hint="请输入文化程度"
             items={EDUCATION_LEVELS}
-            selectedIndex={0}
             onOpen={info.onOpenPicker}
             onConfirm={(_, education_level) => info.onEducation(education_level)}
           />

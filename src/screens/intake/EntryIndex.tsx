@@ -11,6 +11,7 @@ import { formatDate, screen } from '../../ui/UiUtil';
 import {
   genderLabel,
   GENDERS,
+  institutionIndex,
   institutionName,
   MEMBER_SOURCES,
   PHOTO_SOURCES,
@@ -144,7 +145,7 @@ export function EntryIndex(props: ScreenProps<'EntryIndex'>) {
                   title="请选择所属机构"
                   label="下拉列表"
                   items={state.initialization.map((institution) => institution.name)}
-                  selectedIndex={Number(state.initializationIndex) || 0}
+                  selected={institutionIndex(state.initialization, state.initializationVal)}
                   onConfirm={step.chooseInstitution}
                   style={styles.dropdown}
                 >

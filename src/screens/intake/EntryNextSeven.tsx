@@ -54,7 +54,6 @@ export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
       {CHOICES.map((choice) => (
         <FormRow key={choice.field} label={choice.label} arrow>
           <View style={styles.right}>
-            {/* No selectedIndex: the wheel opens at its first entry whatever is chosen. */}
             <PickerField
               kind="wheel"
               title={choice.title}

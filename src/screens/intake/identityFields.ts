@@ -146,15 +146,20 @@ export function institutionName(list: readonly Institution[], initializationVal:
   return list.find((institution) => asText(institution.id) === initializationVal)?.name ?? '';
 }
 
+/** The position of the chosen institution in the list; -1 when none in the list has its id. */
+export function institutionIndex(list: readonly Institution[], initializationVal: string): number {
+  return list.findIndex((institution) => asText(institution.id) === initializationVal);
+}
+
 /**
- * The choice of an institution by its name: the first in list order that bears it, since the
- * picker gives back the name and several institutions may share one.
+ * The choice of the institution at `index` of the list. By its position, not its name: several
+ * institutions may share a name, and the second of them must not turn into the first.
  */
 export function institutionChoice(
   list: readonly Institution[],
-  name: string,
+  index: number,
 ): Pick<EntryState, 'initializationVal' | 'initializationIndex'> | null {
-  const index = list.findIndex((institution) => institution.name === name);
-  if (index < 0) return null;
-  return { initializationVal: asText(list[index].id), initializationIndex: String(index) };
+  const institution = list[index];
+  if (!institution) return null;
+  return { initializationVal: asText(institution.id), initializationIndex: String(index) };
 }

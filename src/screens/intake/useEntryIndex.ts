@@ -171,8 +171,8 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     );
   };
 
-  const chooseInstitution = (_index: number, name: string) => {
-    const choice = institutionChoice(state.initialization, name);
+  const chooseInstitution = (index: number) => {
+    const choice = institutionChoice(state.initialization, index);
     if (choice) patch(choice);
   };
 

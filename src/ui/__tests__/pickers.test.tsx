@@ -206,12 +206,6 @@ describe('PickerField', () => {
   it.each<[string, Field, string[], unknown[]]>([
     ['a wheel: the entry and its index', { kind: 'wheel', items: ['男', '女'] }, ['女'], [1, '女']],
     [
-      'a wheel: the preselected entry',
-      { kind: 'wheel', items: ['男', '女'], selectedIndex: 1 },
-      [],
-      [1, '女'],
-    ],
-    [
       'a date: opening where told',
       { kind: 'date', openAt: '1950-01-01' },
       ['1952年'],
@@ -232,6 +226,68 @@ describe('PickerField', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onConfirm).toHaveBeenCalledWith(...expected);
     expect(screen.queryByText('确定')).toBeNull();
+  });
+
+  // A field that holds a value keeps it when its sheet is opened and confirmed without a scroll:
+  // the held entry must not be a later one in the list, or the first entry would pass as well.
+  const NATIONS = ['汉族', '蒙古族', '回族', '仫佬族', '其他'];
+  it.each<[string, Field, unknown[]]>([
+    ['a wheel at its value', { kind: 'wheel', items: NATIONS, value: '仫佬族' }, [3, '仫佬族']],
+    [
+      'a wheel at the entry named apart from the text shown',
+      {
+        kind: 'wheel',
+        items: ['阳光中心', '幸福院'],
+        selected: '幸福院',
+        children: <Text>下拉列表</Text>,
+      },
+      [1, '幸福院'],
+    ],
+    [
+      'a wheel at the first entry that bears a shared text',
+      { kind: 'wheel', items: ['其他补贴', '其他', '低保', '其他'], value: '其他' },
+      [1, '其他'],
+    ],
+    ['a wheel with nothing held: the first entry', { kind: 'wheel', items: NATIONS }, [0, '汉族']],
+    [
+      'a wheel holding what its list lacks: the first entry',
+      { kind: 'wheel', items: NATIONS, value: '火星族' },
+      [0, '汉族'],
+    ],
+    [
+      'a date at its value, past where it opens while empty',
+      { kind: 'date', value: '1987-11-23', openAt: '1950-01-01' },
+      ['1987-11-23'],
+    ],
+    [
+      'a date stored with a time of day and slashes',
+      { kind: 'date', value: '2019/4/7 00:00:00' },
+      ['2019-04-07'],
+    ],
+    [
+      'a date with nothing held: where told',
+      { kind: 'date', openAt: '1950-01-01' },
+      ['1950-01-01'],
+    ],
+    ['a time at its value', { kind: 'time', value: '21:47' }, ['21:47']],
+    ['a time stored with seconds', { kind: 'time', value: '06:15:00' }, ['06:15']],
+  ])('opens and confirms without a scroll: %s', (_case, props, expected) => {
+    render(field(props));
+    open();
+    choose();
+    expect(onConfirm).toHaveBeenCalledWith(...expected);
+  });
+
+  it('opens again at the value that it holds after a confirmed change', () => {
+    const items = ['无', '佛教', '基督教', '伊斯兰教', '其他'];
+    const view = render(field({ kind: 'wheel', items, value: '伊斯兰教' }));
+    open();
+    choose('佛教');
+    expect(onConfirm).toHaveBeenLastCalledWith(1, '佛教');
+    view.rerender(field({ kind: 'wheel', items, value: '佛教' }));
+    open();
+    choose();
+    expect(onConfirm).toHaveBeenLastCalledWith(1, '佛教');
   });
 
   it('shows its value, or the grey hint while there is none', () => {

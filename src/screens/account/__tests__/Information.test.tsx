@@ -105,21 +105,43 @@ describe('the personal information as the screen opens', () => {
     expect(screen.queryByText('1970-01-01')).toBeNull();
   });
 
-  it('offers the pickers with their titles and preselects their first entry', async () => {
+  // Each held entry is a later one in its list, so a wheel that opened at its first entry and
+  // was confirmed without a scroll would change it.
+  it.each([
+    [
+      'a record that holds each choice',
+      { gender: '1', nation: '藏族', education_level: '4' },
+      ['女', '藏族', '大专'],
+    ],
+    ['a record that holds none', { nation: '', education_level: '' }, ['男', '汉族', '文盲']],
+  ])('offers the pickers with their titles, opened at %s', async (_case, changes, opened) => {
     service();
-    await openInformation({ ...staffRecord, gender: '1', nation: '藏族', education_level: '4' });
-    for (const [row, title, first] of [
-      ['性别', '请选择性别', '男'],
-      ['民族', '请选择名族', '汉族'],
-      ['文化程度', '请选择文化程度', '文盲'],
-    ]) {
+    await openInformation({ ...staffRecord, ...changes });
+    const rows = [
+      ['性别', '请选择性别'],
+      ['民族', '请选择名族'],
+      ['文化程度', '请选择文化程度'],
+    ];
+    rows.forEach(([row, title], i) => {
       fireEvent.press(screen.getByRole('button', { name: row }));
       expect(screen.getByLabelText(title)).toBeTruthy();
       expect(screen.getByRole('adjustable', { name: '选项' }).props.accessibilityValue).toEqual({
-        text: first,
+        text: opened[i],
       });
       fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    });
+  });
+
+  it('saves the held gender, ethnic group and education when each wheel is confirmed unscrolled', async () => {
+    const calls = service();
+    await openInformation({ ...staffRecord, gender: '1', nation: '仫佬族', education_level: '4' });
+    for (const row of ['性别', '民族', '文化程度']) {
+      fireEvent.press(screen.getByRole('button', { name: row }));
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
     }
+    tapSave();
+    await advance();
+    expect(calls.saves()[0]).toMatchObject({ gender: '1', nation: '仫佬族', education_level: '4' });
   });
 });
 

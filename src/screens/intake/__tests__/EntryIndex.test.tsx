@@ -356,6 +356,60 @@ describe('step 1 for a station head', () => {
     expect(saves(calls)[0].organizationid).toBe('2');
   });
 
+  // The held entry is never the first of its list, so a wheel that opened at its first entry
+  // would overwrite it; the institution with id 3 shares its name with the one before it.
+  it.each([
+    [
+      'a stored member',
+      { gender: 0, organizationid: 2 },
+      '女',
+      '东湖站',
+      { gender: '0', organizationid: '2' },
+    ],
+    [
+      'the second of two that share a name',
+      { gender: 1, organizationid: 3 },
+      '男',
+      '东湖站',
+      { gender: '1', organizationid: '3' },
+    ],
+  ])(
+    'opens the gender and institution wheels at %s: "确定" without a scroll keeps them',
+    async (_case, stored, gender, institution, sent) => {
+      const calls = service({ detail: () => ok({ data: { ...memberDetail, ...stored } }) });
+      await openFromRecent({ ...staffRecord, roll: '1' });
+      for (const [control, entry] of [
+        ['性别', gender],
+        ['下拉列表', institution],
+      ]) {
+        fireEvent.press(screen.getByRole('button', { name: control }));
+        expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: entry });
+        fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      }
+      next();
+      await advance();
+      expect(saves(calls)[0]).toMatchObject(sent);
+    },
+  );
+
+  it('opens the wheels of a new member at their first entries', async () => {
+    const calls = service();
+    await openNewIntake({ ...staffRecord, roll: '1' });
+    for (const [control, first] of [
+      ['性别', '男'],
+      ['下拉列表', '阳光中心'],
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: first });
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    }
+    expect(screen.getByText('男')).toBeTruthy();
+    fillIdentity();
+    next();
+    await advance();
+    expect(saves(calls)[0].organizationid).toBe('1');
+  });
+
   it('can still save with "0" when the list was refused, after an alert', async () => {
     const calls = service({ institutions: () => refused(3001, '无权进行此操作') });
     await openNewIntake({ ...staffRecord, roll: '1' });
@@ -373,8 +427,8 @@ describe('step 1 for a station head', () => {
   });
 });
 
-async function openFromRecent() {
-  await startApp(staffRecord);
+async function openFromRecent(record = staffRecord) {
+  await startApp(record);
   fireEvent.press(screen.getByRole('button', { name: '最近操作' }));
   await advance();
   fireEvent.press(screen.getByRole('button', { name: '编辑张桂兰' }));

@@ -183,12 +183,47 @@ describe('step 3', () => {
     expect(saves(calls)[0][field]).toBe(code);
   });
 
-  it('opens a wheel at its first entry whatever is chosen, and "取消" changes nothing', async () => {
+  // "确定" on a wheel that was not scrolled must keep what the member holds: each stored entry
+  // below is a later one in its list, so a wheel opening at its first entry would overwrite it.
+  it.each([
+    ['民族', '仫佬族', 'nation', '仫佬族'],
+    ['假期是否回家', '适合', 'backholiday', '1'],
+    ['宗教信仰', '伊斯兰教', 'religion', '3'],
+    ['婚姻状况', '丧偶', 'marriage', '2'],
+    ['经济来源', '其他', 'income', '5'],
+  ])(
+    'opens %s at the stored "%s": "确定" without a scroll keeps %s',
+    async (label, entry, field, code) => {
+      const calls = service({});
+      await openStepThree();
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: entry });
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      expect(shown(label, entry)).toBeTruthy();
+      await next();
+      expect(saves(calls)[0][field]).toBe(code);
+    },
+  );
+
+  it.each([
+    ['文化程度', '文盲', 'education', '0'],
+    ['民族', '汉族', 'nation', '汉族'],
+  ])('opens %s that holds nothing at its first entry "%s"', async (label, first, field, code) => {
+    const calls = service({ record: { member_id: 50 } });
+    await openStepThree();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: first });
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await next();
+    expect(saves(calls)[0][field]).toBe(code);
+  });
+
+  it('opens a wheel at the entry chosen here, and "取消" changes nothing', async () => {
     const calls = service({ record: { member_id: 50 } });
     await openStepThree();
     choose('假期是否回家', '适合');
     fireEvent.press(screen.getByRole('button', { name: '假期是否回家' }));
-    expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: '不适合' });
+    expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: '适合' });
     fireEvent.press(screen.getByText('不适合'));
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(shown('假期是否回家', '适合')).toBeTruthy();
