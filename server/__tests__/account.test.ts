@@ -306,13 +306,33 @@ describe('Staff_updatepwd', () => {
     expect((await passwordSignIn(ASSESSOR.phone, PASSWORD)).returnValue).toBe(Code.passwordWrong);
   });
 
+  // The rule as the hint under the app's fields states it: 8 to 32 characters, at least two of
+  // the kinds digits, letters and symbols.
   it.each([
-    ['8 characters with a digit and a letter', 'abcdefg1'],
-    ['32 characters', `a1${'x'.repeat(30)}`],
-    ['symbols and Chinese beside a digit and a letter', '密码!@#A9x'],
+    ['digits and letters', 'abcdefg1'],
+    ['digits and symbols', '1234!@#$'],
+    ['letters and symbols', 'abc!@#$%'],
+    ['all three kinds', 'Neu-Pass-2024'],
+    ['capitals and brackets, 32 characters', `A[${']'.repeat(30)}`],
   ])('takes %s', async (_, password) => {
     expect((await updatePassword({ pwd1: password, pwd2: password })).returnValue).toBe(0);
     expect((await passwordSignIn(ASSESSOR.phone, password)).returnValue).toBe(0);
+  });
+
+  it.each([
+    ['digits only', '12345678'],
+    ['letters only', 'abcdefgh'],
+    ['symbols only', '!@#$%^&*'],
+    ['7 characters of two kinds', 'abcdef1'],
+    ['33 characters of two kinds', `a1${'x'.repeat(31)}`],
+    ['a space among two kinds', 'abcd 1234'],
+    ['Chinese beside two kinds', '密码abc123'],
+    ['a full-width digit and letters', 'abcdefg１'],
+  ])('refuses %s with the rule and keeps the password', async (_, password) => {
+    const before = (await stored())!.password_hash;
+    const answer = await updatePassword({ pwd1: password, pwd2: password });
+    expect(answer).toMatchObject({ returnValue: Code.passwordRuleFailed, returnMsg: RULE_TEXT });
+    expect((await stored())!.password_hash).toBe(before);
   });
 
   it('ends the lock of wrong passwords', async () => {
@@ -333,21 +353,6 @@ describe('Staff_updatepwd', () => {
       { pwd1: 'ab1', pwd2: 'ab2' },
       Code.passwordMismatch,
       '不一致',
-    ],
-    ['7 characters', { pwd1: 'abcdef1', pwd2: 'abcdef1' }, Code.passwordRuleFailed, RULE_TEXT],
-    ['letters only', { pwd1: 'abcdefgh', pwd2: 'abcdefgh' }, Code.passwordRuleFailed, RULE_TEXT],
-    ['digits only', { pwd1: '12345678', pwd2: '12345678' }, Code.passwordRuleFailed, RULE_TEXT],
-    [
-      'letters and symbols',
-      { pwd1: 'abc!@#$%', pwd2: 'abc!@#$%' },
-      Code.passwordRuleFailed,
-      RULE_TEXT,
-    ],
-    [
-      '33 characters',
-      { pwd1: `a1${'x'.repeat(31)}`, pwd2: `a1${'x'.repeat(31)}` },
-      Code.passwordRuleFailed,
-      RULE_TEXT,
     ],
     ['empty texts', { pwd1: '', pwd2: '' }, Code.passwordRuleFailed, RULE_TEXT],
     ['no repetition', { pwd2: undefined }, Code.badField, '请填写确认密码'],

@@ -79,15 +79,20 @@ async function expectPromptAfterHalfSecond(text: string) {
 }
 
 describe('the password rule', () => {
+  // As the hint states it: 8 to 32 characters, at least two of digits, letters and symbols.
   it.each([
-    ['8 with a digit and a letter', 'abcdefg1', true],
-    ['7 with a digit and a letter', 'abcdef1', false],
-    ['8 letters', 'abcdefgh', false],
-    ['8 digits', '12345678', false],
-    ['32 with a digit and a letter', 'a' + '1'.repeat(31), true],
-    ['letters and symbols', 'abcd!@#$', false],
-    ['digits and symbols', '1234!@#$', false],
+    ['digits and letters', 'abcdefg1', true],
+    ['digits and symbols', '1234!@#$', true],
+    ['letters and symbols', 'abcd!@#$', true],
     ['capitals, digits and symbols', 'ABC_12-!', true],
+    ['32 of two kinds', 'a' + '1'.repeat(31), true],
+    ['8 digits', '12345678', false],
+    ['8 letters', 'abcdefgh', false],
+    ['8 symbols', '~`{}[]:@', false],
+    ['7 of two kinds', 'abcdef1', false],
+    ['a space among two kinds', 'abcd 1234', false],
+    ['Chinese beside two kinds', '密码abc123', false],
+    ['a full-width digit and letters', 'abcdefg１', false],
   ])('%s: %p meets it: %p', async (_case, password, meets) => {
     const calls = service();
     await openScreen();
