@@ -281,12 +281,22 @@ describe('the paged lists', () => {
             .first()
             .waitFor();
           await shot(page, `${shotName}-later-page`);
+          // Bringing the footer into view is a scroll towards the end, which asks again (as the
+          // user's does): it is done while the page still fails, so that the tap below is what
+          // loads it.
+          await button(page, RETRY).scrollIntoViewIfNeeded();
+          await page.waitForTimeout(500);
+          if (await page.getByText('网络请求失败', { exact: true }).isVisible()) {
+            await seeFailure(page, 'cut off');
+          }
+          await button(page, RETRY).waitFor();
+          const before = net.asked(list.action, two);
           net.heal(list.action, two);
           await button(page, RETRY).click();
           await list.row(page, second[0]).first().waitFor();
           assert.equal(await button(page, RETRY).count(), 0);
-          // The failed page was asked for once, and once more by the tap: never by itself.
-          assert.equal(net.asked(list.action, two), 2);
+          // The failed page was asked for by the tap once: never by itself.
+          assert.equal(net.asked(list.action, two), before + 1);
 
           assert.deepEqual(errors, []);
           await page.close();
