@@ -39,8 +39,8 @@ export const initialDailyLiving: DailyLivingFields = {
 };
 
 /**
- * The tiles' codes as numbers: a stored empty text or null is 0, so that member shows the first
- * seat and "无" as chosen; a missing field or one that is no number chooses no tile.
+ * The tiles' codes as numbers: a stored code, "0" included, chooses its tile; a stored empty
+ * text, null, a missing field or one that is no number chooses none, and saves "" again.
  */
 export function dailyLivingFromDetail(detail: MemberDetail): DailyLivingFields {
   return {

@@ -24,13 +24,12 @@ export const NO_CHOICE = '';
 export type ChoiceCode = number | typeof NO_CHOICE;
 
 /**
- * A scalar of the member record as a choice code (step 1's button rows, step 5's tiles). The empty
- * text and null are 0, so a member stored without a choice shows the first choice, code 0, as
- * chosen. A missing field, or a value that is no number, is `NO_CHOICE`: it must not pass for the
- * choice 0, which the member never made.
+ * A scalar of the member record as a choice code (step 1's button rows, step 5's tiles). A stored
+ * code, "0" or 0 included, is that choice. The empty text, null, a missing field and a value that
+ * is no number are `NO_CHOICE`: the service stores "" for a choice never made, and read as 0 it
+ * would show the first choice as chosen and the next save would store it as the member's.
  */
 export function asNumber(value: unknown): ChoiceCode {
-  if (value === null || value === '') return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : NO_CHOICE;
   if (typeof value !== 'string') return NO_CHOICE;
   // Number() reads a text of blanks as 0: that is no number either.

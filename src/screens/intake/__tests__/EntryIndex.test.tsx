@@ -450,6 +450,12 @@ describe('step 1 in "编辑" from the recent operations', () => {
     });
     expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
     expect(screen.getByText('女')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '居家' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    expect(screen.getByRole('button', { name: '门店查询' }).props.accessibilityState.selected).toBe(
+      false,
+    );
     expect(screen.queryByText('清空')).toBeNull();
     expect(screen.getByLabelText('选择头像')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('手机号码'), '123');
@@ -470,7 +476,8 @@ describe('step 1 in "编辑" from the recent operations', () => {
       ['gender', '0'],
       // No new photo: the loaded address is shown, and nothing is sent.
       ['picture', ''],
-      ['member_from', '0'],
+      // Stored as null: no source was chosen, and none is made up.
+      ['member_from', ''],
       ['organizationid', '2'],
       ['token', 'tok-7'],
     ]);

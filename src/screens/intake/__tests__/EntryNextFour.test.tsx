@@ -87,8 +87,32 @@ describe('step 5: daily living and family', () => {
       ],
     ],
     [
-      'empty texts and nulls are code 0',
-      { daysite: '', dayinbed: null, family_list: null, day_activity: null },
+      // As the service stores a member that passed this step untouched: the first seat and "无"
+      // carry the code 0, and must not pass for a choice that nobody made.
+      'a new member, empty texts, chooses no tile and is sent empty',
+      { daysite: '', dayinbed: '', family_list: [], day_activity: '' },
+      [],
+      [
+        ['dayinbed', ''],
+        ['daysite', ''],
+        ['day_activity', ''],
+        ['family_arr', '[]'],
+      ],
+    ],
+    [
+      'nulls choose no tile and are sent empty',
+      { daysite: null, dayinbed: null, family_list: null, day_activity: null },
+      [],
+      [
+        ['dayinbed', ''],
+        ['daysite', ''],
+        ['day_activity', ''],
+        ['family_arr', '[]'],
+      ],
+    ],
+    [
+      'a stored code 0, as text or number, is the chosen first seat and "无"',
+      { daysite: '0', dayinbed: 0 },
       ['椅子 无靠背', '无'],
       [
         ['dayinbed', '0'],

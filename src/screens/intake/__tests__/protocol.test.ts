@@ -62,10 +62,10 @@ describe('the conversions of the loaded member record', () => {
     ['zero', 0],
     ['digits', 85],
     ['padded', 3],
-    // A member stored without a choice shows the first choice, code 0, as chosen.
-    ['empty', 0],
-    ['nul', 0],
-    // Anything else that is no number chooses nothing, and is not taken for the choice 0.
+    // A member stored without a choice shows none chosen: "" and null are not the choice 0.
+    ['empty', NO_CHOICE],
+    ['nul', NO_CHOICE],
+    // Anything else that is no number chooses nothing either.
     ['missing', NO_CHOICE],
     ['blanks', NO_CHOICE],
     ['word', NO_CHOICE],
