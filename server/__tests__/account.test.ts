@@ -250,7 +250,10 @@ describe('feedback_feedback', () => {
   it.each([
     ['no text', { content: undefined }, Code.badField, '请填写反馈内容'],
     ['an empty text', { content: '' }, Code.badField, '请填写反馈内容'],
-    ['a text of blanks', { content: ' \n\t ' }, Code.badField, '反馈内容不能为空'],
+    ['a text of spaces and a tab', { content: ' \t ' }, Code.badField, '反馈内容不能为空'],
+    ['a text of line breaks', { content: '\n\r\n\n' }, Code.badField, '反馈内容不能为空'],
+    ['a text of full-width spaces', { content: '\u3000\u3000' }, Code.badField, '反馈内容不能为空'],
+    ['a text of mixed blanks', { content: ' \u3000\n\u00a0 ' }, Code.badField, '反馈内容不能为空'],
     [
       '1001 characters',
       { content: '意'.repeat(1001) },

@@ -151,6 +151,8 @@ export const accountOperations = {
     }),
     async run(call): Promise<Done<{ id: number }>> {
       const { ctx, input, staff } = call;
+      // Blanks only (spaces, tabs, line breaks, full-width spaces: whatever `trim` takes away,
+      // the same test as the app's) say nothing: refused, not stored as a feedback.
       if (input.content.trim() === '') throw new Refusal(Code.badField, '反馈内容不能为空');
       // Once per idempotency key: a feedback sent again after its answer was lost is stored once.
       return ctx.db.kysely.transaction().execute((trx) =>

@@ -28,6 +28,17 @@ export function typedFeedback(text: string): OpinionForm {
   return { inputVal, opacity: inputVal === '' ? 0.5 : 1 };
 }
 
+/** The prompt of "保存" for a text of blanks only. */
+export const EMPTY_FEEDBACK_TEXT = '请输入反馈内容';
+
+/**
+ * A text that says nothing: blanks only (spaces, tabs, line breaks, full-width spaces), whatever
+ * `trim` takes away, the same test as the service's, which refuses such a text too.
+ */
+export function isBlankFeedback(text: string): boolean {
+  return text.trim() === '';
+}
+
 /** The state and the submission of the feedback screen. */
 export function useOpinion({ navigation }: ScreenProps<'Opinion'>) {
   const [form, setForm] = useState(initialOpinionForm);
@@ -60,6 +71,12 @@ export function useOpinion({ navigation }: ScreenProps<'Opinion'>) {
   const onSave = () => {
     if (form.opacity !== 1 || submit.busy) return;
     const content = form.inputVal;
+    // "保存" looks ready for any typed text, so that a tap on blanks says what is missing instead
+    // of doing nothing; nothing is asked or sent.
+    if (isBlankFeedback(content)) {
+      showPrompt(true, EMPTY_FEEDBACK_TEXT);
+      return;
+    }
     showDialog({
       title: '是否确定提交',
       cancelable: false,

@@ -102,6 +102,36 @@ describe('the feedback box', () => {
   });
 });
 
+describe('a text of blanks only', () => {
+  it.each([
+    ['spaces', '   '],
+    ['line breaks', '\n\n\r\n'],
+    ['full-width spaces', '\u3000\u3000'],
+    ['a mix with a tab', ' \t\u3000\n '],
+  ])(
+    'of %s is refused with "请输入反馈内容": no dialog, nothing sent, the text kept',
+    async (_, text) => {
+      const calls = service();
+      await openScreen();
+      fireEvent.changeText(box(), text);
+      fireEvent.press(save());
+      await advance();
+      expect(shownPrompt()).toBe('请输入反馈内容');
+      expect(confirmations()).toHaveLength(0);
+      expect(submissions(calls.sent)).toHaveLength(0);
+      expect(box().props.value).toBe(text);
+      expect(onScreen()).toBe(true);
+    },
+  );
+
+  it('is sent once a word is typed among the blanks, blanks and all', async () => {
+    const calls = service();
+    await openScreen();
+    await typeAndConfirm('\u3000 好 \n');
+    expect(submissions(calls.sent)).toEqual([expect.objectContaining({ content: '\u3000 好 \n' })]);
+  });
+});
+
 describe('the confirmation', () => {
   it('asks "是否确定提交" with no message and the buttons "取消" and "确定"', async () => {
     service();
