@@ -96,6 +96,7 @@ describe('staff_updatestaff', () => {
     ['a birth date of today', { birth_time: '2024-06-01' }],
     ['a 29 February of a leap year', { birth_time: '1988-02-29' }],
     ['a gender and level sent as numbers', { gender: 0, education_level: 5 }],
+    ['an empty gender, for a record that holds none', { gender: '' }],
   ])('takes %s', async (_, changes: Record<string, unknown>) => {
     const sent = { ...PROFILE, ...changes };
     expect((await updateStaff(sent)).returnValue).toBe(0);

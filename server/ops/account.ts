@@ -27,6 +27,11 @@ const PASSWORD_FIELD_MAX = 256;
 
 /** The gender codes: "0" male, "1" female. */
 const GENDER_CODES = ['0', '1'] as const;
+/**
+ * A gender code, or the empty text for a record that holds none: the profile of a staff member
+ * stored without a gender is saved without one, never as either code.
+ */
+const genderOrNone = z.union([z.literal(''), choiceField(GENDER_CODES)]);
 /** The education codes, from "0" (文盲) to "5" (大学本科及以上). */
 const EDUCATION_CODES = ['0', '1', '2', '3', '4', '5'] as const;
 /** The feedback's origin: "1" is the phone app, the only sender there is. */
@@ -90,7 +95,7 @@ export const accountOperations = {
   staff_updatestaff: signedIn({
     input: z.object({
       staff_name: requiredText(NAME_MAX).transform((text) => text.trim()),
-      gender: choiceField(GENDER_CODES),
+      gender: genderOrNone,
       nation: trimmed(NATION_MAX),
       birth_time: trimmed(10),
       cardid: trimmed(CARD_MAX),

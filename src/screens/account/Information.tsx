@@ -54,6 +54,7 @@ export function Information(props: ScreenProps<'Information'>) {
             title="请选择性别"
             label="性别"
             value={state.gender}
+            hint="请选择性别"
             items={GENDERS}
             onOpen={info.onOpenPicker}
             onConfirm={(_, gender) => info.onGender(gender)}

@@ -22,7 +22,7 @@ export const NATION_ITEMS: readonly string[] = NATIONS.filter((nation) => nation
 
 export interface InformationState {
   staff_name: string;
-  /** "男" or "女". */
+  /** "男" or "女"; empty while none is chosen. */
   gender: string;
   nation: string;
   /** "YYYY-MM-DD", or empty. */
@@ -70,13 +70,20 @@ export function birthTimeText(value: unknown): string {
   return formatDate(raw).split(' ')[0];
 }
 
-/** "男" for the code 0, whether it came as the text "0" or the number 0; "女" otherwise. */
+/**
+ * The label of a gender code, the text "0" or the number 0 alike; empty for a record that holds
+ * no gender (or a code outside the two), which then shows none and is saved without one, never
+ * as "女".
+ */
 export function genderLabel(code: unknown): string {
-  return text(code) === '0' ? GENDERS[0] : GENDERS[1];
+  const index = (GENDER_CODES as readonly string[]).indexOf(text(code));
+  return index < 0 ? '' : GENDERS[index];
 }
 
+/** The code of a gender label; the empty text while none is chosen. */
 export function genderCode(label: string): string {
-  return label === GENDERS[0] ? GENDER_CODES[0] : GENDER_CODES[1];
+  const index = (GENDERS as readonly string[]).indexOf(label);
+  return index < 0 ? '' : GENDER_CODES[index];
 }
 
 const EDUCATION_CODES = EDUCATION_LEVELS.map((_, index) => String(index));

@@ -113,7 +113,11 @@ describe('the personal information as the screen opens', () => {
       { gender: '1', nation: '藏族', education_level: '4' },
       ['女', '藏族', '大专'],
     ],
-    ['a record that holds none', { nation: '', education_level: '' }, ['男', '汉族', '文盲']],
+    [
+      'a record that holds none',
+      { gender: '', nation: '', education_level: '' },
+      ['男', '汉族', '文盲'],
+    ],
   ])('offers the pickers with their titles, opened at %s', async (_case, changes, opened) => {
     service();
     await openInformation({ ...staffRecord, ...changes });
@@ -142,6 +146,17 @@ describe('the personal information as the screen opens', () => {
     tapSave();
     await advance();
     expect(calls.saves()[0]).toMatchObject({ gender: '1', nation: '仫佬族', education_level: '4' });
+  });
+
+  it('shows no gender for a record that holds none, and saves none unless one is chosen', async () => {
+    const calls = service();
+    await openInformation({ ...staffRecord, gender: '', education_level: '' });
+    expect(screen.getByText('请选择性别')).toBeTruthy();
+    type('姓名', '王芳');
+    tapSave();
+    await advance();
+    expect(calls.saves()[0].gender).toBe('');
+    expect(calls.saves()[0]).not.toHaveProperty('education_level');
   });
 });
 

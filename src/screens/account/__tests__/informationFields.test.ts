@@ -45,16 +45,19 @@ describe('the birth date as the field shows it', () => {
 });
 
 describe('the state made from the session record', () => {
-  it.each<[string, unknown, string]>([
-    ['the text "0"', '0', '男'],
-    ['the number 0', 0, '男'],
-    ['the text "1"', '1', '女'],
-    ['the number 1', 1, '女'],
-    ['another code', '2', '女'],
-  ])('shows gender %s as its label and saves its code', (_, gender, label) => {
+  it.each<[string, unknown, string, string]>([
+    ['the text "0"', '0', '男', '0'],
+    ['the number 0', 0, '男', '0'],
+    ['the text "1"', '1', '女', '1'],
+    ['the number 1', 1, '女', '1'],
+    // A record that holds no gender shows none and is saved without one, not as "女".
+    ['the empty text', '', '', ''],
+    ['a missing gender', undefined, '', ''],
+    ['another code', '2', '', ''],
+  ])('shows gender %s as its label and saves its code', (_, gender, label, code) => {
     const state = initialState({ ...staffRecord, gender: gender as string });
     expect(state.gender).toBe(label);
-    expect(updateRequest(filled({ gender: label })).gender).toBe(label === '男' ? '0' : '1');
+    expect(updateRequest(filled({ gender: label })).gender).toBe(code);
   });
 
   it.each<[unknown, string]>([
