@@ -13,6 +13,7 @@ import {
 import { goTo, resetTo } from '../../app/navigation';
 import { endSession, useSession } from '../../app/session';
 import { Theme } from '../../app/Theme';
+import { dropAllUnsaved } from '../../service/unsavedInput';
 import { showDialog } from '../../ui/Dialog';
 import { screen } from '../../ui/UiUtil';
 
@@ -35,6 +36,8 @@ export function signOut(): void {
       {
         text: '确定',
         onPress: () => {
+          // What was typed and not saved stays on this device for no one else.
+          void dropAllUnsaved();
           endSession();
           resetTo('LandingIndex');
         },

@@ -176,7 +176,7 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
       },
       // Left during the save by a way that no leave check holds (a reset of the stack), a stored
       // save still reaches the session, unless the session itself ended.
-      { revision: revision.current, outlivesScreen: true },
+      { repeatable: true, revision: revision.current, outlivesScreen: true },
     );
   };
 

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Theme } from '../../app/Theme';
 
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
@@ -9,7 +11,7 @@ import type { IntakeStep } from './useIntakeStep';
 export interface StepPageProps {
   /** The step's state: while it loads or saves the spinner takes the place of the form, and
    *  after a failed load the failure with "重新加载" does. */
-  step: Pick<IntakeStep<object>, 'busy' | 'loadFailure' | 'reload' | 'save'>;
+  step: Pick<IntakeStep<object>, 'busy' | 'loadFailure' | 'reload' | 'save' | 'notice'>;
   /** The step's own button at the end of the page, "下一步" unless the step says otherwise. */
   nextTitle?: string;
   children: ReactNode;
@@ -27,6 +29,11 @@ export function StepPage({ step, nextTitle = '下一步', children }: StepPagePr
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
     >
+      {step.notice !== null && (
+        <Text style={styles.notice} accessibilityRole="alert">
+          {step.notice}
+        </Text>
+      )}
       {children}
       <MainButton title={nextTitle} onPress={step.save} />
     </ScrollView>
@@ -35,4 +42,11 @@ export function StepPage({ step, nextTitle = '下一步', children }: StepPagePr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
+  notice: {
+    backgroundColor: '#fff7e6',
+    color: Theme.themeTextColor,
+    fontSize: Theme.size + 3,
+    textAlign: 'center',
+    paddingVertical: 8,
+  },
 });

@@ -32,6 +32,8 @@ export type StepEvent<F extends object> =
   | { type: 'loadFailed' }
   | { type: 'edited'; key: keyof F; value: F[keyof F] }
   | { type: 'listHandedBack'; key: keyof F; list: F[keyof F] }
+  /** What was typed here and kept on the device, put back over the loaded record. */
+  | { type: 'restored'; values: Partial<F> }
   | { type: 'saved'; revision: string | null };
 
 export function initialStepState<F extends object>(fields: F): StepState<F> {
@@ -68,6 +70,14 @@ export function stepReducer<F extends object>(
       return { ...state, ...withChange(state, event.key, event.value) };
     case 'listHandedBack':
       return { ...state, ...withChange(state, event.key, event.list), listHandedBack: true };
+    case 'restored': {
+      let next = state;
+      for (const key of Object.keys(event.values) as (keyof F)[]) {
+        if (!(key in state.fields)) continue;
+        next = { ...next, ...withChange(next, key, event.values[key] as F[keyof F]) };
+      }
+      return next;
+    }
     case 'saved':
       return { ...state, changed: [], revision: event.revision ?? state.revision };
   }

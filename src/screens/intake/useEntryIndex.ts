@@ -7,6 +7,7 @@ import { getUserData, isStationHead } from '../../app/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
 import { serializeError } from '../../service/ServiceClient';
+import { dropUnsavedOf } from '../../service/unsavedInput';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { Code } from '../../../contract/codes';
@@ -144,6 +145,8 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   useLayoutEffect(() => {
     navigation.setParams({
       navigatePress: () => {
+        const draft = currentDraft();
+        if (draft) void dropUnsavedOf(getUserData().id, draft.member_id);
         setDraft(null);
         navigation.goBack();
       },

@@ -1,14 +1,17 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
 import { usePreloadScreens } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
+import { getUserData } from '../../app/session';
+import { readUnsaved, unsavedKey, writeUnsaved } from '../../service/unsavedInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { Code } from '../../../contract/codes';
 import { showAlert } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
+import { useTimers } from '../../ui/useTimers';
 import { CHANGED_ELSEWHERE, showRefusal } from '../../ui/refusals';
 import { commonSaveFields } from './protocol';
 import {
@@ -48,6 +51,8 @@ export interface IntakeStep<F extends object> {
   loadFailure: string | null;
   /** "重新加载": loads the record again. */
   reload: () => void;
+  /** A short notice over the form ("已恢复未保存的内容"), or null. */
+  notice: string | null;
   /** "L" once a sub-form has handed back a list; the screen then no longer reloads. */
   ValS: '' | 'L';
   /**
@@ -64,6 +69,10 @@ export type SubFormRoute = Extract<
   RouteName,
   'AddContact' | 'EntryNextThree' | 'EntryNextNine' | 'Allergy' | 'Hospital' | 'Medicine'
 >;
+
+/** What a step says when it put back what was typed there and not saved. */
+export const RESTORED_NOTICE = '已恢复未保存的内容';
+const NOTICE_MS = 3000;
 
 /** The whole answer as the refusal alerts show it. */
 export function showAnswer(answer: unknown): void {
@@ -97,6 +106,36 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const { memberId, fromDetail, opens } = step;
 
+  // What was typed here and not saved is kept on the device; it is put back once the record has
+  // loaded for the first time, and kept again as it changes from then on.
+  const screen = useRoute().name;
+  const [unsaved] = useState(() => {
+    const key = unsavedKey(getUserData().id, screen, memberId);
+    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
+  });
+  const [restored, setRestored] = useState(false);
+  const restoring = useRef(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const timers = useTimers();
+  const restoreKept = useCallback(() => {
+    if (restoring.current) return;
+    restoring.current = true;
+    void unsaved.kept.then((values) => {
+      if (values) {
+        dispatch({ type: 'restored', values: values as Partial<F> });
+        setNotice(RESTORED_NOTICE);
+        timers.later(NOTICE_MS, () => setNotice(null));
+      }
+      setRestored(true);
+    });
+  }, [timers, unsaved]);
+  useEffect(() => {
+    const { key } = unsaved;
+    if (key === null || !restored) return;
+    const changed = Object.fromEntries(state.changed.map((field) => [field, state.fields[field]]));
+    void writeUnsaved(key, changed);
+  }, [restored, state.changed, state.fields, unsaved]);
+
   usePreloadScreens(opens);
 
   // `isShowS`: the member's load.
@@ -117,6 +156,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
       }
       setLoadFailure(null);
       dispatch({ type: 'loaded', stored: fromDetail(answer.data), revision: outcome.revision });
+      restoreKept();
     },
     onFailure: (_envelope, outcome) => {
       dispatch({ type: 'loadFailed' });
@@ -200,6 +240,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     busy: member.busy || saving.busy,
     loadFailure: state.status === 'failed' ? (loadFailure ?? loadFailureText(null)) : null,
     reload: load,
+    notice,
     ValS: state.listHandedBack ? 'L' : '',
     openSubForm,
     save,
