@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { registerTransportAlert } from '../service/ServiceClient';
 import { showAlert } from '../ui/Dialog';
 
@@ -5,6 +7,12 @@ import { showAlert } from '../ui/Dialog';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Every test starts on a device that keeps no unsaved input of an earlier test.
+beforeEach(async () => {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+  await AsyncStorage.multiRemove(keys);
+});
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

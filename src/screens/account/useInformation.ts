@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../app/routes';
 import type { SessionRecord } from '../../app/AppConfig';
 import { getUserData, updateSession } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
+import { dropUnsaved, readUnsaved, unsavedKey, writeUnsaved } from '../../service/unsavedInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { showAlert, showDialog } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
@@ -28,6 +29,9 @@ const PROMPT_MS = 1000;
 /** After a successful save the screen closes this long after the prompt shows. */
 const CLOSE_AFTER_MS = 1500;
 
+/** What the screen says when it put back what was typed and not saved. */
+export const RESTORED_NOTICE = '已恢复未保存的内容';
+
 /** The leave check while a save is under way: it can no longer be taken back, only awaited. */
 export const SAVING_TITLE = '正在保存，请稍候';
 
@@ -48,6 +52,22 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
     setState((current) => ({ ...current, ...changes }));
   };
 
+  // What was typed here and not saved is kept on the device, and put back over the record once
+  // it has loaded for the first time.
+  const [unsaved] = useState(() => {
+    const staffId = getUserData().id;
+    const key = unsavedKey(staffId, 'Information', staffId);
+    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
+  });
+  const [restored, setRestored] = useState(false);
+  const restoring = useRef(false);
+  useEffect(() => {
+    const { key } = unsaved;
+    if (key === null || !restored) return;
+    const kept = Object.fromEntries([...changed.current].map((field) => [field, state[field]]));
+    void writeUnsaved(key, kept);
+  }, [restored, state, unsaved]);
+
   // The record kept since sign-in may be older than a change made on another device: the form
   // shows the record as it stands, and the kept copy is brought up to date with it.
   const record = useServiceLoad({
@@ -67,6 +87,20 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
       });
       updateSession(profileOf(answer as SessionRecord));
       void SessionStore.save(getUserData());
+      if (restoring.current) return;
+      restoring.current = true;
+      void unsaved.kept.then((values) => {
+        const back: Partial<InformationState> = {};
+        for (const key of PROFILE_FIELDS) {
+          if (values && typeof values[key] === 'string')
+            Object.assign(back, { [key]: values[key] });
+        }
+        if (Object.keys(back).length > 0) {
+          patch({ ...back, https: true, opacity: 1 });
+          showPrompt(true, RESTORED_NOTICE);
+        }
+        setRestored(true);
+      });
     },
     onFailure: (_envelope, outcome) => setLoadFailure(loadFailureText(outcome)),
   });
@@ -108,7 +142,13 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
       title: '是否保存修改内容',
       cancelable: false,
       buttons: [
-        { text: '不保存', onPress: () => navigation.dispatch(data.action) },
+        {
+          text: '不保存',
+          onPress: () => {
+            if (unsaved.key !== null) void dropUnsaved(unsaved.key);
+            navigation.dispatch(data.action);
+          },
+        },
         // Closes the dialog only: the staff member stays to tap "保存".
         { text: '确定' },
       ],
@@ -147,6 +187,7 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
           if (!open.current) return;
           revision.current = outcome.revision;
           changed.current.clear();
+          if (unsaved.key !== null) void dropUnsaved(unsaved.key);
           // Nothing more is sent while the screen closes.
           save.hold();
           setSaved(true);

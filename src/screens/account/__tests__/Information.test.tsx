@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { SessionRecord } from '../../../app/AppConfig';
@@ -7,7 +8,7 @@ import { resetTo } from '../../../app/navigation';
 import { SessionStore } from '../../../app/SessionStore';
 import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
-import { SAVING_TITLE } from '../useInformation';
+import { RESTORED_NOTICE, SAVING_TITLE } from '../useInformation';
 import {
   Reply,
   ok,
@@ -512,5 +513,29 @@ describe('the record as it stands', () => {
     await advance();
     expect(calls.saves().at(-1)).toMatchObject({ staff_name: '李四', nation: '回族' });
     expect(calls.saves()).toHaveLength(2);
+  });
+});
+
+describe('what was typed and not saved', () => {
+  const kept = async () =>
+    (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+
+  it('comes back when the screen opens again after the app was lost, and goes with the save', async () => {
+    await AsyncStorage.clear();
+    service();
+    await openInformation();
+    type('姓名', '李明远');
+    await advance();
+    cleanup();
+
+    const calls = service();
+    await openInformation();
+    expect(screen.getByLabelText('姓名').props.value).toBe('李明远');
+    expect(screen.getByText(RESTORED_NOTICE)).toBeTruthy();
+    await advance(1000);
+    tapSave();
+    await advance();
+    expect(calls.saves().at(-1)).toMatchObject({ staff_name: '李明远' });
+    expect(await kept()).toEqual([]);
   });
 });
