@@ -36,6 +36,8 @@ export function CodeTiles({
             // Two tiles share a main text; the second line tells them apart.
             accessibilityLabel={tile.second ? `${tile.text} ${tile.second}` : tile.text}
             accessibilityState={{ selected: chosen }}
+            // The ARIA form as well: the browser build draws only this one, as aria-selected.
+            aria-selected={chosen}
             onPress={() => onChange(tile.code)}
             style={[styles.tile, chosen && styles.tileChosen]}
           >

@@ -158,6 +158,8 @@ export function ChoiceButtons({
             key={option}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
+            // The ARIA form as well: the browser build draws only this one, as aria-selected.
+            aria-selected={chosen}
             onPress={() => onChange(code)}
             style={[styles.choice, chosen && styles.choiceChosen]}
           >
