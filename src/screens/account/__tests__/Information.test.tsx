@@ -137,16 +137,27 @@ describe('the personal information as the screen opens', () => {
     });
   });
 
-  it('saves the held gender, ethnic group and education when each wheel is confirmed unscrolled', async () => {
+  it('saves the held gender, ethnic group, birth date and education when each picker is confirmed unscrolled', async () => {
     const calls = service();
-    await openInformation({ ...staffRecord, gender: '1', nation: '仫佬族', education_level: '4' });
-    for (const row of ['性别', '民族', '文化程度']) {
+    await openInformation({
+      ...staffRecord,
+      gender: '1',
+      nation: '仫佬族',
+      birth_time: '1963-11-27',
+      education_level: '4',
+    });
+    for (const row of ['性别', '民族', '出生日期', '文化程度']) {
       fireEvent.press(screen.getByRole('button', { name: row }));
       fireEvent.press(screen.getByRole('button', { name: '确定' }));
     }
     tapSave();
     await advance();
-    expect(calls.saves()[0]).toMatchObject({ gender: '1', nation: '仫佬族', education_level: '4' });
+    expect(calls.saves()[0]).toMatchObject({
+      gender: '1',
+      nation: '仫佬族',
+      birth_time: '1963-11-27',
+      education_level: '4',
+    });
   });
 
   it('shows no gender for a record that holds none, and saves none unless one is chosen', async () => {
