@@ -180,14 +180,19 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
     save.run(
       updateRequest(sent),
       {
-        onSuccess: (_answer, _envelope, outcome) => {
-          // The stored values reach the session whether or not the screen is still open.
-          updateSession(sessionChanges(sent));
+        onSuccess: (answer, _envelope, outcome) => {
+          // The stored values reach the session whether or not the screen is still open: the
+          // record as the service answers it (which trims the name), else the values as sent.
+          const stored =
+            answer !== null && typeof answer === 'object' && 'name' in answer
+              ? profileOf(answer as SessionRecord)
+              : sessionChanges(sent);
+          updateSession(stored);
           void SessionStore.save(getUserData());
+          if (unsaved.key !== null) void dropUnsaved(unsaved.key);
           if (!open.current) return;
           revision.current = outcome.revision;
           changed.current.clear();
-          if (unsaved.key !== null) void dropUnsaved(unsaved.key);
           // Nothing more is sent while the screen closes.
           save.hold();
           setSaved(true);

@@ -24,13 +24,29 @@ installFakeClock();
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 beforeEach(() => alert.mockClear());
 
+/** The staff record as the service stores and answers a save: the name trimmed. */
+function storedAs(request: SentRequest): SessionRecord {
+  const kept = getUserData();
+  return {
+    ...kept,
+    name: String(request.staff_name).trim(),
+    gender: String(request.gender),
+    nation: String(request.nation),
+    birth_time: String(request.birth_time),
+    id_card: String(request.cardid),
+    phone: String(request.phone),
+    education_level: String(request.education_level ?? kept.education_level),
+  };
+}
+
 /**
  * The service of these tests: the save answers as scripted; the record as it stands is the one
  * kept since sign-in unless `stored` gives another; every other request succeeds.
  */
 function service(
-  save: (request: SentRequest, headers: Record<string, string>) => Answer | Promise<Answer> = () =>
-    ok(staffRecord),
+  save: (request: SentRequest, headers: Record<string, string>) => Answer | Promise<Answer> = (
+    request,
+  ) => ok(storedAs(request)),
   stored: () => Answer = () => ok({ ...getUserData() }),
 ) {
   const calls = scriptService((request, headers) => {
@@ -548,5 +564,16 @@ describe('what was typed and not saved', () => {
     await advance();
     expect(calls.saves().at(-1)).toMatchObject({ staff_name: '李明远' });
     expect(await kept()).toEqual([]);
+  });
+});
+
+describe('what the service stored', () => {
+  it('is what the app shows afterwards: a name saved with spaces around it shows trimmed', async () => {
+    service();
+    await openInformation();
+    type('姓名', '  王芳新  ');
+    tapSave();
+    await advance();
+    expect(getUserData().name).toBe('王芳新');
   });
 });
