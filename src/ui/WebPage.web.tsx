@@ -18,7 +18,11 @@ export function WebPage({ source, style, title }: WebPageProps) {
   const srcDoc = useMemo(() => (html === null ? null : withLinksOutside(html)), [html]);
   return (
     <View style={[styles.page, style]}>
+      {/* A new frame for each new text: Chromium may keep showing nothing when the text of a frame
+          changes while it is still loading the one before (the message's own record replacing
+          the list's within a few milliseconds), so a frame is never given a second text. */}
       <iframe
+        key={srcDoc ?? ('uri' in source ? source.uri : '')}
         title={title}
         sandbox="allow-popups allow-popups-to-escape-sandbox"
         referrerPolicy="no-referrer"
