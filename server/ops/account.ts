@@ -12,16 +12,19 @@ import { staffRepo } from '../repos/staff';
 import { userData } from '../staff';
 import { checkStaffId } from './guards';
 import { once } from './idempotency';
+import { FEEDBACK_MAX, STAFF_LIMITS } from '../../contract/limits';
 import { choiceField, idField, requiredText, textField } from './input';
 import { staleRevision } from './revisions';
 import { signedIn, type Done, type OperationTable } from './types';
 
-const NAME_MAX = 50;
-const NATION_MAX = 20;
-const CARD_MAX = 32;
-const PHONE_MAX = 32;
+const {
+  staff_name: NAME_MAX,
+  nation: NATION_MAX,
+  cardid: CARD_MAX,
+  phone: PHONE_MAX,
+} = STAFF_LIMITS;
 /** The feedback box takes 1000 characters; the service holds every sender to the same. */
-export const FEEDBACK_MAX = 1000;
+export { FEEDBACK_MAX };
 /** Far above the password rule's 32: a longer text gets the rule's answer, not a schema's. */
 const PASSWORD_FIELD_MAX = 256;
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { TEXT_MAX } from '../../contract/limits';
 import { Code, Refusal } from '../codes';
 
 /**
@@ -12,7 +13,7 @@ import { Code, Refusal } from '../codes';
  */
 
 /** The longest text of any intake field, list entry member or flag. */
-export const MAX_TEXT = 4000;
+export const MAX_TEXT = TEXT_MAX;
 const MAX_ENTRIES = 200;
 const MAX_FLAGS = 100;
 const MAX_FLAG_NAME = 100;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { FIELD_LABELS } from '../../contract/fieldLabels';
+import { MEMBER_CARD_MAX } from '../../contract/limits';
 import type { MemberDetail, RecordSummary } from '../../contract/operations';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
@@ -28,7 +29,7 @@ const memberSave = z.object({
   batch_id: newOrIdField(),
   staff_id: idField,
   add_type: choiceField(['1', '2']),
-  cardid: textField(64).optional(),
+  cardid: textField(MEMBER_CARD_MAX).optional(),
   member_id: newOrIdField({ blank: true }),
   picture: textField(64).optional(),
   // 0 or empty: no institution chosen (assessors never choose one).

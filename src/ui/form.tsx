@@ -10,6 +10,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { TEXT_MAX } from '../../contract/limits';
 import { AppConfig } from '../app/AppConfig';
 import { Theme } from '../app/Theme';
 import { screen } from './UiUtil';
@@ -65,24 +66,31 @@ export interface FormInputProps {
   /** Names the field for screen readers; rows pass their label. */
   label: string;
   keyboard?: 'numeric' | 'text';
+  /** The longest text the field takes; the service's limit for a record's field by default. */
   maxLength?: number;
 }
 
-/** A text entry of several lines, as every intake row has. */
+/** A line break in a one-value row means nothing: a pasted or typed one becomes nothing. */
+const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
+
+/**
+ * A text entry that wraps over several lines, as every intake row has. It holds one value, so
+ * it takes no line break, and no more than the field's limit.
+ */
 export function FormInput({
   value,
   onChangeText,
   placeholder,
   label,
   keyboard,
-  maxLength,
+  maxLength = TEXT_MAX,
 }: FormInputProps) {
   const keyboardType: KeyboardTypeOptions = keyboard === 'numeric' ? 'numeric' : 'default';
   return (
     <TextInput
       style={styles.input}
       value={value}
-      onChangeText={onChangeText}
+      onChangeText={(text) => onChangeText(text.replace(LINE_BREAKS, ''))}
       placeholder={placeholder}
       placeholderTextColor={PLACEHOLDER}
       keyboardType={keyboardType}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { STAFF_LIMITS } from '../../../contract/limits';
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
 import { BusyView } from '../../ui/BusyView';
@@ -43,6 +44,7 @@ export function Information(props: ScreenProps<'Information'>) {
         <Row label="姓名">
           <FormInput
             label="姓名"
+            maxLength={STAFF_LIMITS.staff_name}
             value={state.staff_name}
             placeholder="请输入姓名"
             onChangeText={(text) => info.onChangeText('staff_name', text)}
@@ -87,6 +89,7 @@ export function Information(props: ScreenProps<'Information'>) {
         <Row label="身份证">
           <FormInput
             label="身份证"
+            maxLength={STAFF_LIMITS.cardid}
             value={state.id_card}
             placeholder="请输入身份证号码"
             onChangeText={(text) => info.onChangeText('id_card', text)}
@@ -95,6 +98,7 @@ export function Information(props: ScreenProps<'Information'>) {
         <Row label="联系方式">
           <FormInput
             label="联系方式"
+            maxLength={STAFF_LIMITS.phone}
             value={state.phone}
             placeholder="请输入联系方式"
             onChangeText={(text) => info.onChangeText('phone', text)}

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { FEEDBACK_MAX } from '../../../contract/limits';
+
 import type { ScreenProps } from '../../app/routes';
 import { useServiceAction } from '../../service/useService';
 import { showRefusal } from '../../ui/refusals';
@@ -7,7 +9,7 @@ import { showDialog } from '../../ui/Dialog';
 import { usePrompt } from '../../ui/usePrompt';
 
 /** The feedback box takes at most this many characters. */
-export const FEEDBACK_MAX_LENGTH = 1000;
+export const FEEDBACK_MAX_LENGTH = FEEDBACK_MAX;
 /** Prompts on this screen stay up this long. */
 const PROMPT_MS = 1000;
 /** After a received submission the screen closes this long after "成功" shows. */

@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
+import { MEMBER_CARD_MAX } from '../../../contract/limits';
 import { BusyView } from '../../ui/BusyView';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { ChoiceButtons, FormRow, InputRow, MainButton } from '../../ui/form';
@@ -68,6 +69,7 @@ export function EntryIndex(props: ScreenProps<'EntryIndex'>) {
           <InputRow
             label="身份证"
             arrow
+            maxLength={MEMBER_CARD_MAX}
             value={state.cardid}
             placeholder="请输入身份证号码"
             keyboard="numeric"
