@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/routes';
 import { FormRow, Heading, InputRow } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';
 import { shownText } from '../../ui/shownText';
-import { Num } from '../../ui/UiUtil';
+import { onlyDigits } from '../../rules/digits';
 import {
   basicInfoFromDetail,
   basicInfoSave,
@@ -43,7 +43,8 @@ export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
         placeholder="请输入个人账户"
         keyboard="numeric"
         // Filtered as text: an account keeps its leading zeros and all of its digits.
-        onChangeText={(text) => setField('medicalid', Num(text))}
+        // An account number: digits only (a decimal point has no meaning in it).
+        onChangeText={(text) => setField('medicalid', onlyDigits(text))}
       />
       <InputRow
         label="兴趣爱好"

@@ -236,6 +236,10 @@ describe('step 3', () => {
     await openStepThree();
     fireEvent.changeText(screen.getByLabelText('医保账户'), ' 0012-3456 7890 1234 5678 9012');
     expect(screen.getByLabelText('医保账户').props.value).toBe('001234567890123456789012');
+    // A decimal point means nothing in an account number.
+    fireEvent.changeText(screen.getByLabelText('医保账户'), '1.2.3ab');
+    expect(screen.getByLabelText('医保账户').props.value).toBe('123');
+    fireEvent.changeText(screen.getByLabelText('医保账户'), ' 0012-3456 7890 1234 5678 9012');
     fireEvent.changeText(screen.getByLabelText('兴趣爱好'), '下棋、书法');
     await next();
     expect(saves(calls)[0]).toMatchObject({
