@@ -163,6 +163,27 @@ describe('the message details', () => {
     expect(screen.UNSAFE_getByType(WebView).props.javaScriptEnabled).toBe(false);
   });
 
+  it('shows no age or date for a create_time that is missing or malformed, listed or opened', async () => {
+    const malformed = [
+      { id: 1, title: '通知1', description: '摘要1' },
+      { id: 2, title: '通知2', create_time: 'abc', description: '摘要2' },
+      { id: 3, title: '通知3', create_time: 0, description: '摘要3' },
+    ];
+    await openTab((request) =>
+      request.Action === 'message_msglist'
+        ? ok({ data: malformed })
+        : ok({ id: 2, title: '全文2', create_time: '', content: '<p>x</p>' }),
+    );
+    expect(screen.getByText('通知3')).toBeTruthy();
+    // Not "677月前 01-01 08:00" for 0, nor "刚刚 aN-NaN NaN:NaN" for the others.
+    expect(screen.queryByText(/前|刚刚|NaN|01-01/)).toBeNull();
+
+    fireEvent.press(screen.getByText('通知2'));
+    await advance();
+    expect(screen.getByText('全文2')).toBeTruthy();
+    expect(screen.queryByText(/前|刚刚|NaN/)).toBeNull();
+  });
+
   it.each([
     ['a refusal keeps the list record', () => refused(5, '不存在'), '通知4', '<p>列表正文</p>'],
     [
