@@ -111,4 +111,23 @@ describe('the frame text of a page on the web', () => {
     expect(withLinksOutside(once)).toBe(once);
     expect(linksOf(once)).toEqual([{ href: 'https://example.org/', ...outside }]);
   });
+
+  it('shows the plain words of a text whose links would not stay put', () => {
+    // A parser whose every reading differs, as a crafted text may make a real one.
+    const real = new DOMParser();
+    let readings = 0;
+    const unsettled = {
+      parseFromString(text: string, type: DOMParserSupportedType) {
+        const doc = real.parseFromString(text, type);
+        doc.body.append(` ${readings++}`);
+        return doc;
+      },
+    } as DOMParser;
+    const out = withLinksOutside(
+      '<p>正文 <a href="https://example.org/" target=_self>链接</a></p>',
+      unsettled,
+    );
+    expect(linksOf(out)).toEqual([]);
+    expect(out).toContain('正文 链接');
+  });
 });
