@@ -53,14 +53,6 @@ export function isSessionInvalid(envelope: Envelope<unknown>): boolean {
   return code === Code.sessionUnknown || code === Code.sessionExpired;
 }
 
-/** An error as plain JSON-friendly fields; `JSON.stringify` of an Error alone gives "{}". */
-export function serializeError(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) {
-    return { name: error.name, message: error.message };
-  }
-  return { error: String(error) };
-}
-
 /** What a request that got no answer in time says. */
 export const NO_ANSWER_IN_TIME = '服务没有及时应答，请检查网络后重试';
 /** What a request that got no answer at all (or none that could be read) says. */

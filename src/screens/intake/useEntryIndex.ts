@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { getUserData, isStationHead } from '../../app/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
-import { serializeError } from '../../service/ServiceClient';
+import { transportFailureText } from '../../service/ServiceClient';
 import { dropUnsavedOf } from '../../service/unsavedInput';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
@@ -27,8 +27,7 @@ import {
   type EntryState,
 } from './identityFields';
 import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
-import { CHANGED_ELSEWHERE } from '../../ui/refusals';
-import { showAnswer } from './useIntakeStep';
+import { CHANGED_ELSEWHERE, showRefusal } from '../../ui/refusals';
 
 const PROMPT_MS = 600;
 
@@ -114,8 +113,9 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       setState((current) => ({ ...current, initialization: answer.data ?? [] }));
       loadUnlessNew();
     },
-    onFailure: (answer) => {
-      showAnswer(answer);
+    // A refusal says why; a lost answer has been shown by the request layer.
+    onFailure: (_answer, outcome) => {
+      showRefusal(outcome);
       loadUnlessNew();
     },
   });
@@ -164,9 +164,11 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       (options) => uploadPhoto(image, options),
       {
         onSuccess: ({ url, fullname }) => patch({ picture: url, fullname }),
-        // An upload that never got an answer is told apart from a refused one: only it is shown.
+        // The upload does not go through the request layer, so its lost answer is said here;
+        // a refusal (not an image, too large) says why in the service's words.
         onFailure: (_answer, outcome) => {
-          if ('error' in outcome) showAlert('提示', JSON.stringify(serializeError(outcome.error)));
+          if ('error' in outcome) showAlert('提示', transportFailureText(outcome.error));
+          else showRefusal(outcome);
         },
       },
       // The same picked image sent again after a lost answer is the same upload.

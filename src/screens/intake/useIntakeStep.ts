@@ -74,11 +74,6 @@ export type SubFormRoute = Extract<
 export const RESTORED_NOTICE = '已恢复未保存的内容';
 const NOTICE_MS = 3000;
 
-/** The whole answer as the refusal alerts show it. */
-export function showAnswer(answer: unknown): void {
-  showAlert('提示', JSON.stringify(answer));
-}
-
 /**
  * The load and save of an intake step: the load each time the screen is about to come into view,
  * the save with the common fields first and `token` last, and the busy flags that put the spinner

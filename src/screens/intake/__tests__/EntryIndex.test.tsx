@@ -415,7 +415,7 @@ describe('step 1 for a station head', () => {
     await openNewIntake({ ...staffRecord, roll: '1' });
     expect(alert).toHaveBeenCalledWith(
       '提示',
-      '{"returnValue":3001,"returnMsg":"无权进行此操作"}',
+      '无权进行此操作',
       expect.any(Array),
       expect.any(Object),
     );
@@ -571,5 +571,21 @@ describe('step 1 saves that are sent again or meet another device', () => {
     await advance(1000);
     expect(saves(calls).at(-1)).toMatchObject({ member_name: '张桂芝', address: '西湖路1号' });
     expect(currentRoute()).toBe('NextOne');
+  });
+});
+
+describe('a photo upload that fails', () => {
+  it.each([
+    ['refused', () => refused(4002, '只能上传JPG或PNG格式的图片'), '只能上传JPG或PNG格式的图片'],
+    ['without an answer', () => new TypeError('offline'), '网络连接失败，请检查网络后重试'],
+  ])('%s says why in words and keeps the form', async (_case, answer, text) => {
+    scriptService((request) =>
+      request.Action === 'upload_uploadres' ? answer() : ok({ data: [] }),
+    );
+    await openNewIntake();
+    fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂兰');
+    await choosePhoto();
+    expect(alert).toHaveBeenCalledWith('提示', text, expect.any(Array), expect.any(Object));
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
   });
 });
