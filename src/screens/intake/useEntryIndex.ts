@@ -7,7 +7,13 @@ import { getUserData, isStationHead } from '../../app/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
 import { transportFailureText } from '../../service/ServiceClient';
-import { dropUnsavedOf } from '../../service/unsavedInput';
+import {
+  dropUnsaved,
+  dropUnsavedOf,
+  readUnsaved,
+  unsavedKey,
+  writeUnsaved,
+} from '../../service/unsavedInput';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { Code } from '../../../contract/codes';
@@ -28,8 +34,26 @@ import {
 } from './identityFields';
 import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
 import { CHANGED_ELSEWHERE, showRefusal } from '../../ui/refusals';
+import { RESTORED_NOTICE } from './useIntakeStep';
 
 const PROMPT_MS = 600;
+
+/** Where a new member's input is kept before its first save gives it an id. */
+const NEW_MEMBER = 'new';
+/** The fields of step 1 that are kept when typed and not saved. */
+const KEPT_FIELDS = [
+  'picture',
+  'fullname',
+  'member_name',
+  'cardid',
+  'gender',
+  'birth_time',
+  'home_phone',
+  'address',
+  'sevice_type',
+  'member_from',
+  'initializationVal',
+] as const satisfies readonly (keyof EntryState)[];
 
 /**
  * The state and the requests of intake step 1: the institution list of a station head, the loads
@@ -68,6 +92,53 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     setState((current) => ({ ...current, ...kept }));
   }, []);
 
+  // What was typed here and not saved is kept on the device under the member (a new member's
+  // under "new" until its first save), and put back when the screen opens again: at once for a
+  // new member, over the loaded record otherwise.
+  const staffId = getUserData().id;
+  const recordOf = () => {
+    const draft = currentDraft();
+    if (mode === '录入') return draft ? draft.member_id : NEW_MEMBER;
+    return params.member_id ?? '';
+  };
+  const [unsaved] = useState(() => {
+    const key = unsavedKey(staffId, 'EntryIndex', recordOf());
+    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
+  });
+  const [restored, setRestored] = useState(false);
+  const restoring = useRef(false);
+  const restoreKept = useCallback(() => {
+    if (restoring.current) return;
+    restoring.current = true;
+    void unsaved.kept.then((values) => {
+      const back: Partial<EntryState> = {};
+      for (const field of KEPT_FIELDS) {
+        if (values && typeof values[field] === 'string')
+          Object.assign(back, { [field]: values[field] });
+      }
+      if (Object.keys(back).length > 0) {
+        patch(back);
+        showPrompt(true, RESTORED_NOTICE);
+      }
+      setRestored(true);
+    });
+  }, [patch, showPrompt, unsaved]);
+  useEffect(() => {
+    if (!restored) return;
+    const key = unsavedKey(staffId, 'EntryIndex', recordOf());
+    if (key === null) return;
+    const kept: Record<string, string> = {};
+    for (const field of KEPT_FIELDS)
+      if (changed.current.has(field)) kept[field] = String(state[field]);
+    void writeUnsaved(key, kept);
+    // The record is read as the effect runs: a first save moves the input to the new member.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restored, state, staffId]);
+  // A new member has nothing to load: what was kept comes back at once.
+  useEffect(() => {
+    if (mode === '录入' && !draftAtStart) restoreKept();
+  }, [draftAtStart, mode, restoreKept]);
+
   // The member's load shows no spinner. In "录入" it runs only while continuing a draft, on the
   // draft's member; in the edit modes on the member of the parameters.
   const member = useServiceLoad({
@@ -90,6 +161,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       setLoadFailure(null);
       revision.current = outcome.revision;
       fill(identityFromDetail(answer.data));
+      restoreKept();
     },
     onFailure: (_envelope, outcome) => setLoadFailure(loadFailureText(outcome)),
   });
@@ -146,12 +218,14 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     navigation.setParams({
       navigatePress: () => {
         const draft = currentDraft();
-        if (draft) void dropUnsavedOf(getUserData().id, draft.member_id);
+        if (draft) void dropUnsavedOf(staffId, draft.member_id);
+        const typed = unsavedKey(staffId, 'EntryIndex', NEW_MEMBER);
+        if (typed !== null) void dropUnsaved(typed);
         setDraft(null);
         navigation.goBack();
       },
     });
-  }, [navigation]);
+  }, [navigation, staffId]);
 
   const onCardid = (cardid: string) => patch({ cardid, birth_time: birthFromIdCard(cardid) });
   const onHomePhone = (text: string) => patch({ home_phone: onlyDigits(text) });
@@ -197,6 +271,9 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
       {
         onSuccess: ({ data }, _envelope, outcome) => {
           changed.current.clear();
+          // Saved: nothing typed here is left to keep, under the new member's name or the member's.
+          const before = unsavedKey(staffId, 'EntryIndex', recordOf());
+          if (before !== null) void dropUnsaved(before);
           revision.current = outcome.revision;
           const context = stepOneContext(params, draftBefore, ids.add_type, data);
           if (mode === '录入') {

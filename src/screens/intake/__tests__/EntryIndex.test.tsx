@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import { AppConfig } from '../../../app/AppConfig';
@@ -6,6 +7,7 @@ import { goTo, navigationRef } from '../../../app/navigation';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import { pickPhoto } from '../../../ui/photoPicker';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
+import { RESTORED_NOTICE } from '../useIntakeStep';
 import {
   Reply,
   memberDetail,
@@ -587,5 +589,30 @@ describe('a photo upload that fails', () => {
     await choosePhoto();
     expect(alert).toHaveBeenCalledWith('提示', text, expect.any(Array), expect.any(Object));
     expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+  });
+});
+
+describe('what was typed on step 1 and not saved', () => {
+  it('comes back for a new member after the app was lost, and goes with the first save', async () => {
+    service();
+    await openNewIntake();
+    fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂兰');
+    fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路8号');
+    await advance();
+    cleanup();
+    // The draft in memory went with the app; what was typed did not.
+    AppConfig.Entry = '';
+
+    const calls = service();
+    await openNewIntake();
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+    expect(screen.getByLabelText('具体地址').props.value).toBe('东湖路8号');
+    expect(screen.getByText(RESTORED_NOTICE)).toBeTruthy();
+    fillIdentity();
+    next();
+    await advance(1000);
+    expect(saves(calls)).toHaveLength(1);
+    const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+    expect(kept).toEqual([]);
   });
 });
