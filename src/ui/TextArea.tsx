@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TEXT_MAX } from '../../contract/limits';
 import { Theme } from '../app/Theme';
 import { shownText } from './shownText';
 import { screen } from './UiUtil';
@@ -14,12 +15,15 @@ export function TextArea({
   placeholder,
   label,
   title,
+  maxLength = TEXT_MAX,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
   label: string;
   title?: string;
+  /** The longest text it takes; the service's limit for a record's field by default. */
+  maxLength?: number;
 }) {
   return (
     <View style={styles.row}>
@@ -30,6 +34,7 @@ export function TextArea({
         onChangeText={onChangeText}
         placeholder={shownText(placeholder)}
         placeholderTextColor="#b3b3b3"
+        maxLength={maxLength}
         multiline
         // A browser's text area is two lines high unless told otherwise; it grows as needed.
         numberOfLines={Platform.OS === 'web' ? 1 : undefined}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TEXT_MAX } from '../../../contract/limits';
 import { FormInput } from '../form';
+import { TextArea } from '../TextArea';
 
 function input(maxLength?: number) {
   const onChangeText = jest.fn();
@@ -34,5 +35,15 @@ describe('a one-value text row', () => {
     ['its own limit', 50, 50],
   ])('stops at %s', (_case, given, limit) => {
     expect(input(given).field.props.maxLength).toBe(limit);
+  });
+});
+
+describe('a free text of several lines', () => {
+  it("keeps its line breaks and stops at the service's limit", () => {
+    const onChangeText = jest.fn();
+    render(<TextArea value="" onChangeText={onChangeText} placeholder="请输入" label="其他病症" />);
+    fireEvent.changeText(screen.getByLabelText('其他病症'), '头晕\n乏力');
+    expect(onChangeText).toHaveBeenCalledWith('头晕\n乏力');
+    expect(screen.getByLabelText('其他病症').props.maxLength).toBe(TEXT_MAX);
   });
 });
