@@ -10,6 +10,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 const PREFIX = 'unsaved:';
 
+/** What a screen says when it put back what was typed there and not saved. */
+export const RESTORED_NOTICE = '已恢复未保存的内容';
+
 /** Where the input of `screen` on `record` by staff member `staffId` is kept. */
 export function unsavedKey(staffId: unknown, screen: string, record: unknown): string | null {
   const staff = String(staffId ?? '');

@@ -7,7 +7,13 @@ import type { ScreenProps } from '../../app/routes';
 import type { SessionRecord } from '../../app/AppConfig';
 import { getUserData, updateSession } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
-import { dropUnsaved, readUnsaved, unsavedKey, writeUnsaved } from '../../service/unsavedInput';
+import {
+  RESTORED_NOTICE,
+  dropUnsaved,
+  readUnsaved,
+  unsavedKey,
+  writeUnsaved,
+} from '../../service/unsavedInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { showAlert, showDialog } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
@@ -28,9 +34,6 @@ import {
 const PROMPT_MS = 1000;
 /** After a successful save the screen closes this long after the prompt shows. */
 const CLOSE_AFTER_MS = 1500;
-
-/** What the screen says when it put back what was typed and not saved. */
-export const RESTORED_NOTICE = '已恢复未保存的内容';
 
 /** The leave check while a save is under way: it can no longer be taken back, only awaited. */
 export const SAVING_TITLE = '正在保存，请稍候';

@@ -74,3 +74,22 @@ export function tapOption({ questions, entries }: Ticks, index: number, code: st
         ];
   return { questions: nextQuestions, entries: nextEntries };
 }
+
+/**
+ * The ticks with answers kept from an earlier showing put back: each kept answer replaces its
+ * question's (matched by number) and becomes the entry that the save sends. Answers of questions
+ * that the questionnaire no longer has are dropped.
+ */
+export function restoredTicks({ questions }: Ticks, kept: readonly AnswerEntry[]): Ticks {
+  const byNumber = new Map(kept.map((entry) => [String(entry.question_no), entry]));
+  const entries = kept.filter((entry) =>
+    questions.some((question) => String(question.question_no) === String(entry.question_no)),
+  );
+  return {
+    questions: questions.map((question) => {
+      const entry = byNumber.get(String(question.question_no));
+      return entry ? { ...question, answer: entry.answer } : question;
+    }),
+    entries,
+  };
+}

@@ -8,6 +8,7 @@ import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
 import { transportFailureText } from '../../service/ServiceClient';
 import {
+  RESTORED_NOTICE,
   dropUnsaved,
   dropUnsavedOf,
   readUnsaved,
@@ -34,7 +35,6 @@ import {
 } from './identityFields';
 import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
 import { CHANGED_ELSEWHERE, showRefusal } from '../../ui/refusals';
-import { RESTORED_NOTICE } from './useIntakeStep';
 
 const PROMPT_MS = 600;
 

@@ -1,17 +1,24 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
 import { resetTo, usePreloadScreens } from '../../app/navigation';
 import type { QuestionnaireParams } from '../../app/routes';
 import { getUserData } from '../../app/session';
-import type { NumLike, Question, QuestionSheet } from '../../../contract/operations';
+import type { AnswerEntry, NumLike, Question, QuestionSheet } from '../../../contract/operations';
+import {
+  RESTORED_NOTICE,
+  dropUnsaved,
+  readUnsaved,
+  unsavedKey,
+  writeUnsaved,
+} from '../../service/unsavedInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { showRefusal } from '../../ui/refusals';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
 import { asText, stepContext } from './protocol';
-import { tapOption, type Ticks } from './questionnaireAnswers';
+import { restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
 
 /** The question spinner stays this long after the answer, so that a quick answer does not flash. */
 export const QUESTION_SPINNER_MS = 200;
@@ -67,6 +74,39 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
 
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
 
+  // The ticks and the remark given here and not saved are kept on the device, and put back once
+  // the questionnaire has loaded for the first time.
+  const [unsaved] = useState(() => {
+    const record = `${asText(initialization.member_id)}:${asText(questionBatch(initialization))}`;
+    const key = unsavedKey(getUserData().id, 'EntryNextEight', record);
+    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
+  });
+  const [restored, setRestored] = useState(false);
+  const restoring = useRef(false);
+  const restoreKept = () => {
+    if (restoring.current) return;
+    restoring.current = true;
+    void unsaved.kept.then((values) => {
+      const entries = Array.isArray(values?.entries) ? (values.entries as AnswerEntry[]) : [];
+      const remark = typeof values?.remark === 'string' ? values.remark : undefined;
+      if (entries.length > 0) setTicks((current) => restoredTicks(current, entries));
+      if (remark !== undefined) {
+        remarkTouched.current = true;
+        setQuestionOthers(remark);
+      }
+      if (entries.length > 0 || remark !== undefined) prompt.showPrompt(true, RESTORED_NOTICE);
+      setRestored(true);
+    });
+  };
+  useEffect(() => {
+    const { key } = unsaved;
+    if (key === null || !restored) return;
+    const kept: Record<string, unknown> = {};
+    if (ticks.entries.length > 0) kept.entries = ticks.entries;
+    if (remarkTouched.current) kept.remark = question_others;
+    void writeUnsaved(key, kept);
+  }, [question_others, restored, ticks.entries, unsaved]);
+
   const questions = useServiceLoad({
     on: 'focus',
     request: () => {
@@ -94,6 +134,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
         if (!remarkTouched.current && typeof sheet.question_others === 'string') {
           setQuestionOthers(sheet.question_others);
         }
+        restoreKept();
       }
       settle();
     },
@@ -130,6 +171,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       },
       {
         onSuccess: (answer) => {
+          if (unsaved.key !== null) void dropUnsaved(unsaved.key);
           saving.hold();
           const { member_id, batch_id } = answer?.data ?? { member_id: '', batch_id: '' };
           resetTo(

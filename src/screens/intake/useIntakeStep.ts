@@ -6,7 +6,7 @@ import { usePreloadScreens } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
 import { getUserData } from '../../app/session';
-import { readUnsaved, unsavedKey, writeUnsaved } from '../../service/unsavedInput';
+import { RESTORED_NOTICE, readUnsaved, unsavedKey, writeUnsaved } from '../../service/unsavedInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { Code } from '../../../contract/codes';
 import { showAlert } from '../../ui/Dialog';
@@ -70,8 +70,6 @@ export type SubFormRoute = Extract<
   'AddContact' | 'EntryNextThree' | 'EntryNextNine' | 'Allergy' | 'Hospital' | 'Medicine'
 >;
 
-/** What a step says when it put back what was typed there and not saved. */
-export const RESTORED_NOTICE = '已恢复未保存的内容';
 const NOTICE_MS = 3000;
 
 /**

@@ -8,7 +8,8 @@ import { resetTo } from '../../../app/navigation';
 import { SessionStore } from '../../../app/SessionStore';
 import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
-import { RESTORED_NOTICE, SAVING_TITLE } from '../useInformation';
+import { RESTORED_NOTICE } from '../../../service/unsavedInput';
+import { SAVING_TITLE } from '../useInformation';
 import {
   Reply,
   ok,

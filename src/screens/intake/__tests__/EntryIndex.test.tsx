@@ -7,7 +7,7 @@ import { goTo, navigationRef } from '../../../app/navigation';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import { pickPhoto } from '../../../ui/photoPicker';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
-import { RESTORED_NOTICE } from '../useIntakeStep';
+import { RESTORED_NOTICE } from '../../../service/unsavedInput';
 import {
   Reply,
   memberDetail,

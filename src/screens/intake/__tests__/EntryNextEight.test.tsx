@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import type { IntakeContext } from '../../../app/AppConfig';
@@ -378,5 +379,32 @@ describe('the questionnaire screen', () => {
     });
     await back();
     expect(stack()).toEqual(['Tab']);
+  });
+});
+
+describe('ticks given and not saved', () => {
+  it('come back with the remark when the questionnaire opens again after the app was lost', async () => {
+    service();
+    await openQuestionnaire(intakeContext);
+    tap('2 、洗澡 能');
+    fireEvent.changeText(screen.getByLabelText('服务注意事项'), '怕冷');
+    await advance();
+    cleanup();
+
+    const calls = service();
+    await openQuestionnaire(intakeContext);
+    expect(screen.getByRole('checkbox', { name: '2 、洗澡 能', checked: true })).toBeTruthy();
+    expect(screen.getByLabelText('服务注意事项').props.value).toBe('怕冷');
+    saveButton();
+    await advance();
+    const [save] = sentOf(calls, 'member_memberQuestionAdd');
+    expect(save).toMatchObject({
+      question_arr: {
+        question_others: '怕冷',
+        question_answer_arr: [expect.objectContaining({ question_no: 2 })],
+      },
+    });
+    const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+    expect(kept).toEqual([]);
   });
 });

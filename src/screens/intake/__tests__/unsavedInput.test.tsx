@@ -7,7 +7,7 @@ import { goTo } from '../../../app/navigation';
 import { next, openStep } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { memberDetail, ok, scriptService, staffRecord } from '../../../test/scriptedService';
-import { RESTORED_NOTICE } from '../useIntakeStep';
+import { RESTORED_NOTICE } from '../../../service/unsavedInput';
 
 installFakeClock();
 
