@@ -218,14 +218,15 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     navigation.setParams({
       navigatePress: () => {
         const draft = currentDraft();
-        if (draft) void dropUnsavedOf(staffId, draft.member_id);
-        const typed = unsavedKey(staffId, 'EntryIndex', NEW_MEMBER);
+        const staff = getUserData().id;
+        if (draft) void dropUnsavedOf(staff, draft.member_id);
+        const typed = unsavedKey(staff, 'EntryIndex', NEW_MEMBER);
         if (typed !== null) void dropUnsaved(typed);
         setDraft(null);
         navigation.goBack();
       },
     });
-  }, [navigation, staffId]);
+  }, [navigation]);
 
   const onCardid = (cardid: string) => patch({ cardid, birth_time: birthFromIdCard(cardid) });
   const onHomePhone = (text: string) => patch({ home_phone: onlyDigits(text) });
