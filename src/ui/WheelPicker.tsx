@@ -380,20 +380,7 @@ function useBrowserScroll(box: RefObject<View | null>, index: number, count: num
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !box.current) return undefined;
     // On the web the ref of a host component is its DOM element.
-    const column = box.current as unknown as HTMLElement;
-    const { index: opening } = placed.current;
-    if (opening !== 0) return holdToEntries(column, opening);
-    // At the first entry the scroll box is placed already. Finding it reads the computed style,
-    // which in the task that opens the sheet would lay out the whole new sheet at once: that
-    // waits for the frame after, when the browser has laid it out anyway.
-    let undo: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      undo = holdToEntries(column, placed.current.index);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      undo?.();
-    };
+    return holdToEntries(box.current as unknown as HTMLElement, placed.current.index);
   }, [box]);
   // A list that grows or shrinks under the wheel (the days of another month) keeps the browser's
   // offset of the old list, cut to the new end: the wheel is put back on its entry.

@@ -62,14 +62,16 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
     const key = unsavedKey(staffId, 'Information', staffId);
     return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
   });
-  const [restored, setRestored] = useState(false);
+  // Set once the kept input was put back (or there was none): only then is it kept again. A
+  // ref, not state: a render of the whole form for it cost the screen's opening time.
+  const restored = useRef(false);
   const restoring = useRef(false);
   useEffect(() => {
     const { key } = unsaved;
-    if (key === null || !restored) return;
+    if (key === null || !restored.current) return;
     const kept = Object.fromEntries([...changed.current].map((field) => [field, state[field]]));
     void writeUnsaved(key, kept);
-  }, [restored, state, unsaved]);
+  }, [state, unsaved]);
 
   // The record kept since sign-in may be older than a change made on another device: the form
   // shows the record as it stands, and the kept copy is brought up to date with it.
@@ -93,6 +95,7 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
       if (restoring.current) return;
       restoring.current = true;
       void unsaved.kept.then((values) => {
+        restored.current = true;
         const back: Partial<InformationState> = {};
         for (const key of PROFILE_FIELDS) {
           if (values && typeof values[key] === 'string')
@@ -102,7 +105,6 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
           patch({ ...back, https: true, opacity: 1 });
           showPrompt(true, RESTORED_NOTICE);
         }
-        setRestored(true);
       });
     },
     onFailure: (_envelope, outcome) => setLoadFailure(loadFailureText(outcome)),

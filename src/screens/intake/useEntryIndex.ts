@@ -105,12 +105,15 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     const key = unsavedKey(staffId, 'EntryIndex', recordOf());
     return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
   });
-  const [restored, setRestored] = useState(false);
+  // Set once the kept input was put back (or there was none): only then is it kept again. A
+  // ref, not state: a render of the whole form for it cost the screen's opening time.
+  const restored = useRef(false);
   const restoring = useRef(false);
   const restoreKept = useCallback(() => {
     if (restoring.current) return;
     restoring.current = true;
     void unsaved.kept.then((values) => {
+      restored.current = true;
       const back: Partial<EntryState> = {};
       for (const field of KEPT_FIELDS) {
         if (values && typeof values[field] === 'string')
@@ -120,11 +123,10 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
         patch(back);
         showPrompt(true, RESTORED_NOTICE);
       }
-      setRestored(true);
     });
   }, [patch, showPrompt, unsaved]);
   useEffect(() => {
-    if (!restored) return;
+    if (!restored.current) return;
     const key = unsavedKey(staffId, 'EntryIndex', recordOf());
     if (key === null) return;
     const kept: Record<string, string> = {};
@@ -133,7 +135,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     void writeUnsaved(key, kept);
     // The record is read as the effect runs: a first save moves the input to the new member.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [restored, state, staffId]);
+  }, [state, staffId]);
   // A new member has nothing to load: what was kept comes back at once.
   useEffect(() => {
     if (mode === '录入' && !draftAtStart) restoreKept();

@@ -81,12 +81,15 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     const key = unsavedKey(getUserData().id, 'EntryNextEight', record);
     return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
   });
-  const [restored, setRestored] = useState(false);
+  // Set once the kept input was put back (or there was none): only then is it kept again. A
+  // ref, not state: a render of the whole form for it cost the screen's opening time.
+  const restored = useRef(false);
   const restoring = useRef(false);
   const restoreKept = () => {
     if (restoring.current) return;
     restoring.current = true;
     void unsaved.kept.then((values) => {
+      restored.current = true;
       const entries = Array.isArray(values?.entries) ? (values.entries as AnswerEntry[]) : [];
       const remark = typeof values?.remark === 'string' ? values.remark : undefined;
       if (entries.length > 0) setTicks((current) => restoredTicks(current, entries));
@@ -95,17 +98,16 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
         setQuestionOthers(remark);
       }
       if (entries.length > 0 || remark !== undefined) prompt.showPrompt(true, RESTORED_NOTICE);
-      setRestored(true);
     });
   };
   useEffect(() => {
     const { key } = unsaved;
-    if (key === null || !restored) return;
+    if (key === null || !restored.current) return;
     const kept: Record<string, unknown> = {};
     if (ticks.entries.length > 0) kept.entries = ticks.entries;
     if (remarkTouched.current) kept.remark = question_others;
     void writeUnsaved(key, kept);
-  }, [question_others, restored, ticks.entries, unsaved]);
+  }, [question_others, ticks.entries, unsaved]);
 
   const questions = useServiceLoad({
     on: 'focus',

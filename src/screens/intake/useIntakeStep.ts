@@ -106,7 +106,9 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     const key = unsavedKey(getUserData().id, screen, memberId);
     return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
   });
-  const [restored, setRestored] = useState(false);
+  // Set once the kept input was put back (or there was none): only then is it kept again. A
+  // ref, not state: a render of the whole form for it cost the screen's opening time.
+  const restored = useRef(false);
   const restoring = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
   const timers = useTimers();
@@ -114,20 +116,20 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     if (restoring.current) return;
     restoring.current = true;
     void unsaved.kept.then((values) => {
+      restored.current = true;
       if (values) {
         dispatch({ type: 'restored', values: values as Partial<F> });
         setNotice(RESTORED_NOTICE);
         timers.later(NOTICE_MS, () => setNotice(null));
       }
-      setRestored(true);
     });
   }, [timers, unsaved]);
   useEffect(() => {
     const { key } = unsaved;
-    if (key === null || !restored) return;
+    if (key === null || !restored.current) return;
     const changed = Object.fromEntries(state.changed.map((field) => [field, state.fields[field]]));
     void writeUnsaved(key, changed);
-  }, [restored, state.changed, state.fields, unsaved]);
+  }, [state.changed, state.fields, unsaved]);
 
   usePreloadScreens(opens);
 
