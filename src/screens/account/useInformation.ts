@@ -7,13 +7,8 @@ import type { ScreenProps } from '../../app/routes';
 import type { SessionRecord } from '../../app/AppConfig';
 import { getUserData, updateSession } from '../../app/session';
 import { SessionStore } from '../../app/SessionStore';
-import {
-  RESTORED_NOTICE,
-  dropUnsaved,
-  readUnsaved,
-  unsavedKey,
-  writeUnsaved,
-} from '../../service/unsavedInput';
+import { RESTORED_NOTICE } from '../../service/unsavedInput';
+import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { showAlert, showDialog } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
@@ -57,21 +52,10 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
 
   // What was typed here and not saved is kept on the device, and put back over the record once
   // it has loaded for the first time.
-  const [unsaved] = useState(() => {
-    const staffId = getUserData().id;
-    const key = unsavedKey(staffId, 'Information', staffId);
-    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
-  });
-  // Set once the kept input was put back (or there was none): only then is it kept again. A
-  // ref, not state: a render of the whole form for it cost the screen's opening time.
-  const restored = useRef(false);
-  const restoring = useRef(false);
+  const kept = useKeptInput('Information', () => getUserData().id);
   useEffect(() => {
-    const { key } = unsaved;
-    if (key === null || !restored.current) return;
-    const kept = Object.fromEntries([...changed.current].map((field) => [field, state[field]]));
-    void writeUnsaved(key, kept);
-  }, [state, unsaved]);
+    kept.keep(Object.fromEntries([...changed.current].map((field) => [field, state[field]])));
+  }, [kept, state]);
 
   // The record kept since sign-in may be older than a change made on another device: the form
   // shows the record as it stands, and the kept copy is brought up to date with it.
@@ -92,14 +76,10 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
       });
       updateSession(profileOf(answer as SessionRecord));
       void SessionStore.save(getUserData());
-      if (restoring.current) return;
-      restoring.current = true;
-      void unsaved.kept.then((values) => {
-        restored.current = true;
+      kept.restoreOnce((values) => {
         const back: Partial<InformationState> = {};
         for (const key of PROFILE_FIELDS) {
-          if (values && typeof values[key] === 'string')
-            Object.assign(back, { [key]: values[key] });
+          if (typeof values[key] === 'string') Object.assign(back, { [key]: values[key] });
         }
         if (Object.keys(back).length > 0) {
           patch({ ...back, https: true, opacity: 1 });
@@ -150,7 +130,7 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
         {
           text: '不保存',
           onPress: () => {
-            if (unsaved.key !== null) void dropUnsaved(unsaved.key);
+            kept.drop();
             navigation.dispatch(data.action);
           },
         },
@@ -194,7 +174,7 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
               : sessionChanges(sent);
           updateSession(stored);
           void SessionStore.save(getUserData());
-          if (unsaved.key !== null) void dropUnsaved(unsaved.key);
+          kept.drop();
           if (!open.current) return;
           revision.current = outcome.revision;
           changed.current.clear();

@@ -11,10 +11,9 @@ import {
   RESTORED_NOTICE,
   dropUnsaved,
   dropUnsavedOf,
-  readUnsaved,
   unsavedKey,
-  writeUnsaved,
 } from '../../service/unsavedInput';
+import { useKeptInput } from '../../service/useKeptInput';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { Code } from '../../../contract/codes';
@@ -95,47 +94,32 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   // What was typed here and not saved is kept on the device under the member (a new member's
   // under "new" until its first save), and put back when the screen opens again: at once for a
   // new member, over the loaded record otherwise.
-  const staffId = getUserData().id;
   const recordOf = () => {
     const draft = currentDraft();
     if (mode === '录入') return draft ? draft.member_id : NEW_MEMBER;
     return params.member_id ?? '';
   };
-  const [unsaved] = useState(() => {
-    const key = unsavedKey(staffId, 'EntryIndex', recordOf());
-    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
-  });
-  // Set once the kept input was put back (or there was none): only then is it kept again. A
-  // ref, not state: a render of the whole form for it cost the screen's opening time.
-  const restored = useRef(false);
-  const restoring = useRef(false);
+  const kept = useKeptInput('EntryIndex', recordOf);
   const restoreKept = useCallback(() => {
-    if (restoring.current) return;
-    restoring.current = true;
-    void unsaved.kept.then((values) => {
-      restored.current = true;
+    kept.restoreOnce((values) => {
       const back: Partial<EntryState> = {};
       for (const field of KEPT_FIELDS) {
-        if (values && typeof values[field] === 'string')
-          Object.assign(back, { [field]: values[field] });
+        if (typeof values[field] === 'string') Object.assign(back, { [field]: values[field] });
       }
       if (Object.keys(back).length > 0) {
         patch(back);
         showPrompt(true, RESTORED_NOTICE);
       }
     });
-  }, [patch, showPrompt, unsaved]);
+  }, [kept, patch, showPrompt]);
   useEffect(() => {
-    if (!restored.current) return;
-    const key = unsavedKey(staffId, 'EntryIndex', recordOf());
-    if (key === null) return;
-    const kept: Record<string, string> = {};
-    for (const field of KEPT_FIELDS)
-      if (changed.current.has(field)) kept[field] = String(state[field]);
-    void writeUnsaved(key, kept);
-    // The record is read as the effect runs: a first save moves the input to the new member.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, staffId]);
+    const values: Record<string, string> = {};
+    for (const field of KEPT_FIELDS) {
+      if (changed.current.has(field)) values[field] = String(state[field]);
+    }
+    // Kept under the record as it is now: a first save moves the input to the new member.
+    kept.keep(values);
+  }, [kept, state]);
   // A new member has nothing to load: what was kept comes back at once.
   useEffect(() => {
     if (mode === '录入' && !draftAtStart) restoreKept();
@@ -275,8 +259,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
         onSuccess: ({ data }, _envelope, outcome) => {
           changed.current.clear();
           // Saved: nothing typed here is left to keep, under the new member's name or the member's.
-          const before = unsavedKey(staffId, 'EntryIndex', recordOf());
-          if (before !== null) void dropUnsaved(before);
+          kept.drop();
           revision.current = outcome.revision;
           const context = stepOneContext(params, draftBefore, ids.add_type, data);
           if (mode === '录入') {

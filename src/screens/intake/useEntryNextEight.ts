@@ -5,13 +5,8 @@ import { resetTo, usePreloadScreens } from '../../app/navigation';
 import type { QuestionnaireParams } from '../../app/routes';
 import { getUserData } from '../../app/session';
 import type { AnswerEntry, NumLike, Question, QuestionSheet } from '../../../contract/operations';
-import {
-  RESTORED_NOTICE,
-  dropUnsaved,
-  readUnsaved,
-  unsavedKey,
-  writeUnsaved,
-} from '../../service/unsavedInput';
+import { RESTORED_NOTICE } from '../../service/unsavedInput';
+import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { showRefusal } from '../../ui/refusals';
@@ -76,22 +71,14 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
 
   // The ticks and the remark given here and not saved are kept on the device, and put back once
   // the questionnaire has loaded for the first time.
-  const [unsaved] = useState(() => {
-    const record = `${asText(initialization.member_id)}:${asText(questionBatch(initialization))}`;
-    const key = unsavedKey(getUserData().id, 'EntryNextEight', record);
-    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
-  });
-  // Set once the kept input was put back (or there was none): only then is it kept again. A
-  // ref, not state: a render of the whole form for it cost the screen's opening time.
-  const restored = useRef(false);
-  const restoring = useRef(false);
+  const kept = useKeptInput(
+    'EntryNextEight',
+    () => `${asText(initialization.member_id)}:${asText(questionBatch(initialization))}`,
+  );
   const restoreKept = () => {
-    if (restoring.current) return;
-    restoring.current = true;
-    void unsaved.kept.then((values) => {
-      restored.current = true;
-      const entries = Array.isArray(values?.entries) ? (values.entries as AnswerEntry[]) : [];
-      const remark = typeof values?.remark === 'string' ? values.remark : undefined;
+    kept.restoreOnce((values) => {
+      const entries = Array.isArray(values.entries) ? (values.entries as AnswerEntry[]) : [];
+      const remark = typeof values.remark === 'string' ? values.remark : undefined;
       if (entries.length > 0) setTicks((current) => restoredTicks(current, entries));
       if (remark !== undefined) {
         remarkTouched.current = true;
@@ -101,13 +88,11 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     });
   };
   useEffect(() => {
-    const { key } = unsaved;
-    if (key === null || !restored.current) return;
-    const kept: Record<string, unknown> = {};
-    if (ticks.entries.length > 0) kept.entries = ticks.entries;
-    if (remarkTouched.current) kept.remark = question_others;
-    void writeUnsaved(key, kept);
-  }, [question_others, ticks.entries, unsaved]);
+    const values: Record<string, unknown> = {};
+    if (ticks.entries.length > 0) values.entries = ticks.entries;
+    if (remarkTouched.current) values.remark = question_others;
+    kept.keep(values);
+  }, [kept, question_others, ticks.entries]);
 
   const questions = useServiceLoad({
     on: 'focus',
@@ -173,7 +158,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       },
       {
         onSuccess: (answer) => {
-          if (unsaved.key !== null) void dropUnsaved(unsaved.key);
+          kept.drop();
           saving.hold();
           const { member_id, batch_id } = answer?.data ?? { member_id: '', batch_id: '' };
           resetTo(

@@ -5,8 +5,8 @@ import type { IntakeContext } from '../../app/AppConfig';
 import { usePreloadScreens } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
-import { getUserData } from '../../app/session';
-import { RESTORED_NOTICE, readUnsaved, unsavedKey, writeUnsaved } from '../../service/unsavedInput';
+import { RESTORED_NOTICE } from '../../service/unsavedInput';
+import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { Code } from '../../../contract/codes';
 import { showAlert } from '../../ui/Dialog';
@@ -102,34 +102,19 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   // What was typed here and not saved is kept on the device; it is put back once the record has
   // loaded for the first time, and kept again as it changes from then on.
   const screen = useRoute().name;
-  const [unsaved] = useState(() => {
-    const key = unsavedKey(getUserData().id, screen, memberId);
-    return { key, kept: key === null ? Promise.resolve(null) : readUnsaved(key) };
-  });
-  // Set once the kept input was put back (or there was none): only then is it kept again. A
-  // ref, not state: a render of the whole form for it cost the screen's opening time.
-  const restored = useRef(false);
-  const restoring = useRef(false);
+  const kept = useKeptInput(screen, () => memberId);
   const [notice, setNotice] = useState<string | null>(null);
   const timers = useTimers();
   const restoreKept = useCallback(() => {
-    if (restoring.current) return;
-    restoring.current = true;
-    void unsaved.kept.then((values) => {
-      restored.current = true;
-      if (values) {
-        dispatch({ type: 'restored', values: values as Partial<F> });
-        setNotice(RESTORED_NOTICE);
-        timers.later(NOTICE_MS, () => setNotice(null));
-      }
+    kept.restoreOnce((values) => {
+      dispatch({ type: 'restored', values: values as Partial<F> });
+      setNotice(RESTORED_NOTICE);
+      timers.later(NOTICE_MS, () => setNotice(null));
     });
-  }, [timers, unsaved]);
+  }, [kept, timers]);
   useEffect(() => {
-    const { key } = unsaved;
-    if (key === null || !restored.current) return;
-    const changed = Object.fromEntries(state.changed.map((field) => [field, state.fields[field]]));
-    void writeUnsaved(key, changed);
-  }, [state.changed, state.fields, unsaved]);
+    kept.keep(Object.fromEntries(state.changed.map((field) => [field, state.fields[field]])));
+  }, [kept, state.changed, state.fields]);
 
   usePreloadScreens(opens);
 
