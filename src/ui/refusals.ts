@@ -1,3 +1,4 @@
+import { Code } from '../../contract/codes';
 import type { Failed } from '../service/useService';
 import { showAlert } from './Dialog';
 
@@ -13,4 +14,16 @@ export const CHANGED_ELSEWHERE =
 export function showRefusal(outcome: Failed<unknown>): void {
   if (outcome.kind !== 'refused') return;
   showAlert('提示', outcome.message.trim() === '' ? '保存未成功，请稍后重试' : outcome.message);
+}
+
+/**
+ * A save refused because the record changed on another device since it was loaded: says so and
+ * calls `reload`, which brings the other change in and keeps what was changed here. False for
+ * any other failure, which the caller shows as it does.
+ */
+export function reloadIfStale(outcome: Failed<unknown>, reload: () => void): boolean {
+  if (outcome.kind !== 'refused' || outcome.code !== Code.staleRevision) return false;
+  showAlert('提示', CHANGED_ELSEWHERE);
+  reload();
+  return true;
 }

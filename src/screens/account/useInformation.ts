@@ -1,8 +1,6 @@
 import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { Code } from '../../../contract/codes';
-
 import type { ScreenProps } from '../../app/routes';
 import type { SessionRecord } from '../../app/AppConfig';
 import { getUserData, updateSession } from '../../app/session';
@@ -10,9 +8,9 @@ import { SessionStore } from '../../app/SessionStore';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
-import { showAlert, showDialog } from '../../ui/Dialog';
+import { showDialog } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
-import { CHANGED_ELSEWHERE } from '../../ui/refusals';
+import { reloadIfStale } from '../../ui/refusals';
 import { usePrompt } from '../../ui/usePrompt';
 import {
   PROFILE_FIELDS,
@@ -193,12 +191,7 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
           // Nothing was stored (or its fate is unknown, as the alert says): the leave asked for
           // during the save is dropped, and the staff member decides again with the reason shown.
           leaveAfterSave.current = null;
-          if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
-            // The other device's changes come in; what was changed here stays.
-            showAlert('提示', CHANGED_ELSEWHERE);
-            record.load();
-            return;
-          }
+          if (reloadIfStale(outcome, record.load)) return;
           // A transport failure has been shown by the client's alert and carries no message; a
           // refusal says why (another staff member holds the number, a field the service rejects).
           const message = answer.returnMsg == null ? '' : String(answer.returnMsg);

@@ -16,7 +16,6 @@ import {
 import { useKeptInput } from '../../service/useKeptInput';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
-import { Code } from '../../../contract/codes';
 import { showAlert } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { pickPhoto, preloadPhotoTools } from '../../ui/photoPicker';
@@ -33,7 +32,7 @@ import {
   type EntryState,
 } from './identityFields';
 import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
-import { CHANGED_ELSEWHERE, showRefusal } from '../../ui/refusals';
+import { reloadIfStale, showRefusal } from '../../ui/refusals';
 
 const PROMPT_MS = 600;
 
@@ -279,13 +278,12 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
           navigation.navigate('NextOne', context);
         },
         onFailure: (answer, outcome) => {
-          if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
-            // The other device's changes come in; what was changed here stays.
-            showAlert('提示', CHANGED_ELSEWHERE);
+          const reload = () => {
+            // A new member's draft loads too, so that the other change comes in.
             staleReload.current = true;
             member.load();
-            return;
-          }
+          };
+          if (reloadIfStale(outcome, reload)) return;
           showPrompt(true, answer.returnMsg ?? '');
         },
       },

@@ -8,11 +8,9 @@ import type { MemberDetail, NumLike } from '../../../contract/operations';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
-import { Code } from '../../../contract/codes';
-import { showAlert } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { useTimers } from '../../ui/useTimers';
-import { CHANGED_ELSEWHERE, showRefusal } from '../../ui/refusals';
+import { reloadIfStale, showRefusal } from '../../ui/refusals';
 import { commonSaveFields } from './protocol';
 import {
   canSave,
@@ -200,12 +198,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
           if (next(context)) saving.hold();
         },
         onFailure: (_envelope, outcome) => {
-          if (outcome.kind === 'refused' && outcome.code === Code.staleRevision) {
-            // The other device's changes come in; what was changed here stays.
-            showAlert('提示', CHANGED_ELSEWHERE);
-            load();
-            return;
-          }
+          if (reloadIfStale(outcome, load)) return;
           showRefusal(outcome);
         },
       },
