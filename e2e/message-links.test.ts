@@ -68,8 +68,14 @@ describe('the links of a message body', () => {
     const { page, context, errors } = await newPhonePage(browser, service.url);
     await signIn(page, service, ASSESSOR);
     await page.getByText('消息', { exact: true }).last().click();
+    // The screen shows the list's record first and the whole message when its load answers,
+    // with a new frame for the new text: the links are tapped in the frame of the whole message.
+    const loaded = page.waitForResponse(
+      (answer) => answer.request().postData()?.includes('message_getmsg') === true,
+    );
     await page.getByText(TITLE).first().click();
     await heading(page, '消息详情').waitFor();
+    await loaded;
     // The frame loads its text after the page has it: the links show once it has.
     const body = page.frameLocator('iframe').last();
     await body.getByText('脚本链接').waitFor();
