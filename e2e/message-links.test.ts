@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openDatabase } from '../server/db/database';
+import { openSqlite } from '../server/db/database';
 import { messageRepo } from '../server/repos/messages';
 import {
   heading,
@@ -40,7 +40,7 @@ async function addLinkMessage(service: Service): Promise<void> {
         `${target ? ` target="${target}"` : ''}>链接 ${target || '无目标'}</a>`,
     ),
   ];
-  const db = openDatabase(service.dataDir);
+  const db = openSqlite(service.dataDir);
   try {
     await messageRepo.insert(db.kysely, {
       type: 1,

@@ -11,6 +11,7 @@ import type { Envelope } from '../contract/operations';
 import { SignInGuard, type SignInLimits } from './auth/limits';
 import { DemoSmsSender, type SmsSender } from './auth/sms';
 import type { Clock } from './clock';
+import { sweepSessions } from './auth/sessions';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { seedDemo } from './db/seed';
@@ -47,9 +48,20 @@ export const SERVICE_PATH = '/api/service/execute';
 const DOC_DIR = path.join(__dirname, 'doc');
 /** Requests still running when the service closes get this long before their connections go. */
 const CLOSE_GRACE_MS = 2000;
+/** How often expired sessions are looked for. */
+const SESSION_SWEEP_MS = 60 * 1000;
 
 export interface ServiceOptions {
+  /** The data folder: SQLite's file, and the uploads unless `uploadDir` says otherwise. */
   dataDir: string;
+  /** A postgres:// address puts the data in PostgreSQL; SQLite in `dataDir` when left out. */
+  databaseUrl?: string;
+  /**
+   * Where uploads are stored; `<dataDir>/uploads` by default. Processes that share a PostgreSQL
+   * database must share this folder too (a network file system), since any of them may be asked
+   * for a photo that another stored.
+   */
+  uploadDir?: string;
   host?: string;
   port?: number;
   /** Seeds an empty database with demo data and sends SMS codes to the demo outbox. */
@@ -176,8 +188,8 @@ export function createService(options: ServiceOptions): Service {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
   const demo = options.demo === true;
-  const db = openDatabase(options.dataDir);
-  const uploadDir = path.join(options.dataDir, 'uploads');
+  const db = openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const uploadDir = options.uploadDir ?? path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadDir, { recursive: true });
 
   const lines = new RequestLines();
@@ -209,6 +221,7 @@ export function createService(options: ServiceOptions): Service {
   };
 
   async function build(): Promise<void> {
+    await db.ready;
     await registerHeaders(app);
     logAborts(app, lines);
     // No route is limited by the plugin yet; the sign-in limits are the operations' own.
@@ -281,6 +294,17 @@ export function createService(options: ServiceOptions): Service {
       return sendStored(reply, DOC_DIR, name, 'public, max-age=3600');
     });
   }
+  // Expired sessions go in small batches on a timer, never on a request's path.
+  let sweeping: Promise<void> = Promise.resolve();
+  const sweeper = setInterval(() => {
+    sweeping = sweeping
+      .then(async () => void (await sweepSessions(ctx)))
+      .catch((error: unknown) => {
+        log.error('sweeping expired sessions failed', error);
+      });
+  }, SESSION_SWEEP_MS);
+  sweeper.unref();
+
   const built = build();
   // A failure to build is reported by listen(); until then it must not count as unhandled.
   built.catch(() => {});
@@ -309,7 +333,9 @@ export function createService(options: ServiceOptions): Service {
         await app.close();
       } finally {
         clearTimeout(cut);
-        db.close();
+        clearInterval(sweeper);
+        await sweeping;
+        await db.close();
       }
     },
   };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { SERVICE_PATH } from '../app';
 import { Code } from '../codes';
 import { rawRequest, startHarness, type Harness } from '../testkit/harness';
@@ -158,9 +159,8 @@ describe('an answer that cannot be written as JSON', () => {
     ];
     // A list stored before entries were checked: too deep for the serialiser of the answer.
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
-    h.service.db
-      .prepare('UPDATE members SET ecname_arr = ? WHERE id = ?')
-      .run(`[{"ecname":"王强","notes":${deep}}]`, broken);
+    const list = `[{"ecname":"王强","notes":${deep}}]`;
+    await h.query(sql`UPDATE members SET ecname_arr = ${list} WHERE id = ${broken}`);
 
     const detail = (memberId: string) =>
       rawRequest(h.url, SERVICE_PATH, {

@@ -11,7 +11,7 @@ import {
   type SignInLimits,
 } from '../auth/limits';
 import { Code, Refusal } from '../codes';
-import { openDatabase } from '../db/database';
+import { openSqlite } from '../db/database';
 import { institutionRepo } from '../repos/institutions';
 import { staffRepo } from '../repos/staff';
 
@@ -175,7 +175,7 @@ describe('a password try', () => {
 
   it('locks an unknown name after the same tries, for the same time, as a staff account', async () => {
     const { guard, now, advance } = guardAt({ passwordTries: 3, passwordLockMinutes: 10 });
-    const db = openDatabase(dataDir);
+    const db = openSqlite(dataDir);
     try {
       const institution = await institutionRepo.insert(db.kysely, {
         name: '站',

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type {
   Envelope,
   Institution,
@@ -91,8 +92,8 @@ async function storedMember(memberId: string): Promise<MemberDetail> {
   return answer.returnData!.data;
 }
 
-const count = (table: string) =>
-  (h.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  Number((await h.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0].n);
 
 describe('creating a member at step 1', () => {
   it('answers the new ids and keeps step 1 under its load names', async () => {
@@ -141,7 +142,7 @@ describe('creating a member at step 1', () => {
       member_id: Number(ids.member_id),
       cardid: '11010519450312002X',
     });
-    expect([count('members'), count('batches')]).toEqual([1, 1]);
+    expect([await count('members'), await count('batches')]).toEqual([1, 1]);
     expect((await storedMember(ids.member_id)).name).toBe('张桂兰（改）');
   });
 
@@ -152,7 +153,7 @@ describe('creating a member at step 1', () => {
     ['no member_name', { member_name: undefined }],
   ])('refuses %s', async (_, fields) => {
     expect((await createMember(asAssessor(), fields)).returnValue).toBe(Code.badField);
-    expect(count('members')).toBe(0);
+    expect(await count('members')).toBe(0);
   });
 });
 
@@ -315,23 +316,21 @@ describe('saving the later steps', () => {
 describe('finished records', () => {
   async function finishedRecord(): Promise<Ids> {
     const ids = await created();
-    h.service.db
-      .prepare("UPDATE batches SET status = 'finished' WHERE id = ?")
-      .run(Number(ids.batch_id));
+    await h.query(sql`UPDATE batches SET status = 'finished' WHERE id = ${Number(ids.batch_id)}`);
     return ids;
   }
-  const status = (ids: Ids) =>
+  const status = async (ids: Ids) =>
     (
-      h.service.db.prepare('SELECT status FROM batches WHERE id = ?').get(Number(ids.batch_id)) as {
-        status: string;
-      }
-    ).status;
+      await h.query<{ status: string }>(
+        sql`SELECT status FROM batches WHERE id = ${Number(ids.batch_id)}`,
+      )
+    )[0].status;
 
   it('corrects a finished record with add_type "2" and leaves it finished', async () => {
     const ids = await finishedRecord();
     expect((await saveStep(ids, { bph: '140' }, asAssessor(), '2')).returnValue).toBe(0);
     expect((await storedMember(ids.member_id)).bph).toBe('140');
-    expect(status(ids)).toBe('finished');
+    expect(await status(ids)).toBe('finished');
   });
 
   it('refuses to continue a finished record as an intake (add_type "1")', async () => {
@@ -345,7 +344,7 @@ describe('who may read and change a member', () => {
   it('refuses a staff_id other than the signed-in one', async () => {
     const answer = await createMember(asAssessor(), { staff_id: String(HEAD.id) });
     expect(answer.returnValue).toBe(Code.forbidden);
-    expect(count('members')).toBe(0);
+    expect(await count('members')).toBe(0);
   });
 
   it('refuses an assessor the members of another station, but not the head of the centre', async () => {
@@ -432,9 +431,9 @@ describe('member_getItemUnfinishList', () => {
     h.advance(90 * 1000);
     await saveStep(first, { bph: '120' });
     const finished = await created(asAssessor(), { member_name: '已完成' });
-    h.service.db
-      .prepare("UPDATE batches SET status = 'finished' WHERE id = ?")
-      .run(Number(finished.batch_id));
+    await h.query(
+      sql`UPDATE batches SET status = 'finished' WHERE id = ${Number(finished.batch_id)}`,
+    );
 
     const answer = await unfinished();
     expect(answer.returnValue).toBe(0);

@@ -6,24 +6,31 @@ import SQLite from 'better-sqlite3';
 
 import { DemoSmsSender, MAX_TRIES, consumeCode, sendCode } from '../auth/sms';
 import { Code, Refusal } from '../codes';
-import { openDatabase, type Db } from '../db/database';
+import { sql } from 'kysely';
+
+import { openDatabase, openSqlite, type Db } from '../db/database';
 import { migrations } from '../db/migrations';
 import { silentLogger } from '../log';
 import { institutionRepo } from '../repos/institutions';
 import { memberRepo } from '../repos/members';
 import { staffRepo } from '../repos/staff';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../testkit/postgres';
 
 const NOW = Date.UTC(2024, 5, 1, 1, 0, 0);
 const PHONE = '13800000001';
 
 let dataDir: string;
 let db: Db;
-beforeEach(() => {
+let database: TestDatabase | undefined;
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-repo-'));
-  db = openDatabase(dataDir);
+  database = TEST_DATABASE_URL ? await createTestDatabase(TEST_DATABASE_URL) : undefined;
+  db = openDatabase({ dataDir, databaseUrl: database?.url });
+  await db.ready;
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
+  await database?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -113,13 +120,12 @@ describe('members and batches', () => {
       throw new Refusal(Code.conflict);
     });
     await expect(failed).rejects.toBeInstanceOf(Refusal);
-    expect(
-      db
-        .prepare('SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM batches) AS n')
-        .get(),
-    ).toEqual({
-      n: 0,
-    });
+    const { rows } = await sql<{
+      n: number;
+    }>`SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM batches) AS n`.execute(
+      db.kysely,
+    );
+    expect(rows).toEqual([{ n: 0 }]);
   });
 });
 
@@ -147,7 +153,8 @@ describe('an SMS code', () => {
     await expect(consumeCode(db.kysely, PHONE, code, NOW)).rejects.toMatchObject({
       code: Code.codeTooManyTries,
     });
-    expect(db.prepare('SELECT failures FROM sms_codes').get()).toEqual({ failures: MAX_TRIES });
+    const { rows } = await sql`SELECT failures FROM sms_codes`.execute(db.kysely);
+    expect(rows).toEqual([{ failures: MAX_TRIES }]);
   });
 
   it('is sent once when two requests for it come at once', async () => {
@@ -187,7 +194,7 @@ describe('a data folder written by the first version', () => {
     `);
     old.close();
 
-    const reopened = openDatabase(path.dirname(file));
+    const reopened = openSqlite(path.dirname(file));
     try {
       expect(reopened.pragma('user_version', { simple: true })).toBe(migrations.length);
       const k = reopened.kysely;

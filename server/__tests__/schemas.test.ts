@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 import type { Envelope } from '../../contract/operations';
@@ -155,7 +156,7 @@ describe('member detail and save', () => {
       token,
     });
     expect(answer).toMatchObject(bad(message));
-    expect(h.service.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+    expect(await h.query(sql`SELECT COUNT(*) AS n FROM members`)).toEqual([{ n: 0 }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { USER_DATA_FIELDS, type UserData } from '../../contract/operations';
 import { passwordChecks } from '../auth/passwords';
 import { Code } from '../codes';
@@ -62,7 +63,7 @@ describe('sms_getverifycode', () => {
     expect((await requestCode(ASSESSOR.phone)).returnValue).toBe(0);
     const code = lastCode(ASSESSOR.phone);
     expect(code).toMatch(/^\d{6}$/);
-    const stored = JSON.stringify(h.service.db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(await h.query(sql`SELECT * FROM sms_codes`));
     expect(stored).not.toContain(code);
   });
 
@@ -119,12 +120,13 @@ describe('sms_getverifycode', () => {
   });
 
   it('keeps the codes of numbers of no staff member no longer than a day after they expire', async () => {
-    const codes = () => h.service.db.prepare('SELECT phone FROM sms_codes').pluck().all();
+    const codes = async () =>
+      (await h.query<{ phone: string }>(sql`SELECT phone FROM sms_codes`)).map((r) => r.phone);
     await requestCode('13912340001');
     await requestCode('13912340002');
     h.advance(24 * HOUR + 6 * MINUTE);
     await requestCode(ASSESSOR.phone);
-    expect(codes()).toEqual([ASSESSOR.phone]);
+    expect(await codes()).toEqual([ASSESSOR.phone]);
   });
 
   it('gives a new code for the same number only after 119 seconds', async () => {
@@ -332,15 +334,15 @@ describe('the session token', () => {
 
   it('is stored only as a hash', async () => {
     const token = await h.signIn(ASSESSOR.phone);
-    const stored = JSON.stringify(h.service.db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await h.query(sql`SELECT * FROM sessions`));
     expect(stored).not.toContain(token);
   });
 });
 
 describe('a burst of password guesses', () => {
   /** Lets other requests run until `done` holds. */
-  async function until(done: () => boolean): Promise<void> {
-    for (let turn = 0; !done(); turn += 1) {
+  async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+    for (let turn = 0; !(await done()); turn += 1) {
       if (turn > 100_000) throw new Error('never happened');
       await new Promise((resolve) => setImmediate(resolve));
     }
@@ -354,17 +356,17 @@ describe('a burst of password guesses', () => {
     try {
       const guess = (password: string) =>
         burst.post({ Action: 'user_apppwdlogin', phone: HEAD.phone, password, appid: 1 });
-      const lockedUntil = () =>
+      const lockedUntil = async () =>
         (
-          burst.service.db
-            .prepare('SELECT password_locked_until AS t FROM staff WHERE id = ?')
-            .get(HEAD.id) as { t: number | null }
-        ).t;
+          await burst.query<{ t: number | null }>(
+            sql`SELECT password_locked_until AS t FROM staff WHERE id = ${HEAD.id}`,
+          )
+        )[0].t;
       const checksBefore = passwordChecks();
       // 149 wrong guesses at once, and while they are checked the right one and 50 more wrong
       // ones: the lock comes from the guesses counted before their checks end.
       const first = Array.from({ length: 149 }, () => guess('wrong'));
-      await until(() => lockedUntil() !== null);
+      await until(async () => (await lockedUntil()) !== null);
       const right = guess(PASSWORD);
       const rest = Array.from({ length: 50 }, () => guess('wrong'));
       const answers = await Promise.all([...first, right, ...rest]);

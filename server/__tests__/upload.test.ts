@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import type { Envelope, UploadAnswer } from '../../contract/operations';
 import { createService, SERVICE_PATH } from '../app';
 import { Code } from '../codes';
-import { openDatabase } from '../db/database';
+import { openSqlite } from '../db/database';
 import { silentLogger } from '../log';
 import { ASSESSOR, PNG_BYTES, rawGet, startHarness, type Harness } from '../testkit/harness';
 
@@ -129,26 +131,26 @@ describe('the upload folder', () => {
 
   it('keeps no file of an upload whose row could not be recorded', async () => {
     const before = uploads();
-    h.service.db.exec(
-      "CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    // With the table out of the way, the row cannot be written, on either back end.
+    await h.query(sql`ALTER TABLE uploads RENAME TO uploads_away`);
     try {
       expect((await upload(PNG_BYTES)).returnValue).toBe(Code.internal);
     } finally {
-      h.service.db.exec('DROP TRIGGER refuse_uploads');
+      await h.query(sql`ALTER TABLE uploads_away RENAME TO uploads`);
     }
     expect(uploads()).toEqual(before);
   });
 
   it('is tidied at start: a recorded part is completed, parts and files without a row go', async () => {
-    const stopped = await startHarness();
+    // SQLite's file is reopened below.
+    const stopped = await startHarness({ databaseUrl: undefined });
     await stopped.service.close();
     const { dataDir } = stopped;
     const at = (name: string) => path.join(dataDir, 'uploads', name);
     const [kept, recordedPart, cutPart, orphan] = ['d', 'c', 'a', 'b'].map(
       (digit) => `${digit.repeat(32)}.png`,
     );
-    const db = openDatabase(dataDir);
+    const db = openSqlite(dataDir);
     const record = db.prepare(
       'INSERT INTO uploads (name, staff_id, type, size, create_time) VALUES (?, ?, ?, ?, 0)',
     );

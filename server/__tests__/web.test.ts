@@ -6,9 +6,10 @@ import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 
 import { createService, SERVICE_PATH } from '../app';
-import { openDatabase } from '../db/database';
+import { openSqlite } from '../db/database';
 import { migrations } from '../db/migrations';
 import { logOptions, silentLogger } from '../log';
 import { PNG_BYTES, rawGet, rawRequest, startHarness, type Harness } from '../testkit/harness';
@@ -435,7 +436,8 @@ describe('demo mode', () => {
 
       const again = start();
       await again.listen();
-      expect(again.db.prepare('SELECT COUNT(*) AS n FROM staff').get()).toEqual({ n: 2 });
+      const { rows } = await sql`SELECT COUNT(*) AS n FROM staff`.execute(again.db.kysely);
+      expect(rows).toEqual([{ n: 2 }]);
       await again.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -447,7 +449,7 @@ describe('the database', () => {
   it('is migrated to the latest version, in WAL mode with full syncs and foreign keys on, and reopens as it is', () => {
     const dataDir = tempDir();
     try {
-      const db = openDatabase(dataDir);
+      const db = openSqlite(dataDir);
       expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       // FULL: a power loss keeps every save that was answered.
@@ -461,7 +463,7 @@ describe('the database', () => {
           .run('x', '1', 999),
       ).toThrow(/FOREIGN KEY/);
       db.close();
-      openDatabase(dataDir).close();
+      openSqlite(dataDir).close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
@@ -473,7 +475,7 @@ describe('the database', () => {
       const newer = new Database(path.join(dataDir, 'tolvek.db'));
       newer.pragma(`user_version = ${migrations.length + 1}`);
       newer.close();
-      expect(() => openDatabase(dataDir)).toThrow(/newer/);
+      expect(() => openSqlite(dataDir)).toThrow(/newer/);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { Code, Refusal } from '../codes';
-import type { Queryable } from '../db/database';
+import type { Clock } from '../clock';
+import type { Queryable, Store } from '../db/database';
 import { sessionRepo } from '../repos/sessions';
 
 /** Expired sessions are kept this long, to answer "expired" rather than "unknown" for them. */
@@ -29,7 +30,6 @@ export async function openSession(
 ): Promise<Session> {
   const token = randomBytes(32).toString('hex');
   const expiresAt = now + ttlMs;
-  await sessionRepo.deleteExpiredBefore(db, now - KEEP_EXPIRED_MS);
   await sessionRepo.insert(db, {
     token_hash: hashToken(token),
     staff_id: staffId,
@@ -37,6 +37,23 @@ export async function openSession(
     expires_at: expiresAt,
   });
   return { staffId, token, expiresAt };
+}
+
+/** Sessions removed by one statement of the sweep, so that it holds the database only briefly. */
+export const SWEEP_BATCH = 500;
+
+/**
+ * Removes the sessions that expired longer ago than they are kept, a batch at a time, each batch
+ * its own statement, so that requests run between them. Runs on a timer, off the requests' path.
+ */
+export async function sweepSessions(ctx: { db: Store; now: Clock }): Promise<number> {
+  const before = ctx.now() - KEEP_EXPIRED_MS;
+  let removed = 0;
+  for (;;) {
+    const batch = await sessionRepo.deleteExpiredBefore(ctx.db.kysely, before, SWEEP_BATCH);
+    removed += batch;
+    if (batch < SWEEP_BATCH) return removed;
+  }
 }
 
 /** The session of a request's `token`, or the refusal 1001 (unknown) or 1003 (expired). */

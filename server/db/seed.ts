@@ -12,6 +12,7 @@ import { messageRepo } from '../repos/messages';
 import { staffRepo } from '../repos/staff';
 import { uploadRepo } from '../repos/uploads';
 import type { Queryable, Store } from './database';
+import { afterExplicitIds } from './portable';
 
 /** The demo's staff accounts; all share the demo password setting. */
 export const DEMO_ACCOUNTS = [
@@ -98,6 +99,8 @@ export async function seedDemo(
       await seedMembers(trx, now, photos);
       await seedMessages(trx, now);
     }
+    // The institutions and staff above came with their ids.
+    await afterExplicitIds(trx, ['institutions', 'staff']);
     return true;
   });
 }

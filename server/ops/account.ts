@@ -7,6 +7,7 @@ import { hashPassword } from '../auth/passwords';
 import { MOBILE } from '../auth/sms';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
+import { isUniqueViolation } from '../db/portable';
 import { feedbackRepo } from '../repos/feedback';
 import { staffRepo } from '../repos/staff';
 import { userData } from '../staff';
@@ -69,13 +70,9 @@ function birthDate(text: string, now: number): string {
   return text;
 }
 
-/** SQLite's answer when a second staff member would get a phone number that one already has. */
+/** The database's answer when a second staff member would get a phone number one already has. */
 function isPhoneClash(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('staff.phone')
-  );
+  return isUniqueViolation(error, { constraint: 'staff_phone_key', sqliteColumns: 'staff.phone' });
 }
 
 export const accountOperations = {

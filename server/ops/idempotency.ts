@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Envelope } from '../../contract/operations';
 import { Code, Refusal } from '../codes';
+import { isUniqueViolation } from '../db/portable';
 import type { Queryable } from '../db/database';
 import { idempotencyKeyRepo } from '../repos/idempotencyKeys';
 import { successEnvelope, type Done, type SignedInCall, type UploadedFile } from './types';
@@ -77,13 +78,12 @@ export async function storedAnswer<D>(
   };
 }
 
-/** SQLite's answer when the primary key of a key row is taken. */
+/** The database's answer when the primary key of a key row is taken. */
 function isKeyClash(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' &&
-    error.message.includes('idempotency_keys')
-  );
+  return isUniqueViolation(error, {
+    constraint: 'idempotency_keys_pkey',
+    sqliteColumns: 'idempotency_keys.',
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Queryable } from '../db/database';
+import { containsText } from '../db/portable';
 import type { BatchAnswerRow } from '../db/schema';
 
 /** One finished record as the record query lists it. */
@@ -78,13 +79,13 @@ export const assessmentRepo = {
       .where('b.status', '=', 'finished')
       .where('m.institution_id', 'in', query.institutions);
     if (query.search !== '') {
-      // instr() matches the text as it is: unlike LIKE, no character of it is a wildcard. The
-      // card number's check letter X may be typed in either case.
+      // The text is matched as it is: unlike LIKE, no character of it is a wildcard. The card
+      // number's check letter X may be typed in either case.
       const text = query.search;
       base = base.where((eb) =>
         eb.or([
-          eb(sql<number>`instr(m.name, ${text})`, '>', 0),
-          eb(sql<number>`instr(upper(m.cardid), upper(${text}))`, '>', 0),
+          containsText(db, sql.ref('m.name'), text),
+          containsText(db, sql`upper(m.cardid)`, sql`upper(${text})`),
         ]),
       );
     }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Queryable } from '../db/database';
+import { likeIgnoringCase } from '../db/portable';
 import type { BatchRow, MemberChanges, MemberRow, NewMember } from '../db/schema';
 
 /** The revision at which each column of `member` last changed; 1 for one never changed since. */
@@ -155,9 +156,9 @@ export const memberRepo = {
       .select(['id', 'name', 'picture'])
       .where('institution_id', '=', query.institutionId);
     if (query.name !== '') {
-      // LIKE with an ESCAPE clause means the same in SQLite and PostgreSQL.
+      // LIKE with an ESCAPE clause, and Latin letters in either case, on both back ends.
       const pattern = containsPattern(query.name);
-      rows = rows.where(sql<boolean>`name like ${pattern} escape ${LIKE_ESCAPE}`);
+      rows = rows.where(likeIgnoringCase(db, sql.ref('name'), pattern, LIKE_ESCAPE));
     }
     return rows.orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute();
   },

@@ -15,8 +15,15 @@ export const sessionRepo = {
       .executeTakeFirst();
   },
 
-  async deleteExpiredBefore(db: Queryable, time: number): Promise<void> {
-    await db.deleteFrom('sessions').where('expires_at', '<', time).execute();
+  /** Removes at most `limit` sessions that expired before `time`; gives how many went. */
+  async deleteExpiredBefore(db: Queryable, time: number, limit: number): Promise<number> {
+    const result = await db
+      .deleteFrom('sessions')
+      .where('token_hash', 'in', (eb) =>
+        eb.selectFrom('sessions').select('token_hash').where('expires_at', '<', time).limit(limit),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   },
 };
 

@@ -3,11 +3,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { RawBuilder } from 'kysely';
+
 import type { Envelope } from '../../contract/operations';
 import { createService, SERVICE_PATH, type Service, type ServiceOptions } from '../app';
 import { DemoSmsSender } from '../auth/sms';
 import { seedDemo } from '../db/seed';
 import { silentLogger } from '../log';
+import { createTestDatabase, TEST_DATABASE_URL } from './postgres';
 
 /** The demo organisation: 李明 assesses at station 2, 王芳 heads centre 1 (stations 2 and 3). */
 export const ASSESSOR = { id: 1, phone: '13800000001', institution: 2 } as const;
@@ -21,6 +24,10 @@ export interface Harness {
   url: string;
   service: Service;
   dataDir: string;
+  /** The PostgreSQL database the service runs on, or undefined for SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Runs a query on the service's database, on either back end. */
+  query<R = Record<string, unknown>>(query: RawBuilder<R>): Promise<R[]>;
   sms: DemoSmsSender;
   /** Moves the injected clock on. */
   advance(ms: number): void;
@@ -45,9 +52,17 @@ export interface PostOptions {
   from?: string;
 }
 
-/** A service on a free port over a fresh data folder, with the demo staff and a clock of its own. */
+/**
+ * A service on a free port over a fresh data folder, with the demo staff and a clock of its own.
+ * With TOLVEK_TEST_DATABASE_URL set it runs on a fresh PostgreSQL database of its own, unless
+ * `databaseUrl` is given (undefined: SQLite in the data folder, for what only SQLite has).
+ */
 export async function startHarness(options: Partial<ServiceOptions> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-'));
+  const database =
+    TEST_DATABASE_URL !== undefined && !('databaseUrl' in options)
+      ? await createTestDatabase(TEST_DATABASE_URL)
+      : undefined;
   let time = START;
   let broken = false;
   const sms = new DemoSmsSender(silentLogger);
@@ -60,8 +75,10 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
       if (broken) throw new Error('clock broken');
       return time;
     },
+    databaseUrl: database?.url,
     ...options,
   });
+  await service.db.ready;
   if (!options.demo) await seedDemo(service.db, START, PASSWORD);
   const { url } = await service.listen();
 
@@ -104,6 +121,10 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
     url,
     service,
     dataDir,
+    databaseUrl: database?.url,
+    async query<R>(query: RawBuilder<R>) {
+      return (await query.execute(service.db.kysely)).rows;
+    },
     sms,
     send,
     advance: (ms) => {
@@ -125,6 +146,7 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
     },
     async close() {
       await service.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
