@@ -66,6 +66,8 @@ export interface ServiceOptions {
   port?: number;
   /** Seeds an empty database with demo data and sends SMS codes to the demo outbox. */
   demo?: boolean;
+  /** Whether demo mode seeds an empty database (true); processes started after one that did not. */
+  seed?: boolean;
   /** The web build to serve at `/`; left out or missing on disk, nothing is served there. */
   webRoot?: string;
   /** The address before `/uploads/...` in answers; the listening address by default. */
@@ -313,7 +315,7 @@ export function createService(options: ServiceOptions): Service {
     db,
     async listen() {
       await built;
-      if (demo)
+      if (demo && options.seed !== false)
         await seedDemo(db, now(), options.demoPassword ?? '123456', { records: true, uploadDir });
       // What a crash left in the upload folder goes before the first request can see it.
       await sweepUploads(ctx);

@@ -1,6 +1,11 @@
 /**
  * Starts the service. Settings come from the environment:
  * - TOLVEK_DATA_DIR: the data folder (database and uploads), `data/` in the checkout by default
+ * - DATABASE_URL: a postgres:// address puts the data in that PostgreSQL database instead of
+ *   SQLite's file in the data folder
+ * - TOLVEK_UPLOAD_DIR: where uploads are stored, `<data folder>/uploads` by default; processes
+ *   on several machines share one PostgreSQL database and must share this folder too
+ * - TOLVEK_PROCESSES: how many service processes share the port and the database (1)
  * - PORT (8080) and HOST (127.0.0.1): where to listen
  * - TOLVEK_DEMO: "1" seeds an empty database with demo data and keeps SMS codes in a demo outbox
  * - TOLVEK_WEB_ROOT: the web build to serve, `dist/` in the checkout by default
@@ -11,11 +16,14 @@
  * - the limits on the sign-ins and the code request, each a whole number (`LIMIT_SETTINGS`
  *   below; the defaults are in server/auth/limits.ts)
  */
+import cluster from 'node:cluster';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { createService } from './app';
 import { DEFAULT_LIMITS, type SignInLimits } from './auth/limits';
-import { DEMO_ACCOUNTS } from './db/seed';
+import { openDatabase } from './db/database';
+import { DEMO_ACCOUNTS, seedDemo } from './db/seed';
 
 const checkout = path.resolve(__dirname, '..');
 
@@ -56,14 +64,59 @@ function limitSettings(): SignInLimits {
   return limits;
 }
 
+const dataDir = path.resolve(setting('TOLVEK_DATA_DIR') ?? path.join(checkout, 'data'));
+const databaseUrl = setting('DATABASE_URL');
+const uploadSetting = setting('TOLVEK_UPLOAD_DIR');
+const uploadDir = uploadSetting === undefined ? undefined : path.resolve(uploadSetting);
+
+/**
+ * With several processes the first one migrates the database and seeds the demo before the
+ * others start, so that they neither race for it nor sweep the demo's photos while another
+ * writes them; each then serves requests on the shared port.
+ */
+async function primary(processes: number, demo: boolean, demoPassword: string): Promise<void> {
+  const db = openDatabase({ dataDir, databaseUrl });
+  try {
+    await db.ready;
+    if (demo) {
+      const folder = uploadDir ?? path.join(dataDir, 'uploads');
+      fs.mkdirSync(folder, { recursive: true });
+      await seedDemo(db, Date.now(), demoPassword, { records: true, uploadDir: folder });
+    }
+  } finally {
+    await db.close();
+  }
+  let stopping = false;
+  for (let i = 0; i < processes; i += 1) cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(
+      `service process ${worker.process.pid} ended (${signal ?? code}); starting another`,
+    );
+    cluster.fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
 async function main(): Promise<void> {
   const demo = setting('TOLVEK_DEMO') === '1';
   const demoPassword = setting('TOLVEK_DEMO_PASSWORD') ?? '123456';
+  const processes = numberSetting('TOLVEK_PROCESSES', 1, (n) => Number.isInteger(n) && n > 0);
+  if (processes > 1 && cluster.isPrimary) return primary(processes, demo, demoPassword);
   const service = createService({
-    dataDir: path.resolve(setting('TOLVEK_DATA_DIR') ?? path.join(checkout, 'data')),
+    dataDir,
+    databaseUrl,
+    uploadDir,
     host: setting('HOST') ?? '127.0.0.1',
     port: numberSetting('PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     demo,
+    // With several processes the first one seeded already.
+    seed: cluster.isPrimary,
     webRoot: path.resolve(setting('TOLVEK_WEB_ROOT') ?? path.join(checkout, 'dist')),
     publicUrl: setting('TOLVEK_PUBLIC_URL'),
     demoPassword,

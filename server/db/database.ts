@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   PostgresDriver,
   SqliteDialect,
+  SqliteDriver,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
@@ -83,6 +84,28 @@ function cached(db: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Transactions on SQLite take the file's write lock as they begin (`BEGIN IMMEDIATE`). Several
+ * processes may share the file, and a transaction that read first and then wanted to write would
+ * be refused at once when another process wrote in between; waiting for the lock at the start
+ * (up to the busy timeout) serialises them instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** Opens (creating if needed) `<dataDir>/tolvek.db` and migrates it to the current schema. */
 export function openSqlite(dataDir: string): SqliteDb {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -103,7 +126,9 @@ export function openSqlite(dataDir: string): SqliteDb {
   }
   // Kysely's SQLite driver serialises all use of this one connection, and a transaction holds it
   // until it ends, so a read-then-write inside one cannot interleave with another request.
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached(db) }) });
+  const kysely = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: cached(db) }),
+  });
   return Object.assign(db, { kysely });
 }
 
