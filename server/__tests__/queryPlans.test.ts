@@ -6,7 +6,7 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
 import { openSqlite, type Queryable, type SqliteDb } from '../db/database';
 import type { Database } from '../db/schema';
-import { assessmentRepo } from '../repos/assessments';
+import { assessmentRepo, COUNT_AHEAD_PAGES } from '../repos/assessments';
 import { idempotencyKeyRepo } from '../repos/idempotencyKeys';
 import { memberRepo } from '../repos/members';
 import { messageRepo } from '../repos/messages';
@@ -88,10 +88,19 @@ describe('the hot statements', () => {
     for (const index of indexes) expect(all).toContain(index);
     // Sorting means reading every row before the first of the page.
     expect(all).not.toMatch(/TEMP B-TREE/);
-    // A scan of a table without an index reads all of it.
+    // A scan of a table without an index reads all of it; the finished list's count reads the
+    // rows of its window ahead (`ahead`, bounded by its LIMIT).
     for (const line of all.split('\n')) {
-      if (/^SCAN /.test(line)) expect(line).toMatch(/USING (?:COVERING )?INDEX/);
+      if (/^SCAN (?!ahead\b)/.test(line)) expect(line).toMatch(/USING (?:COVERING )?INDEX/);
     }
+  });
+
+  it('counts the finished records no further than the window after the page', async () => {
+    captured.length = 0;
+    await finished('')(traced);
+    const count = captured.find((query) => /count\(\*\)/.test(query.sql))!;
+    expect(count.sql).toMatch(/\(select 1 .* limit \?\) as "ahead"/);
+    expect(count.parameters.at(-1)).toBe(page.offset + page.limit * COUNT_AHEAD_PAGES);
   });
 
   it('finds a finished record’s member by its id, and a page of members in the index alone', async () => {

@@ -52,6 +52,19 @@ describe('the demo records', () => {
     });
     expect(report.returnData!.data.item_list[0].conclusion.at(-1)!.answer).toMatch(/^\d+分（.+）$/);
   });
+
+  it('are counted up to ten pages past the page asked for, exactly once the end is that near', async () => {
+    h = await startHarness({ demo: true, demoPassword: PASSWORD });
+    const token = await h.signIn(ASSESSOR.phone);
+    // Pages of 2: the 28 records fill 14, and the count looks 10 pages ahead.
+    const counted = async (page: number) =>
+      (await finishedList(token, page, '', 2)).returnData!.pagination.pagecount;
+    expect(await counted(1)).toBe(10);
+    expect(await counted(3)).toBe(12);
+    expect(await counted(5)).toBe(DEMO_RECORDS / 2);
+    expect(await counted(14)).toBe(DEMO_RECORDS / 2);
+    expect(await counted(15)).toBe(DEMO_RECORDS / 2);
+  });
 });
 
 describe('member_getItemFinishList', () => {

@@ -243,6 +243,8 @@ export const questionnaireOperations = {
         create_time: formatTime(row.member_create_time, false),
         staff_name: row.staff_name,
       }));
+      // The page count is exact when the last page is at most COUNT_AHEAD_PAGES away, and that
+      // many pages ahead otherwise: the list loads on while it exceeds the page it is at.
       return {
         returnData: { pagination: { pagecount: Math.ceil(total / input.pagesize) }, data },
       };

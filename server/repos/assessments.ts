@@ -25,6 +25,12 @@ export interface FinishedQuery {
   limit: number;
 }
 
+/**
+ * How many pages past the one asked for the count looks: the total is exact while it ends within
+ * them, and otherwise says that these many pages follow, which is all a list needs to go on.
+ */
+export const COUNT_AHEAD_PAGES = 10;
+
 /** The questionnaire answers of intake batches, and the finished batches of a staff member. */
 export const assessmentRepo = {
   answers(db: Queryable, batchId: number): Promise<BatchAnswerRow[]> {
@@ -66,7 +72,10 @@ export const assessmentRepo = {
       .execute();
   },
 
-  /** One page of a staff member's finished batches, the last finished first, and their count. */
+  /**
+   * One page of a staff member's finished batches, the last finished first, and their count up to
+   * `COUNT_AHEAD_PAGES` pages after this one.
+   */
   async finished(
     db: Queryable,
     query: FinishedQuery,
@@ -107,7 +116,17 @@ export const assessmentRepo = {
         .limit(query.limit)
         .offset(query.offset)
         .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      // Counted no further than the window ahead of the page: a count of every record would cost
+      // a station's busiest assessor as much as their whole history on every page.
+      db
+        .selectFrom(
+          base
+            .select(sql.lit(1).as('one'))
+            .limit(query.offset + query.limit * COUNT_AHEAD_PAGES)
+            .as('ahead'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(count.n) };
   },
