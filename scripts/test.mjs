@@ -4,6 +4,7 @@
 //   node scripts/test.mjs --skip build    all but the named steps
 // A step is named by its name, its npm script or its group (check: typecheck, lint, format;
 // build: prebuild, android, web).
+import { postgresBin, startCluster } from './lib/postgres.mjs';
 import { npm, run, seconds } from './lib/run.mjs';
 
 const steps = [
@@ -11,6 +12,9 @@ const steps = [
   { name: 'lint', script: 'lint', group: 'check' },
   { name: 'format', script: 'format:check', group: 'check' },
   { name: 'jest', script: 'jest', args: ['--ci'] },
+  // The service's suites again, on a throw-away PostgreSQL cluster (TOLVEK_TEST_DATABASE_URL
+  // names a server of one's own instead); skipped where PostgreSQL is not installed.
+  { name: 'postgres', script: 'jest', args: ['--ci', '--selectProjects', 'server'], postgres: true },
   { name: 'prebuild', script: 'prebuild:check', group: 'build' },
   { name: 'android', script: 'export:android', group: 'build' },
   { name: 'web', script: 'build:web', group: 'build' },
@@ -48,6 +52,23 @@ const chosen = steps.filter(
     (only.length === 0 || only.some((n) => named(step, n))) && !skip.some((n) => named(step, n)),
 );
 
+/** Runs `body` with TOLVEK_TEST_DATABASE_URL set: the given server, or a cluster of its own. */
+async function onPostgres(body) {
+  const given = process.env.TOLVEK_TEST_DATABASE_URL;
+  if (given) return body({ TOLVEK_TEST_DATABASE_URL: given });
+  const bin = postgresBin();
+  if (!bin) {
+    console.log('PostgreSQL is not installed (Debian: apt-get install postgresql); skipped');
+    return 'skipped';
+  }
+  const cluster = await startCluster(bin);
+  try {
+    return await body({ TOLVEK_TEST_DATABASE_URL: cluster.url });
+  } finally {
+    cluster.stop();
+  }
+}
+
 const results = [];
 const total = performance.now();
 let failed = null;
@@ -55,7 +76,17 @@ for (const step of chosen) {
   const command = `npm run ${step.script}${step.args ? ` -- ${step.args.join(' ')}` : ''}`;
   console.log(`\n===== ${step.name}: ${command}\n`);
   const start = performance.now();
-  const code = await run(npm, ['run', step.script, ...(step.args ? ['--', ...step.args] : [])]);
+  const args = ['run', step.script, ...(step.args ? ['--', ...step.args] : [])];
+  let code;
+  if (step.postgres) {
+    code = await onPostgres((env) => run(npm, args, { env: { ...process.env, ...env } }));
+    if (code === 'skipped') {
+      results.push({ name: step.name, ok: true, time: 'skipped: PostgreSQL not installed' });
+      continue;
+    }
+  } else {
+    code = await run(npm, args);
+  }
   results.push({ name: step.name, ok: code === 0, time: seconds(start) });
   if (code !== 0) {
     failed = { step, command, code };

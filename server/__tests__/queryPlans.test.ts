@@ -88,19 +88,18 @@ describe('the hot statements', () => {
     for (const index of indexes) expect(all).toContain(index);
     // Sorting means reading every row before the first of the page.
     expect(all).not.toMatch(/TEMP B-TREE/);
-    // A scan of a table without an index reads all of it; the finished list's count reads the
-    // rows of its window ahead (`ahead`, bounded by its LIMIT).
+    // A scan of a table without an index reads all of it.
     for (const line of all.split('\n')) {
-      if (/^SCAN (?!ahead\b)/.test(line)) expect(line).toMatch(/USING (?:COVERING )?INDEX/);
+      if (/^SCAN /.test(line)) expect(line).toMatch(/USING (?:COVERING )?INDEX/);
     }
   });
 
   it('counts the finished records no further than the window after the page', async () => {
     captured.length = 0;
     await finished('')(traced);
-    const count = captured.find((query) => /count\(\*\)/.test(query.sql))!;
-    expect(count.sql).toMatch(/\(select 1 .* limit \?\) as "ahead"/);
-    expect(count.parameters.at(-1)).toBe(page.offset + page.limit * COUNT_AHEAD_PAGES);
+    const [window] = captured;
+    expect(window.sql).toMatch(/^select "b"\."id" from .* limit \?$/);
+    expect(window.parameters.at(-1)).toBe(page.offset + page.limit * COUNT_AHEAD_PAGES);
   });
 
   it('finds a finished record’s member by its id, and a page of members in the index alone', async () => {

@@ -98,36 +98,37 @@ export const assessmentRepo = {
         ]),
       );
     }
-    const [rows, count] = await Promise.all([
-      base
-        .innerJoin('staff as s', 's.id', 'b.staff_id')
-        .select([
-          'b.id',
-          'b.member_id',
-          'b.update_time',
-          'm.name',
-          'm.home_phone',
-          'm.cardid',
-          'm.create_time as member_create_time',
-          's.name as staff_name',
-        ])
-        .orderBy('b.finish_time', 'desc')
-        .orderBy('b.id', 'desc')
-        .limit(query.limit)
-        .offset(query.offset)
-        .execute(),
-      // Counted no further than the window ahead of the page: a count of every record would cost
-      // a station's busiest assessor as much as their whole history on every page.
-      db
-        .selectFrom(
-          base
-            .select(sql.lit(1).as('one'))
-            .limit(query.offset + query.limit * COUNT_AHEAD_PAGES)
-            .as('ahead'),
-        )
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { rows, total: Number(count.n) };
+    // One pass finds the page and counts: the ids in order from the start of the list to the
+    // end of the window ahead of the page, read from the index alone with each one's member
+    // checked. Counting every record apart would cost a station's busiest assessor their whole
+    // history on every page, and a second pass for the page would read the same records again.
+    const window = await base
+      .select('b.id')
+      .orderBy('b.finish_time', 'desc')
+      .orderBy('b.id', 'desc')
+      .limit(query.offset + query.limit * COUNT_AHEAD_PAGES)
+      .execute();
+    const ids = window.slice(query.offset, query.offset + query.limit).map((row) => row.id);
+    if (ids.length === 0) return { rows: [], total: window.length };
+    const found = await db
+      .selectFrom('batches as b')
+      .innerJoin('members as m', 'm.id', 'b.member_id')
+      .innerJoin('staff as s', 's.id', 'b.staff_id')
+      .select([
+        'b.id',
+        'b.member_id',
+        'b.update_time',
+        'm.name',
+        'm.home_phone',
+        'm.cardid',
+        'm.create_time as member_create_time',
+        's.name as staff_name',
+      ])
+      .where('b.id', 'in', ids)
+      .execute();
+    // In the window's order; a record removed in between is simply not on the page.
+    const byId = new Map(found.map((row) => [row.id, row]));
+    const rows = ids.flatMap((id) => byId.get(id) ?? []);
+    return { rows, total: window.length };
   },
 };
