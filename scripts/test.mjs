@@ -62,9 +62,18 @@ async function onPostgres(body) {
     return 'skipped';
   }
   const cluster = await startCluster(bin);
+  // An interrupted run stops its cluster too.
+  const interrupted = () => {
+    cluster.stop();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     return await body({ TOLVEK_TEST_DATABASE_URL: cluster.url });
   } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
     cluster.stop();
   }
 }
