@@ -8,6 +8,7 @@ import { createService, SERVICE_PATH } from '../app';
 import { Code } from '../codes';
 import { openSqlite } from '../db/database';
 import { silentLogger } from '../log';
+import { PART_GRACE_MS } from '../ops/upload';
 import { ASSESSOR, PNG_BYTES, rawGet, startHarness, type Harness } from '../testkit/harness';
 
 let h: Harness;
@@ -166,12 +167,17 @@ describe('the upload folder', () => {
     fs.writeFileSync(at(orphan), PNG_BYTES);
     // No name the service makes: not its to remove.
     fs.writeFileSync(at('README.txt'), 'kept');
+    // The crash's parts are old by now; a fresh part may be another process's upload in progress.
+    const old = new Date(Date.now() - PART_GRACE_MS - 60_000);
+    for (const part of [recordedPart, cutPart]) fs.utimesSync(at(`${part}.part`), old, old);
+    const fresh = `${'e'.repeat(32)}.png.part`;
+    fs.writeFileSync(at(fresh), PNG_BYTES);
 
     const again = createService({ dataDir, port: 0, log: silentLogger });
     try {
       const { url } = await again.listen();
       expect(fs.readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(
-        ['README.txt', kept, recordedPart].sort(),
+        ['README.txt', kept, recordedPart, fresh].sort(),
       );
       for (const name of [kept, recordedPart]) {
         const served = await fetch(`${url}/uploads/${name}`);

@@ -51,29 +51,53 @@ async function syncFolder(folder: string): Promise<void> {
 }
 
 /**
+ * A part younger than this may be an upload that another process sharing the folder is writing
+ * or about to rename; the sweep leaves it alone. A crash's parts are older by the next start.
+ */
+export const PART_GRACE_MS = 10 * 60 * 1000;
+
+/** Names looked up in the upload table by one statement of the sweep. */
+const SWEEP_CHUNK = 500;
+
+/**
  * Tidies the upload folder after a crash, before the service takes requests: a part whose row
  * was recorded gets its name (its bytes were on the disk before the row was written); any other
- * part, and any upload without a row, is removed. Files of other names are left alone.
+ * part, and any upload without a row, is removed. Parts younger than `PART_GRACE_MS` and files of
+ * other names are left alone. The folder's names are looked up a chunk at a time, never the whole
+ * upload table at once.
  */
-export async function sweepUploads(ctx: ServiceContext): Promise<void> {
+export async function sweepUploads(ctx: ServiceContext, now = Date.now()): Promise<void> {
   const entries = new Set(await fs.readdir(ctx.uploadDir));
-  const recorded = new Set(await uploadRepo.names(ctx.db.kysely));
+  // What each entry needs: a part's own name, or an upload's.
+  const candidates: { entry: string; name: string; part: boolean }[] = [];
+  for (const entry of entries) {
+    if (entry.endsWith(PART)) {
+      const { mtimeMs } = await fs.stat(path.join(ctx.uploadDir, entry)).catch(() => ({
+        mtimeMs: now,
+      }));
+      if (now - mtimeMs < PART_GRACE_MS) continue;
+      candidates.push({ entry, name: entry.slice(0, -PART.length), part: true });
+    } else if (UPLOAD_NAME.test(entry)) {
+      candidates.push({ entry, name: entry, part: false });
+    }
+  }
   let completed = 0;
   let removed = 0;
-  for (const entry of entries) {
-    const file = path.join(ctx.uploadDir, entry);
-    if (entry.endsWith(PART)) {
-      const name = entry.slice(0, -PART.length);
-      if (UPLOAD_NAME.test(name) && recorded.has(name) && !entries.has(name)) {
+  for (let i = 0; i < candidates.length; i += SWEEP_CHUNK) {
+    const chunk = candidates.slice(i, i + SWEEP_CHUNK);
+    const recorded = await uploadRepo.recorded(
+      ctx.db.kysely,
+      chunk.map((c) => c.name).filter((name) => UPLOAD_NAME.test(name)),
+    );
+    for (const { entry, name, part } of chunk) {
+      const file = path.join(ctx.uploadDir, entry);
+      if (part && UPLOAD_NAME.test(name) && recorded.has(name) && !entries.has(name)) {
         await fs.rename(file, path.join(ctx.uploadDir, name));
         completed += 1;
-      } else {
+      } else if (part || !recorded.has(name)) {
         await fs.rm(file, { force: true });
         removed += 1;
       }
-    } else if (UPLOAD_NAME.test(entry) && !recorded.has(entry)) {
-      await fs.rm(file, { force: true });
-      removed += 1;
     }
   }
   if (completed + removed === 0) return;

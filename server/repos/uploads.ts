@@ -6,10 +6,11 @@ export const uploadRepo = {
     await db.insertInto('uploads').values(row).execute();
   },
 
-  /** The names of every recorded upload. */
-  async names(db: Queryable): Promise<string[]> {
-    const rows = await db.selectFrom('uploads').select('name').execute();
-    return rows.map((row) => row.name);
+  /** Which of `names` are recorded uploads. */
+  async recorded(db: Queryable, names: readonly string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await db.selectFrom('uploads').select('name').where('name', 'in', names).execute();
+    return new Set(rows.map((row) => row.name));
   },
 
   /** Whether `name` is an upload of this staff member. */
