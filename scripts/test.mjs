@@ -14,7 +14,12 @@ const steps = [
   { name: 'jest', script: 'jest', args: ['--ci'] },
   // The service's suites again, on a throw-away PostgreSQL cluster (TOLVEK_TEST_DATABASE_URL
   // names a server of one's own instead); skipped where PostgreSQL is not installed.
-  { name: 'postgres', script: 'jest', args: ['--ci', '--selectProjects', 'server'], postgres: true },
+  {
+    name: 'postgres',
+    script: 'jest',
+    args: ['--ci', '--selectProjects', 'server'],
+    postgres: true,
+  },
   { name: 'prebuild', script: 'prebuild:check', group: 'build' },
   { name: 'android', script: 'export:android', group: 'build' },
   { name: 'web', script: 'build:web', group: 'build' },

@@ -102,9 +102,32 @@ describe('the hot statements', () => {
     expect(window.parameters.at(-1)).toBe(page.offset + page.limit * COUNT_AHEAD_PAGES);
   });
 
-  it('finds a finished record’s member by its id, and a page of members in the index alone', async () => {
-    const [rows] = await plansOf(finished(''));
-    expect(rows).toMatch(/SEARCH m USING (?:INTEGER PRIMARY KEY|COVERING INDEX)/);
+  it('reads no member row to find, scope or search the finished records, and a page of members in the index alone', async () => {
+    // One finished record, so that the page is read too.
+    db.exec(`
+      INSERT INTO institutions (id, name, create_time) VALUES (2, '站', 0);
+      INSERT INTO staff (id, name, phone, institution_id, create_time, update_time)
+        VALUES (1, '李明', '13800000001', 2, 0, 0);
+      INSERT INTO members (id, institution_id, created_by, name, create_time, update_time)
+        VALUES (1, 2, 1, '张桂兰', 0, 0);
+      INSERT INTO batches (member_id, staff_id, status, create_time, update_time, finish_time,
+        member_institution_id, member_name) VALUES (1, 1, 'finished', 0, 0, 0, 2, '张桂兰');
+    `);
+    const [window, page] = await plansOf((k) =>
+      assessmentRepo.finished(k, {
+        staffId: 1,
+        institutions: [2],
+        search: '张',
+        offset: 0,
+        limit: 10,
+      }),
+    );
+    expect(window).toBe(
+      'SEARCH b USING COVERING INDEX batches_staff_finished_list (staff_id=? AND status=?)',
+    );
+    // The page's rows, by id.
+    expect(page).toMatch(/SEARCH b USING INTEGER PRIMARY KEY/);
+    expect(page).toMatch(/SEARCH m USING INTEGER PRIMARY KEY/);
     const [listed] = await plansOf(members('桂'));
     expect(listed).toMatch(/USING COVERING INDEX members_institution_list/);
   });

@@ -158,6 +158,32 @@ describe('member_getItemFinishList', () => {
     });
   });
 
+  it('finds a record by its member as now saved, and not once the member has moved out of the scope', async () => {
+    const batch = await finished('张桂兰', '110105194503120026');
+    const { memberid } = (await finishedList(assessor, 1)).returnData!.data[0];
+    const correct = (
+      fields: Record<string, unknown>,
+      token = assessor,
+      staffId: number = ASSESSOR.id,
+    ) =>
+      h.post({
+        Action: 'member_memberAddOrEdit',
+        batch_id: String(batch),
+        staff_id: String(staffId),
+        member_id: String(memberid),
+        add_type: '2',
+        cardid: '42010219380101123X',
+        ...fields,
+        token,
+      });
+    expect((await correct({ member_name: '李秀英' })).returnValue).toBe(0);
+    expect([await names('李秀英'), await names('张桂兰')]).toEqual([['李秀英'], []]);
+    expect([await names('1123x'), await names('19450312')]).toEqual([['李秀英'], []]);
+    // The station head moves the member to the other station, which the assessor does not see.
+    expect((await correct({ organizationid: '3' }, head, HEAD.id)).returnValue).toBe(0);
+    expect([await names(''), await names('李秀英')]).toEqual([[], []]);
+  });
+
   it.each([
     ['alone', '\u0000'],
     ['after a name', '张\u0000'],

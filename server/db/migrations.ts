@@ -218,13 +218,22 @@ export const migrations: readonly string[] = [
   ALTER TABLE members ADD COLUMN field_revisions TEXT NOT NULL DEFAULT '{}';
   `,
   // 7: indexes that hold every column their lists read, so that a page of a large station's
-  // lists reads the index alone, in its order, and stops at the page: an assessor's finished
-  // records by finish time (with what the join and the count need), and a station's members by
-  // id (with what the name and card searches and the list show). Each takes the place of the
-  // narrower index it starts with. Expired sessions are found by their expiry.
+  // lists reads the index alone, in its order, and stops at the page. A batch keeps a copy of its
+  // member's institution, name and card number (written with the member, see memberRepo), so
+  // that an assessor's finished records are found, scoped and searched by finish time in one
+  // index without reading a member row for each; a station's members are listed by id with
+  // what the name search and the list show. Each takes the place of the narrower index it starts
+  // with. Expired sessions are found by their expiry.
   `
+  ALTER TABLE batches ADD COLUMN member_institution_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE batches ADD COLUMN member_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE batches ADD COLUMN member_cardid TEXT NOT NULL DEFAULT '';
+  UPDATE batches SET
+    member_institution_id = (SELECT institution_id FROM members WHERE members.id = batches.member_id),
+    member_name = (SELECT name FROM members WHERE members.id = batches.member_id),
+    member_cardid = (SELECT cardid FROM members WHERE members.id = batches.member_id);
   CREATE INDEX batches_staff_finished_list
-    ON batches(staff_id, status, finish_time, id, member_id, update_time);
+    ON batches(staff_id, status, finish_time, id, member_institution_id, member_name, member_cardid);
   DROP INDEX batches_staff_finished;
   CREATE INDEX members_institution_list
     ON members(institution_id, id, name, cardid, home_phone, create_time, picture);

@@ -153,6 +153,10 @@ export interface BatchTable {
   create_time: number;
   update_time: number;
   finish_time: number | null;
+  /** Copies of the member's institution, name and card number, kept by every member write. */
+  member_institution_id: Generated<number>;
+  member_name: Generated<string>;
+  member_cardid: Generated<string>;
 }
 
 export interface BatchAnswerTable {

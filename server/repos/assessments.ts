@@ -81,26 +81,25 @@ export const assessmentRepo = {
     query: FinishedQuery,
   ): Promise<{ rows: FinishedRow[]; total: number }> {
     if (query.institutions.length === 0) return { rows: [], total: 0 };
+    // Scoped and searched by the batch's copies of its member's fields: the index holds them.
     let base = db
       .selectFrom('batches as b')
-      .innerJoin('members as m', 'm.id', 'b.member_id')
       .where('b.staff_id', '=', query.staffId)
       .where('b.status', '=', 'finished')
-      .where('m.institution_id', 'in', query.institutions);
+      .where('b.member_institution_id', 'in', query.institutions);
     if (query.search !== '') {
       // The text is matched as it is: unlike LIKE, no character of it is a wildcard. The card
       // number's check letter X may be typed in either case.
       const text = query.search;
       base = base.where((eb) =>
         eb.or([
-          containsText(db, sql.ref('m.name'), text),
-          containsText(db, sql`upper(m.cardid)`, sql`upper(${text})`),
+          containsText(db, sql.ref('b.member_name'), text),
+          containsText(db, sql`upper(b.member_cardid)`, sql`upper(${text})`),
         ]),
       );
     }
     // One pass finds the page and counts: the ids in order from the start of the list to the
-    // end of the window ahead of the page, read from the index alone with each one's member
-    // checked. Counting every record apart would cost a station's busiest assessor their whole
+    // end of the window ahead of the page, read from the index alone. Counting every record apart would cost a station's busiest assessor their whole
     // history on every page, and a second pass for the page would read the same records again.
     const window = await base
       .select('b.id')

@@ -91,14 +91,26 @@ export const memberRepo = {
       .where('revision', '=', member.revision)
       .returning('revision')
       .executeTakeFirst();
-    return row?.revision;
+    if (!row) return undefined;
+    // The member's batches keep copies of what their lists scope and search by.
+    const copies = {
+      ...(changes.institution_id !== undefined && {
+        member_institution_id: changes.institution_id,
+      }),
+      ...(changes.name !== undefined && { member_name: changes.name }),
+      ...(changes.cardid !== undefined && { member_cardid: changes.cardid }),
+    };
+    if (Object.keys(copies).length > 0) {
+      await db.updateTable('batches').set(copies).where('member_id', '=', member.id).execute();
+    }
+    return row.revision;
   },
 
   findBatch(db: Queryable, id: number): Promise<BatchRow | undefined> {
     return db.selectFrom('batches').selectAll().where('id', '=', id).executeTakeFirst();
   },
 
-  /** Opens an unfinished batch of a member for a staff member. */
+  /** Opens an unfinished batch of a member for a staff member, with the member's copies. */
   async insertBatch(
     db: Queryable,
     memberId: number,
@@ -107,13 +119,31 @@ export const memberRepo = {
   ): Promise<number> {
     const { id } = await db
       .insertInto('batches')
-      .values({
-        member_id: memberId,
-        staff_id: staffId,
-        status: 'unfinished',
-        create_time: time,
-        update_time: time,
-      })
+      .columns([
+        'member_id',
+        'staff_id',
+        'status',
+        'create_time',
+        'update_time',
+        'member_institution_id',
+        'member_name',
+        'member_cardid',
+      ])
+      .expression(
+        db
+          .selectFrom('members')
+          .select((eb) => [
+            'id',
+            eb.val(staffId).as('staff_id'),
+            eb.val('unfinished').as('status'),
+            eb.val(time).as('create_time'),
+            eb.val(time).as('update_time'),
+            'institution_id',
+            'name',
+            'cardid',
+          ])
+          .where('id', '=', memberId),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;

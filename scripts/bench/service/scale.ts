@@ -73,6 +73,7 @@ type Row = readonly (string | number | null)[];
 /** Writes rows of one table in batches, on whichever back end. */
 interface Writer {
   insert(table: string, columns: readonly string[], rows: Iterable<Row>): Promise<void>;
+  exec(text: string): Promise<void>;
   finish(): Promise<void>;
 }
 
@@ -81,6 +82,9 @@ function sqliteWriter(dataDir: string): Writer {
   // The generator's own writes need not survive a power loss: a lost run is run again.
   db.pragma('synchronous = OFF');
   return {
+    async exec(text) {
+      db.exec(text);
+    },
     async insert(table, columns, rows) {
       const statement = db.prepare(
         `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -113,6 +117,9 @@ async function postgresWriter(url: string): Promise<Writer> {
   await client.connect();
   const tables = new Set<string>();
   return {
+    async exec(text) {
+      await client.query(text);
+    },
     async insert(table, columns, rows) {
       tables.add(table);
       const perStatement = Math.floor(30_000 / columns.length);
@@ -332,6 +339,13 @@ export async function generate(
         ];
       }
     })(),
+  );
+  // The copies of each member's fields that its batches keep, as the service writes them.
+  await writer.exec(
+    `UPDATE batches SET
+       member_institution_id = (SELECT institution_id FROM members WHERE members.id = batches.member_id),
+       member_name = (SELECT name FROM members WHERE members.id = batches.member_id),
+       member_cardid = (SELECT cardid FROM members WHERE members.id = batches.member_id)`,
   );
   report(`batches ${scale.finished} finished (the assessor's ${scale.assessorFinished})`);
 
