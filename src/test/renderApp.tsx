@@ -46,3 +46,27 @@ export async function openFromMyTab(
   fireEvent.press(screen.getByRole('button', { name: row }));
   await advance();
 }
+
+/**
+ * Draws every entry of the open wheels: a wheel draws its far entries a few at a time after it
+ * opens, each stage a timer due at once, so the clock runs those stages.
+ */
+export function drawWheels(): void {
+  for (let stage = 0; stage < 40; stage += 1) {
+    act(() => {
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+/** An entry of the open wheel, to tap, once the wheels are wholly drawn. */
+export function wheelEntry(text: string) {
+  drawWheels();
+  return screen.getByText(text);
+}
+
+/** The column of the open wheel (a date picker has three: "年", "月", "日"), once drawn. */
+export function wheelColumn(label = '选项') {
+  drawWheels();
+  return screen.getByLabelText(label);
+}

@@ -6,6 +6,7 @@ import WheelPickerBase, {
   type RenderOverlay,
 } from '@quidone/react-native-wheel-picker/dest/module/base';
 import {
+  Fragment,
   memo,
   useCallback,
   useEffect,
@@ -123,6 +124,7 @@ export function PickerSheet({ visible, title, onConfirm, onCancel, children }: P
 
 function Sheet({ title, onConfirm, onCancel, children }: Omit<PickerSheetProps, 'visible'>) {
   const insets = useSafeAreaInsets();
+  const wheelsDrawn = useStagedCount(0, 1, 1) === 1;
   // The modal mounts its content at each opening, so the sheet slides in every time.
   const [offset] = useState(() => new Animated.Value(ANIMATED ? SLIDE_DISTANCE : 0));
   useEffect(() => {
@@ -153,7 +155,12 @@ function Sheet({ title, onConfirm, onCancel, children }: Omit<PickerSheetProps, 
           <Text style={[styles.buttonText, { color: CONFIRM_COLOR }]}>确定</Text>
         </Pressable>
       </View>
-      <View style={styles.wheels}>{children}</View>
+      {/* The wheels come in the task after the sheet: building a wheel's scroll view, its rows
+          and their animated values in the task of the tap made that a long task on a slow
+          phone. Until then their room stays empty, so that nothing moves when they come. */}
+      <View style={styles.wheels}>
+        {wheelsDrawn ? children : <View style={styles.wheelRoom} />}
+      </View>
     </Animated.View>
   );
 }
@@ -219,19 +226,23 @@ export function Wheel({ items, index, onChange, label }: WheelProps) {
     [onChange],
   );
 
-  const reach = useTurningReach(safeIndex, items.length);
+  const reach = useDrawnReach(safeIndex, items.length);
   const renderItemContainer = useCallback<RenderItemContainer<WheelItem>>(
-    ({ key, item, index: row, faces }) => (
-      <WheelRow
-        key={key}
-        label={item.label}
-        row={row}
-        faces={faces}
-        turning={Math.abs(row - reach.around) <= reach.rows}
-        onPress={select}
-      />
-    ),
-    [select, reach],
+    ({ key, item, index: row, faces }) => {
+      const from = Math.max(reach.around - reach.rows, 0);
+      const to = Math.min(reach.around + reach.rows, data.length - 1);
+      if (row >= from && row <= to) {
+        return <WheelRow key={key} label={item.label} row={row} faces={faces} onPress={select} />;
+      }
+      // The rows not drawn yet keep their room, one spacer above the drawn ones and one below,
+      // so that the scroll box is as tall as the whole list from the start.
+      if (row === 0) return <View key={key} style={{ height: from * ITEM_HEIGHT }} />;
+      if (row === to + 1) {
+        return <View key={key} style={{ height: (data.length - row) * ITEM_HEIGHT }} />;
+      }
+      return <Fragment key={key} />;
+    },
+    [select, reach, data.length],
   );
 
   const onAction = (event: AccessibilityActionEvent) => {
@@ -280,20 +291,20 @@ const renderOverlay: RenderOverlay = ({ itemHeight }) => (
 );
 
 /**
- * Rows on each side of the opening entry that turn with the scroll from the first frame on: the
- * visible ones and the one edge-on beyond them, which is all that shows before a scroll.
+ * Rows on each side of the opening entry drawn in the task that opens the wheel: the visible ones
+ * and the one edge-on beyond them, which is all that shows before a scroll.
  */
 const FIRST_REACH = Math.trunc((VISIBLE_ROWS + 2) / 2);
 /** Rows on each side that join them at each following task. */
 const REACH_STEP = 6;
 
 /**
- * Which rows follow the scroll: at first only those around the entry where the wheel opens,
- * which are all that a user can see, then more at each following task until every row does. A
- * row that follows the scroll costs three animated values; building them for a long list (the
- * 56 ethnic groups) in the task that opens the sheet made it a long task on a slow phone.
+ * Which rows are drawn: at first only those around the entry where the wheel opens, which are
+ * all that a user can see, then more at each following task until every row is. Each row costs
+ * three animated values and a few elements to lay out; drawing them all for a long list (the 56
+ * ethnic groups) in the task that opens the sheet made it a long task on a slow phone.
  */
-function useTurningReach(index: number, count: number): { around: number; rows: number } {
+function useDrawnReach(index: number, count: number): { around: number; rows: number } {
   const [around] = useState(index);
   const rows = useStagedCount(FIRST_REACH, REACH_STEP, Math.max(around, count - 1 - around));
   return useMemo(() => ({ around, rows }), [around, rows]);
@@ -305,8 +316,6 @@ interface WheelRowProps {
   label: string;
   row: number;
   faces: readonly Face[];
-  /** The row turns and fades with the scroll; until then it lies flat and transparent. */
-  turning: boolean;
   onPress(row: number): void;
 }
 
@@ -316,16 +325,9 @@ interface WheelRowProps {
  * that some stand edge-on with no height at all; here they lie flat, transparent and in their
  * place, so that every entry keeps a box that a test can bring into view and click.
  */
-const WheelRow = memo(function WheelRow({ label, row, faces, turning, onPress }: WheelRowProps) {
+const WheelRow = memo(function WheelRow({ label, row, faces, onPress }: WheelRowProps) {
   const height = usePickerItemHeight();
   const tap = () => onPress(row);
-  if (!turning) {
-    return (
-      <Text style={styles.waitingRow} numberOfLines={1} onPress={tap}>
-        {label}
-      </Text>
-    );
-  }
   return (
     <TurningRow row={row} faces={faces} height={height}>
       <Text style={styles.itemText} numberOfLines={1} onPress={tap}>
@@ -445,9 +447,6 @@ function holdToEntries(column: HTMLElement, index: number): (() => void) | undef
   };
 }
 
-/** The text of a wheel's entry, turning or not. */
-const ROW_TEXT = { textAlign: 'center', lineHeight: ITEM_HEIGHT, fontSize: 18 } as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
@@ -469,11 +468,18 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#333' },
   wheels: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  // A wheel's own height: the library gives five visible rows exactly their height.
+  wheelRoom: { height: VISIBLE_ROWS * ITEM_HEIGHT },
   // Rows past the window must not take touches meant for the header.
   column: { flex: 1, overflow: 'hidden' },
-  itemText: { ...ROW_TEXT, flex: 1, textAlignVertical: 'center', color: '#333' },
-  // A row that does not turn yet: in its place, flat and transparent, one style for all of them.
-  waitingRow: { ...ROW_TEXT, height: ITEM_HEIGHT, opacity: 0 },
+  itemText: {
+    textAlign: 'center',
+    lineHeight: ITEM_HEIGHT,
+    fontSize: 18,
+    flex: 1,
+    textAlignVertical: 'center',
+    color: '#333',
+  },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'none' },
   selection: {
     alignSelf: 'stretch',

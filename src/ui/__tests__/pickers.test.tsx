@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { installFakeClock } from '../../test/renderApp';
+import { drawWheels, installFakeClock, wheelColumn, wheelEntry } from '../../test/renderApp';
 import { DatePicker } from '../DatePicker';
 import {
   PickerField,
@@ -24,7 +24,7 @@ beforeEach(() => {
 
 /** Taps the wheel entries in turn, then "确定". */
 function choose(...entries: string[]) {
-  for (const entry of entries) fireEvent.press(screen.getByText(entry));
+  for (const entry of entries) fireEvent.press(wheelEntry(entry));
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
 }
 
@@ -71,7 +71,7 @@ describe('WheelPicker', () => {
     ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
   ])('cancels with %s after a tap, without a confirmation', (_, cancel) => {
     render(wheel());
-    fireEvent.press(screen.getByText('使用相机'));
+    fireEvent.press(wheelEntry('使用相机'));
     cancel();
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
@@ -82,7 +82,7 @@ describe('WheelPicker', () => {
     ['decrement', 0],
   ])("moves one entry on the screen reader's %s", (actionName, expected) => {
     render(wheel(true, 1));
-    fireEvent(screen.getByLabelText('选项'), 'accessibilityAction', {
+    fireEvent(wheelColumn(), 'accessibilityAction', {
       nativeEvent: { actionName },
     });
     choose();
@@ -106,7 +106,7 @@ describe('WheelPicker', () => {
 
   it('opens again at the preselected entry after a cancelled choice', () => {
     const view = render(wheel(true, 0));
-    fireEvent.press(screen.getByText('其他'));
+    fireEvent.press(wheelEntry('其他'));
     view.rerender(wheel(false, 0));
     expect(screen.queryByText('确定')).toBeNull();
     view.rerender(wheel(true, 0));
@@ -146,9 +146,11 @@ describe('DatePicker', () => {
 
   it('offers only the days of the month shown', () => {
     render(datePicker({ value: '2023-02-01' }));
+    drawWheels();
     expect(screen.getByText('28日')).toBeTruthy();
     expect(screen.queryByText('29日')).toBeNull();
     fireEvent.press(screen.getByText('03月'));
+    drawWheels();
     expect(screen.getByText('31日')).toBeTruthy();
   });
 
@@ -156,6 +158,7 @@ describe('DatePicker', () => {
     render(
       datePicker({ value: '2019-01-01', minimumDate: '2020-06-15', maximumDate: '2021-03-10' }),
     );
+    drawWheels();
     expect(screen.queryByText('2019年')).toBeNull();
     expect(screen.queryByText('05月')).toBeNull();
     expect(screen.queryByText('14日')).toBeNull();
@@ -168,7 +171,7 @@ describe('DatePicker', () => {
 
   it('cancels without a confirmation', () => {
     render(datePicker({ value: '2024-02-29' }));
-    fireEvent.press(screen.getByText('2023年'));
+    fireEvent.press(wheelEntry('2023年'));
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
@@ -201,7 +204,10 @@ describe('PickerField', () => {
       {...({ title: '请选择', label: '字段', ...props, onConfirm } as PickerFieldProps)}
     />
   );
-  const open = () => fireEvent.press(screen.getByRole('button', { name: '字段' }));
+  const open = () => {
+    fireEvent.press(screen.getByRole('button', { name: '字段' }));
+    drawWheels();
+  };
 
   it.each<[string, Field, string[], unknown[]]>([
     ['a wheel: the entry and its index', { kind: 'wheel', items: ['男', '女'] }, ['女'], [1, '女']],
@@ -301,7 +307,7 @@ describe('PickerField', () => {
   it('closes on "取消" without a confirmation', () => {
     render(field({ kind: 'wheel', items: ['使用相册', '使用相机'] }));
     open();
-    fireEvent.press(screen.getByText('使用相机'));
+    fireEvent.press(wheelEntry('使用相机'));
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.queryByText('确定')).toBeNull();

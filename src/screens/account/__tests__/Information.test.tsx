@@ -6,7 +6,13 @@ import type { SessionRecord } from '../../../app/AppConfig';
 import { getUserData } from '../../../app/session';
 import { resetTo } from '../../../app/navigation';
 import { SessionStore } from '../../../app/SessionStore';
-import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
+import {
+  advance,
+  installFakeClock,
+  openFromMyTab,
+  wheelColumn,
+  wheelEntry,
+} from '../../../test/renderApp';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import { RESTORED_NOTICE } from '../../../service/unsavedInput';
 import { SAVING_TITLE } from '../useInformation';
@@ -76,7 +82,7 @@ function pick(row: string, entry?: string) {
   if (entry === undefined) {
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
   } else {
-    fireEvent.press(screen.getByText(entry));
+    fireEvent.press(wheelEntry(entry));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
   }
 }
@@ -147,7 +153,7 @@ describe('the personal information as the screen opens', () => {
     rows.forEach(([row, title], i) => {
       fireEvent.press(screen.getByRole('button', { name: row }));
       expect(screen.getByLabelText(title)).toBeTruthy();
-      expect(screen.getByRole('adjustable', { name: '选项' }).props.accessibilityValue).toEqual({
+      expect(wheelColumn().props.accessibilityValue).toEqual({
         text: opened[i],
       });
       fireEvent.press(screen.getByRole('button', { name: '取消' }));

@@ -4,7 +4,14 @@ import { Alert } from 'react-native';
 
 import { AppConfig } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
-import { advance, startApp, installFakeClock } from '../../../test/renderApp';
+import {
+  advance,
+  drawWheels,
+  installFakeClock,
+  startApp,
+  wheelColumn,
+  wheelEntry,
+} from '../../../test/renderApp';
 import { pickPhoto } from '../../../ui/photoPicker';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import { RESTORED_NOTICE } from '../../../service/unsavedInput';
@@ -102,7 +109,7 @@ async function openNewIntake(record = staffRecord) {
 
 function choose(control: string, entry: string) {
   fireEvent.press(screen.getByRole('button', { name: control }));
-  fireEvent.press(screen.getByText(entry));
+  fireEvent.press(wheelEntry(entry));
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
 }
 
@@ -208,7 +215,7 @@ describe('step 1 in "录入"', () => {
     expect(screen.queryByText('1950-03-07')).toBeNull();
     // Without a derived date the row offers the date picker, which opens in 1950.
     fireEvent.press(screen.getByRole('button', { name: '出生年月' }));
-    fireEvent.press(screen.getByText('1952年'));
+    fireEvent.press(wheelEntry('1952年'));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     expect(screen.getByText('1952-01-01')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '出生年月' })).toBeNull();
@@ -349,6 +356,7 @@ describe('step 1 for a station head', () => {
     await openNewIntake({ ...staffRecord, roll: '1' });
     expect(screen.getByText('所属机构\u00a0\u00a0\u00a0')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '下拉列表' }));
+    drawWheels();
     fireEvent.press(screen.getAllByText('东湖站')[0]);
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     expect(screen.getByText('东湖站')).toBeTruthy();
@@ -385,7 +393,7 @@ describe('step 1 for a station head', () => {
         ['下拉列表', institution],
       ]) {
         fireEvent.press(screen.getByRole('button', { name: control }));
-        expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: entry });
+        expect(wheelColumn().props.accessibilityValue).toEqual({ text: entry });
         fireEvent.press(screen.getByRole('button', { name: '确定' }));
       }
       next();
@@ -402,7 +410,7 @@ describe('step 1 for a station head', () => {
       ['下拉列表', '阳光中心'],
     ]) {
       fireEvent.press(screen.getByRole('button', { name: control }));
-      expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: first });
+      expect(wheelColumn().props.accessibilityValue).toEqual({ text: first });
       fireEvent.press(screen.getByRole('button', { name: '确定' }));
     }
     expect(screen.getByText('男')).toBeTruthy();

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { AppConfig, type IntakeContext } from '../../../app/AppConfig';
 import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
-import { advance, installFakeClock } from '../../../test/renderApp';
+import { advance, installFakeClock, wheelColumn, wheelEntry } from '../../../test/renderApp';
 import { ok, refused, scriptService, type Answer } from '../../../test/scriptedService';
 
 installFakeClock();
@@ -58,7 +58,7 @@ const shown = (label: string, text: string) =>
 /** Opens a choice's wheel, taps an entry and confirms it. */
 function choose(label: string, entry: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
-  fireEvent.press(screen.getByText(entry));
+  fireEvent.press(wheelEntry(entry));
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
 }
 
@@ -197,7 +197,7 @@ describe('step 3', () => {
       const calls = service({});
       await openStepThree();
       fireEvent.press(screen.getByRole('button', { name: label }));
-      expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: entry });
+      expect(wheelColumn().props.accessibilityValue).toEqual({ text: entry });
       fireEvent.press(screen.getByRole('button', { name: '确定' }));
       expect(shown(label, entry)).toBeTruthy();
       await next();
@@ -212,7 +212,7 @@ describe('step 3', () => {
     const calls = service({ record: { member_id: 50 } });
     await openStepThree();
     fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: first });
+    expect(wheelColumn().props.accessibilityValue).toEqual({ text: first });
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await next();
     expect(saves(calls)[0][field]).toBe(code);
@@ -223,8 +223,8 @@ describe('step 3', () => {
     await openStepThree();
     choose('假期是否回家', '适合');
     fireEvent.press(screen.getByRole('button', { name: '假期是否回家' }));
-    expect(screen.getByLabelText('选项').props.accessibilityValue).toEqual({ text: '适合' });
-    fireEvent.press(screen.getByText('不适合'));
+    expect(wheelColumn().props.accessibilityValue).toEqual({ text: '适合' });
+    fireEvent.press(wheelEntry('不适合'));
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(shown('假期是否回家', '适合')).toBeTruthy();
     await next();

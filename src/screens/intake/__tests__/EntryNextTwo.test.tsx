@@ -4,7 +4,7 @@ import WaveSpinner from 'react-native-animated-spinkit/lib/module/Wave';
 
 import type { IntakeContext } from '../../../app/AppConfig';
 import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
-import { advance, installFakeClock } from '../../../test/renderApp';
+import { advance, installFakeClock, wheelEntry } from '../../../test/renderApp';
 import {
   memberDetail,
   ok,
@@ -159,8 +159,8 @@ describe('step 4: care capacity and habits', () => {
     await advance();
     expect(screen.queryByText('请选择')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '时间' }));
-    fireEvent.press(screen.getByText('21时'));
-    fireEvent.press(screen.getByText('30分'));
+    fireEvent.press(wheelEntry('21时'));
+    fireEvent.press(wheelEntry('30分'));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await advance(1000);

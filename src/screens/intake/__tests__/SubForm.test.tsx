@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakeClock } from '../../../test/renderApp';
+import { installFakeClock, wheelEntry } from '../../../test/renderApp';
 import { SubForm, type SubFormField, type SubFormProps } from '../SubForm';
 
 installFakeClock();
@@ -32,7 +32,7 @@ function renderForm(list: Record<string, unknown>[], Val: number | 'L') {
 
 function pick(label: string, ...entries: string[]) {
   fireEvent.press(screen.getByRole('button', { name: label }));
-  for (const entry of entries) fireEvent.press(screen.getByText(entry));
+  for (const entry of entries) fireEvent.press(wheelEntry(entry));
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
 }
 
