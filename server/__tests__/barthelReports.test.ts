@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { MemberSaveAnswer, Report } from '../../contract/operations';
+import type { MemberSaveAnswer, QuestionSheet, Report } from '../../contract/operations';
 import { assessmentRepo } from '../repos/assessments';
 import { ASSESSOR, PASSWORD, startHarness, type Harness } from '../testkit/harness';
 
@@ -76,6 +76,22 @@ it('a stored Barthel batch reports as before: ticks in order, several ticks, bla
   const text = JSON.stringify(answer.returnData!.data);
   // The fixture is laid out to be read; its compact form is the answer's text.
   expect(text).toBe(JSON.stringify(JSON.parse(fs.readFileSync(FIXTURE, 'utf8'))));
+
+  // Opened again, it shows the questions it was answered with, not those of a new assessment.
+  const sheet = await h.post<{ data: QuestionSheet[] }>({
+    Action: 'member_getMemberQuestion',
+    batch_id,
+    member_id: String(member_id),
+    sheet_type: '1',
+    token,
+  });
+  const [loaded] = sheet.returnData!.data;
+  expect(loaded.question_type).toBe('barthel-1');
+  expect(loaded.rated_question_nos).toBeUndefined();
+  expect(loaded.question_list.map((q) => [q.topic, q.answer]).slice(6, 8)).toEqual([
+    ['如厕（含擦净、整理衣裤、冲水）', ''],
+    ['床椅转移', '3,1'],
+  ]);
 });
 
 it("the demo's Barthel records report as before", async () => {

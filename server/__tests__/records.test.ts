@@ -1,7 +1,7 @@
 import type { FinishedRecord, MemberSaveAnswer, PagedData } from '../../contract/operations';
 import { Code } from '../codes';
 import { DEMO_RECORDS } from '../db/seed';
-import { QUESTION_TYPE } from '../questionnaire/barthel';
+import { NATIONAL_TYPE } from '../questionnaire/national';
 import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from '../testkit/harness';
 
 let h: Harness;
@@ -87,7 +87,7 @@ describe('member_getItemFinishList', () => {
       staff_id: String(staffId),
       member_id: String(member_id),
       sheet_type: '1',
-      question_arr: { question_type: QUESTION_TYPE, question_others: '', question_answer_arr: [] },
+      question_arr: { question_type: NATIONAL_TYPE, question_others: '', question_answer_arr: [] },
       token,
     });
     expect(saved.returnValue).toBe(0);

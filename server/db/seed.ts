@@ -4,7 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { hashPassword } from '../auth/passwords';
-import { QUESTION_TYPE, SECTIONS, SHEET_TYPE } from '../questionnaire/barthel';
+import { BARTHEL_TYPE, SECTIONS } from '../questionnaire/barthel';
+import { SHEET_TYPE } from '../questionnaire/registry';
 import { assessmentRepo } from '../repos/assessments';
 import { institutionRepo } from '../repos/institutions';
 import { memberRepo } from '../repos/members';
@@ -179,7 +180,7 @@ async function seedRecords(db: Queryable, now: number): Promise<void> {
       })),
     );
     await assessmentRepo.finish(db, batchId, {
-      question_type: QUESTION_TYPE,
+      question_type: BARTHEL_TYPE,
       question_others: i % 3 === 0 ? '行动较慢，上门服务时请耐心等候' : '',
       sheet_type: SHEET_TYPE,
       time: finished,
