@@ -1,7 +1,12 @@
-import type { FinishedRecord, MemberSaveAnswer, PagedData } from '../../contract/operations';
+import type {
+  FinishedRecord,
+  MemberSaveAnswer,
+  PagedData,
+  Report,
+} from '../../contract/operations';
 import { Code } from '../codes';
 import { DEMO_RECORDS } from '../db/seed';
-import { NATIONAL_TYPE } from '../questionnaire/national';
+import { GRADES, NATIONAL_TYPE } from '../questionnaire/national';
 import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from '../testkit/harness';
 
 let h: Harness;
@@ -44,13 +49,49 @@ describe('the demo records', () => {
       staff_name: '李明',
     });
 
-    const report = await h.post<{ data: { item_list: { conclusion: { answer: string }[] }[] } }>({
+    const report = await h.post<{
+      data: { item_list: { conclusion: { topic: string; answer: string }[] }[] };
+    }>({
       Action: 'member_getItemDetail',
       member_id: rows[0].memberid,
       batch_id: rows[0].id,
       token,
     });
-    expect(report.returnData!.data.item_list[0].conclusion.at(-1)!.answer).toMatch(/^\d+分（.+）$/);
+    // The newest are re-assessments by the national standard, ending with the grade.
+    const grade = report
+      .returnData!.data.item_list.at(-1)!
+      .conclusion.find((finding) => finding.topic === '能力等级');
+    expect(GRADES).toContain(grade?.answer);
+  });
+});
+
+describe('the demo records by the national standard', () => {
+  it('cover every grade, an adjustment and a previous assessment', async () => {
+    h = await startHarness({ demo: true, demoPassword: PASSWORD });
+    const token = await h.signIn(ASSESSOR.phone);
+    const batches = await h.service.db.kysely
+      .selectFrom('batches')
+      .select(['id', 'member_id'])
+      .where('question_type', '=', NATIONAL_TYPE)
+      .execute();
+    const topics = new Map<string, Set<string>>();
+    for (const batch of batches) {
+      const answer = await h.post<{ data: Report }>({
+        Action: 'member_getItemDetail',
+        member_id: batch.member_id,
+        batch_id: batch.id,
+        token,
+      });
+      for (const { topic, answer: text } of answer.returnData!.data.item_list!.at(-1)!
+        .conclusion!) {
+        topics.set(topic, (topics.get(topic) ?? new Set()).add(text));
+      }
+    }
+    expect([...topics.get('能力等级')!].sort()).toEqual([...GRADES].sort());
+    expect(topics.get('等级调整')!.size).toBeGreaterThanOrEqual(3);
+    const earlier = [...topics.get('上次评估')!];
+    expect(earlier.some((text) => text.includes('Barthel指数'))).toBe(true);
+    expect(earlier.some((text) => /失能$/.test(text))).toBe(true);
   });
 });
 
