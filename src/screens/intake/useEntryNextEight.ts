@@ -13,7 +13,7 @@ import { showRefusal } from '../../ui/refusals';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
 import { asText, stepContext } from './protocol';
-import { restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
+import { ratedProgress, restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
 
 /** The question spinner stays this long after the answer, so that a quick answer does not flash. */
 export const QUESTION_SPINNER_MS = 200;
@@ -34,6 +34,8 @@ export interface Questionnaire {
   Val: Question[];
   question_others: string;
   setQuestionOthers: (text: string) => void;
+  /** The scored questions answered so far, for the line under the questions; null for none. */
+  progress: { answered: number; total: number } | null;
   /** The questions are loading. */
   isShowS: boolean;
   /** The save is under way. */
@@ -182,6 +184,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
 
   return {
     Val: ticks.questions,
+    progress: ratedProgress(ticks.questions, Vals?.rated_question_nos),
     question_others,
     setQuestionOthers: (text) => {
       remarkTouched.current = true;
