@@ -196,7 +196,7 @@ describe('loading the questionnaire', () => {
       '使用交通工具外出',
       '社会交往能力',
       '痴呆或精神障碍诊断',
-      '近30天照护风险事件（跌倒、噎食、自杀自伤、走失）',
+      '近30天跌倒、噎食、自杀自伤、走失',
     ]);
     // The items that the screen counts: the 26 of the score, not the adjustments.
     expect(sheet.rated_question_nos).toEqual(
@@ -409,7 +409,7 @@ describe('the report', () => {
     });
     expect(sections[4].conclusion).toEqual([
       { topic: '痴呆或精神障碍诊断', answer: '已确诊痴呆' },
-      { topic: '近30天照护风险事件（跌倒、噎食、自杀自伤、走失）', answer: '无' },
+      { topic: '近30天跌倒、噎食、自杀自伤、走失', answer: '均未发生' },
     ]);
     expect(sections[5]).toEqual({
       theme: '评估结论',
@@ -473,13 +473,13 @@ describe('the report', () => {
       .returnData!.data as Ids;
 
     expect(conclusionOf((await detail(first)).returnData!.data)).toMatchObject({
-      上次评估: '2024-06-01 Barthel指数95分（轻度依赖）',
+      上次评估: '2024-06-01\nBarthel指数95分（轻度依赖）',
       下次评估: '2025-01-11',
     });
     expect(conclusionOf((await detail(second)).returnData!.data)).toMatchObject({
       总分: '90分',
       能力等级: '能力完好',
-      上次评估: '2024-07-11 88分 轻度失能',
+      上次评估: '2024-07-11\n88分 轻度失能',
       下次评估: '2025-07-10',
     });
     // The Barthel report itself is as it was: no line of the later ones.

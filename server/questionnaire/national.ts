@@ -179,11 +179,11 @@ export const DIAGNOSIS: QuestionDef = item(27, '痴呆或精神障碍诊断', [
   plain('已确诊痴呆'),
   plain('精神科医师确诊的其他精神和行为障碍'),
 ]);
-export const RISK_EVENTS: QuestionDef = item(
-  28,
-  '近30天照护风险事件（跌倒、噎食、自杀自伤、走失）',
-  [plain('无'), plain('1次'), plain('2次及以上')],
-);
+export const RISK_EVENTS: QuestionDef = item(28, '近30天跌倒、噎食、自杀自伤、走失', [
+  plain('均未发生'),
+  plain('共1次'),
+  plain('共2次及以上'),
+]);
 /** The codes of DIAGNOSIS that raise the grade, and of RISK_EVENTS (two or more events). */
 const DIAGNOSED = new Set(['2', '3']);
 const RISKY = '3';
@@ -297,7 +297,8 @@ function conclusion({ answers, finishTime, earlier }: ReportInput): Finding[] {
       answer: `未完成评估（未评：${result.missing.join('、')}）`,
     });
   }
-  if (earlier) findings.push({ topic: '上次评估', answer: `${earlier.date} ${earlier.outcome}` });
+  // The date on a line of its own: the half-width column would otherwise break the grade.
+  if (earlier) findings.push({ topic: '上次评估', answer: `${earlier.date}\n${earlier.outcome}` });
   if (finishTime !== null) findings.push({ topic: '下次评估', answer: sixMonthsOn(finishTime) });
   findings.push({ topic: '评分说明', answer: METHOD });
   return findings;
