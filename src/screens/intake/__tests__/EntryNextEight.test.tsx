@@ -455,4 +455,29 @@ describe('ticks given and not saved', () => {
     const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
     expect(kept).toEqual([]);
   });
+
+  it('keep the remark but not the ticks when the questionnaire has changed kind meanwhile', async () => {
+    service();
+    await openQuestionnaire(intakeContext);
+    tap('2 、洗澡 能');
+    fireEvent.changeText(screen.getByLabelText('服务注意事项'), '怕冷');
+    await advance();
+    cleanup();
+
+    // The same question numbers, other questions: code 1 of question 2 would mean another level.
+    const calls = service({
+      load: () =>
+        ok({ data: [{ question_type: 'gbt', question_list: twoQuestions, question_others: '' }] }),
+    });
+    await openQuestionnaire(intakeContext);
+    expect(screen.queryByRole('checkbox', { name: '2 、洗澡 能', checked: true })).toBeNull();
+    expect(screen.getByLabelText('服务注意事项').props.value).toBe('怕冷');
+    saveButton();
+    await advance();
+    expect(sentOf(calls, 'member_memberQuestionAdd')[0]!.question_arr).toEqual({
+      question_type: 'gbt',
+      question_others: '怕冷',
+      question_answer_arr: [],
+    });
+  });
 });
