@@ -435,6 +435,12 @@ describe('the report', () => {
     expect(
       report.item_list!.slice(0, 4).map((section) => section.conclusion!.at(-1)!.answer),
     ).toEqual(['未完成（1项未评）', '未完成（1项未评）', '28/28分', '未完成（1项未评）']);
+    // The open items read as open, not as the "没问题" that the report draws for an empty finding.
+    expect(report.item_list![0].conclusion![2]).toEqual({ topic: '洗澡', answer: '未评' });
+    expect(report.item_list![3].conclusion![3]).toEqual({
+      topic: '使用交通工具外出',
+      answer: '未评',
+    });
     expect(conclusionOf(report)).toMatchObject({
       总分: '未完成（3项未评）',
       能力等级: '未完成评估（未评：洗澡、上下楼梯、使用交通工具外出）',

@@ -280,6 +280,9 @@ function subtotal(indicator: Indicator, answers: ReadonlyMap<string, string>): F
   return { topic: '小计', answer: open > 0 ? `未完成（${open}项未评）` : `${sum}/${max}分` };
 }
 
+/** The finding of an item left unanswered. */
+export const NOT_RATED = '未评';
+
 /** The reading of several ticks and of the adjustments, said once in every report. */
 export const METHOD = '一题多选按最低分计；等级调整合计最多升一级';
 
@@ -307,10 +310,16 @@ function conclusion({ answers, finishTime, earlier }: ReportInput): Finding[] {
 function reportSections(input: ReportInput): ReportSection[] {
   const { answers } = input;
   const found = (q: QuestionDef) => optionFinding(q, answers.get(q.no) ?? '');
+  // An item left open says so: the report draws an empty finding as "没问题", which an item that
+  // was not assessed is not. An adjustment left open is read as nothing found, and stays empty.
+  const rated = (q: QuestionDef) => {
+    const finding = found(q);
+    return finding.answer === '' ? { ...finding, answer: NOT_RATED } : finding;
+  };
   return [
     ...INDICATORS.map((indicator) => ({
       theme: indicator.theme,
-      conclusion: [...indicator.items.map(found), subtotal(indicator, answers)],
+      conclusion: [...indicator.items.map(rated), subtotal(indicator, answers)],
       question_other: '',
     })),
     {
