@@ -281,6 +281,11 @@ export interface QuestionSheet {
   question_list: Question[];
   /** The batch's stored remark ("" when none). */
   question_others: string;
+  /**
+   * The numbers of the questions that make up the assessment's score; the screen counts how many
+   * of them are answered ("已评 N/26 项"). Absent for a questionnaire without a score.
+   */
+  rated_question_nos?: string[];
 }
 
 /** One question's answer as the save sends it, fields in this order. */

@@ -170,7 +170,10 @@ describe('a questionnaire save whose answer is lost', () => {
       await page.getByText(shows, { exact: true }).first().waitFor();
     }
     await button(page, '下一步').click();
-    const option = page.getByRole('checkbox', { name: '2 、洗澡 需他人帮助（0分）', exact: true });
+    const option = page.getByRole('checkbox', {
+      name: '3 、洗澡 完全依赖他人，不能配合（0分）',
+      exact: true,
+    });
     await option.click();
     await loseAnswers(page, (body) => body.Action === 'member_memberQuestionAdd');
 

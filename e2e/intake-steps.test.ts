@@ -256,15 +256,15 @@ describe('the intake from step 1 to the report', () => {
     // Step 8: the questionnaire, then the report of what was entered.
     await saveStep(page);
     await heading(page, '基础生活照料').waitFor();
-    await checkbox(page, '1 、进食 需部分帮助，如切碎、夹菜（5分）').waitFor();
-    await checkbox(page, '1 、进食 需部分帮助，如切碎、夹菜（5分）').click();
-    await checkbox(page, '2 、洗澡 需他人帮助（0分）').click();
+    await checkbox(page, '1 、进食 需少量帮助，或约每月呛咳一次（2分）').waitFor();
+    await checkbox(page, '1 、进食 需少量帮助，或约每月呛咳一次（2分）').click();
+    await checkbox(page, '3 、洗澡 完全依赖他人，不能配合（0分）').click();
     await field(page, '服务注意事项').fill('饭菜切碎');
     await shot(page, 'intake-step8');
     await button(page, '保存并生成报告').click();
     await heading(page, '问卷总结').waitFor();
     await page.getByText('李秀英', { exact: true }).waitFor();
-    await page.getByText('需部分帮助，如切碎、夹菜（5分）').waitFor();
+    await page.getByText('需少量帮助，或约每月呛咳一次（2分）').waitFor();
     await page.getByText('饭菜切碎', { exact: true }).waitFor();
     await page.getByText('总分', { exact: true }).waitFor();
     await page.getByText('Orlaven基本套餐', { exact: true }).waitFor();

@@ -64,12 +64,15 @@ describe('the record query', () => {
     assert.deepEqual(loadedPages.slice(0, 2), ['2', '3']);
     await shot(page, 'record-query');
 
-    // A search by identity-card number finds that one member.
+    // A search by identity-card number finds that member's records, one or more.
     const wanted = first.data[3];
+    const records = (await finished(page, wanted.cardid)).data.length;
     await field(page, '姓名或身份证号码').fill(wanted.cardid);
     await button(page, '搜索').click();
     await page.waitForFunction(
-      () => document.querySelectorAll('[aria-label^="查看"][aria-label$="的记录"]').length === 1,
+      (count) =>
+        document.querySelectorAll('[aria-label^="查看"][aria-label$="的记录"]').length === count,
+      records,
     );
     await rows(page).first().click();
 
@@ -101,17 +104,21 @@ describe('the record query', () => {
     await field(page, '姓名或身份证号码').fill(wanted.cardid);
     await button(page, '搜索').click();
     await page.waitForFunction(
-      () => document.querySelectorAll('[aria-label^="查看"][aria-label$="的记录"]').length === 1,
+      (count) =>
+        document.querySelectorAll('[aria-label^="查看"][aria-label$="的记录"]').length === count,
+      records,
     );
     await rows(page).first().click();
     await button(page, '新增评估').click();
     await heading(page, '基础生活照料').waitFor();
-    await page.getByRole('checkbox', { name: '1 、进食 可独立进食（10分）', exact: true }).click();
+    await page
+      .getByRole('checkbox', { name: '1 、进食 能独立进食，不呛咳（4分）', exact: true })
+      .click();
     await button(page, '保存并生成报告').click();
     await heading(page, '问卷总结').waitFor();
-    await page.getByText('可独立进食（10分）', { exact: true }).waitFor();
+    await page.getByText('能独立进食，不呛咳（4分）', { exact: true }).waitFor();
     const after = await finished(page, wanted.cardid);
-    assert.equal(after.data.length, 2);
+    assert.equal(after.data.length, records + 1);
     assert.ok(after.data[0].id !== wanted.id, 'the new batch is listed first');
     await back(page);
     await button(page, '客户录入').waitFor();

@@ -143,7 +143,10 @@ export async function projectWalk(phone: Phone, scroll: ScrollPlan | null): Prom
   await button(page, '确定').waitFor({ state: 'hidden' });
   for (let index = 2; index < STEPS.length; index++) await next(index);
 
-  for (const option of ['1 、进食 需部分帮助，如切碎、夹菜（5分）', '2 、洗澡 需他人帮助（0分）']) {
+  for (const option of [
+    '1 、进食 需少量帮助，或约每月呛咳一次（2分）',
+    '3 、洗澡 完全依赖他人，不能配合（0分）',
+  ]) {
     await page.getByRole('checkbox', { name: option, exact: true }).click();
   }
   const report = await phone.timed(

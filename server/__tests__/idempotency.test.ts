@@ -7,7 +7,7 @@ import { Code } from '../codes';
 import type { ServiceContext } from '../context';
 import type { StaffRow } from '../db/schema';
 import { KEY_TTL_MS, once } from '../ops/idempotency';
-import { QUESTION_TYPE } from '../questionnaire/barthel';
+import { NATIONAL_TYPE } from '../questionnaire/national';
 import { feedbackRepo } from '../repos/feedback';
 import { idempotencyKeyRepo } from '../repos/idempotencyKeys';
 import {
@@ -92,7 +92,7 @@ const CREATING: Creating[] = [
         member_id: variant === 'refused' ? '99999' : String(memberId),
         sheet_type: '1',
         question_arr: {
-          question_type: QUESTION_TYPE,
+          question_type: NATIONAL_TYPE,
           question_others: variant === 'changed' ? '耳背' : '',
           question_answer_arr: [{ question_no: '1', answer: '1', supplement_text: '', topic: '' }],
         },

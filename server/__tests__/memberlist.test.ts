@@ -10,7 +10,7 @@ import type {
 } from '../../contract/operations';
 import { SERVICE_PATH } from '../app';
 import { Code } from '../codes';
-import { DEMO_MEMBER_COUNT, DEMO_RECORDS } from '../db/seed';
+import { DEMO_MEMBER_COUNT, DEMO_RECORD_MEMBERS } from '../db/seed';
 import { memberRepo } from '../repos/members';
 import {
   ASSESSOR,
@@ -236,7 +236,7 @@ describe('the demo members', () => {
     const station = await everyMember(assessor, ASSESSOR.institution);
     const centre = await everyMember(head, HEAD.institution);
     const all = [...station, ...centre];
-    expect(all).toHaveLength(DEMO_RECORDS + DEMO_MEMBER_COUNT);
+    expect(all).toHaveLength(DEMO_RECORD_MEMBERS + DEMO_MEMBER_COUNT);
     expect(station.length).toBeGreaterThan(20);
     expect(centre.length).toBeGreaterThan(20);
     expect(new Set(all.map((member) => member.id)).size).toBe(all.length);

@@ -5,16 +5,12 @@ import type {
   Report,
 } from '../../contract/operations';
 import { Code } from '../codes';
-import {
-  QUESTION_TYPE,
-  SECTIONS,
-  barthelGrade,
-  totalFinding,
-  type SectionDef,
-} from '../questionnaire/barthel';
-import { ASSESSOR, HEAD, startHarness, type Harness } from '../testkit/harness';
+import { assessmentRepo } from '../repos/assessments';
+import { SECTIONS, barthelGrade, totalFinding, type SectionDef } from '../questionnaire/barthel';
+import { NATIONAL_TYPE } from '../questionnaire/national';
+import { ASSESSOR, HEAD, START, startHarness, type Harness } from '../testkit/harness';
 
-const [BARTHEL, SENSES] = SECTIONS as [SectionDef, SectionDef];
+const [BARTHEL] = SECTIONS as [SectionDef, SectionDef];
 
 describe('the Barthel index', () => {
   // The instrument's published item scores, from the most able level down.
@@ -153,7 +149,7 @@ function save(
     member_id: String(ids.member_id),
     sheet_type: '1',
     question_arr: {
-      question_type: QUESTION_TYPE,
+      question_type: NATIONAL_TYPE,
       question_others: others,
       question_answer_arr: entries.map(([question_no, answer]) => ({
         question_no,
@@ -174,28 +170,38 @@ const answersOf = (sheet: QuestionSheet) =>
   Object.fromEntries(sheet.question_list.map((q) => [q.question_no, q.answer]));
 
 describe('loading the questionnaire', () => {
-  it('gives every question with its offered options and empty answers for a new batch', async () => {
+  it('gives the national standard for a new batch: 26 items, then the adjustments, answers empty', async () => {
     const ids = await newMember();
     const answer = await load({ batch_id: '0', member_id: ids.member_id });
     expect(answer.returnValue).toBe(0);
     const [sheet] = answer.returnData!.data;
-    expect(sheet.question_type).toBe(QUESTION_TYPE);
+    expect(sheet.question_type).toBe(NATIONAL_TYPE);
     expect(sheet.question_others).toBe('');
-    expect(sheet.question_list).toHaveLength(14);
+    expect(sheet.question_list).toHaveLength(28);
     expect(sheet.question_list[0]).toEqual({
       question_no: '1',
       topic: '进食',
-      option1: '可独立进食（10分）',
-      option2: '需部分帮助，如切碎、夹菜（5分）',
-      option3: '需极大帮助或完全依赖他人（0分）',
+      option1: '能独立进食，不呛咳（4分）',
+      option2: '需他人指导或提示才能进食（3分）',
+      option3: '需少量帮助，或约每月呛咳一次（2分）',
+      option4: '需大量帮助，或约每周呛咳一次（1分）',
+      option5: '完全依赖他人，不能吞咽或需鼻饲（0分）',
       answer: '',
     });
-    expect(sheet.question_list.map((q) => q.topic).slice(10)).toEqual([
+    expect(sheet.question_list.map((q) => q.topic).slice(20)).toEqual([
+      '意识水平',
       '视力',
       '听力',
-      '认知（时间、地点、人物定向与记忆）',
-      '睡眠',
+      '执行日常事务',
+      '使用交通工具外出',
+      '社会交往能力',
+      '痴呆或精神障碍诊断',
+      '近30天跌倒、噎食、自杀自伤、走失',
     ]);
+    // The items that the screen counts: the 26 of the score, not the adjustments.
+    expect(sheet.rated_question_nos).toEqual(
+      sheet.question_list.slice(0, 26).map((q) => q.question_no),
+    );
   });
 });
 
@@ -266,7 +272,7 @@ describe('saving the questionnaire', () => {
   it.each([
     [
       'an option a question does not offer',
-      [['2', '3']],
+      [['19', '3']],
       '参数question_arr中question_answer_arr的第1项含有不存在的选项',
     ],
     ['option 0', [['1', '0']], '参数question_arr中question_answer_arr的第1项含有不存在的选项'],
@@ -343,13 +349,25 @@ describe('who may load and save a questionnaire', () => {
 });
 
 describe('the report', () => {
-  it('shows the head data, the contacts, every part with its findings, the total and the remark', async () => {
+  /** Every item at its best level but those given, the adjustment questions as given. */
+  const entries = (given: Record<string, string>): Entry[] => [
+    ...Array.from({ length: 26 }, (_, i): Entry => [String(i + 1), given[String(i + 1)] ?? '1']),
+    ...Object.entries(given).filter(([no]) => Number(no) > 26),
+  ];
+  const conclusionOf = (report: Report) =>
+    Object.fromEntries(report.item_list!.at(-1)!.conclusion!.map((f) => [f.topic, f.answer]));
+
+  it('shows the head data, the contacts, each indicator with its subtotal, the adjustments and the conclusion', async () => {
     const ids = await newMember();
     h.advance(30 * 60 * 1000);
+    // 进食 at 2 (ticked with 4: the lowest counts), 床椅转移 at 1, 时间定向 at 3, 听力 at 1, a
+    // diagnosis of dementia: 90 - 2 - 3 - 1 - 1 = 83, 轻度失能, raised to 中度失能.
     await save(
       ids,
-      [...BARTHEL.questions.map((q): Entry => [q.no, q.no === '8' ? '2' : '1']), ['14', '3,2']],
-      { others: '行动较慢' },
+      entries({ '1': '1,3', '10': '4', '13': '2', '23': '2', '27': '2', '28': '1' }),
+      {
+        others: '行动较慢',
+      },
     );
     const answer = await detail(ids);
     expect(answer.returnValue).toBe(0);
@@ -366,24 +384,115 @@ describe('the report', () => {
     expect(report.ecname_arr).toEqual([
       { ecname: '王强', ecrelation: '儿子', ecaddress: '西园路3号', ecphone: '13700000000' },
     ]);
-    const [daily, senses] = report.item_list!;
-    expect(daily.theme).toBe(BARTHEL.theme);
-    expect(daily.conclusion).toHaveLength(11);
-    expect(daily.conclusion![7]).toEqual({
-      topic: '床椅转移',
-      answer: '需少量帮助或言语指导（10分）',
-    });
-    expect(daily.conclusion![10]).toEqual({ topic: '总分', answer: '95分（轻度依赖）' });
-    expect(daily.question_other).toBe('');
-    expect(senses.theme).toBe(SENSES.theme);
-    // Unanswered items find nothing; several ticks read in the order ticked.
-    expect(senses.conclusion).toEqual([
-      { topic: '视力', answer: '' },
-      { topic: '听力', answer: '' },
-      { topic: '认知（时间、地点、人物定向与记忆）', answer: '' },
-      { topic: '睡眠', answer: '夜间易醒；入睡困难' },
+    const sections = report.item_list!;
+    expect(sections.map((section) => section.theme)).toEqual([
+      '自理能力',
+      '基础运动能力',
+      '精神状态',
+      '感知觉与社会参与',
+      '等级调整事项',
+      '评估结论',
     ]);
-    expect(senses.question_other).toBe('行动较慢');
+    expect(sections.slice(0, 4).map((section) => section.conclusion!.length)).toEqual([
+      9, 5, 10, 6,
+    ]);
+    expect(sections.slice(0, 4).map((section) => section.conclusion!.at(-1))).toEqual([
+      { topic: '小计', answer: '30/32分' },
+      { topic: '小计', answer: '12/15分' },
+      { topic: '小计', answer: '27/28分' },
+      { topic: '小计', answer: '14/15分' },
+    ]);
+    // Several ticks read in the order ticked.
+    expect(sections[0].conclusion![0]).toEqual({
+      topic: '进食',
+      answer: '能独立进食，不呛咳（4分）；需少量帮助，或约每月呛咳一次（2分）',
+    });
+    expect(sections[4].conclusion).toEqual([
+      { topic: '痴呆或精神障碍诊断', answer: '已确诊痴呆' },
+      { topic: '近30天跌倒、噎食、自杀自伤、走失', answer: '均未发生' },
+    ]);
+    expect(sections[5]).toEqual({
+      theme: '评估结论',
+      conclusion: [
+        { topic: '总分', answer: '83分' },
+        { topic: '能力等级', answer: '中度失能' },
+        { topic: '等级调整', answer: '痴呆或精神障碍诊断，由轻度失能升一级' },
+        { topic: '下次评估', answer: '2024-12-01' },
+        { topic: '评分说明', answer: '一题多选按最低分计；等级调整合计最多升一级' },
+      ],
+      question_other: '行动较慢',
+    });
+    expect(sections.slice(0, 5).every((section) => section.question_other === '')).toBe(true);
+  });
+
+  it('names the items left open instead of a grade, and the open count in the subtotals', async () => {
+    const ids = await newMember();
+    await save(
+      ids,
+      entries({ '3': '', '12': '' }).filter(([no]) => no !== '25'),
+    );
+    const report = (await detail(ids)).returnData!.data;
+    expect(
+      report.item_list!.slice(0, 4).map((section) => section.conclusion!.at(-1)!.answer),
+    ).toEqual(['未完成（1项未评）', '未完成（1项未评）', '28/28分', '未完成（1项未评）']);
+    // The open items read as open, not as the "没问题" that the report draws for an empty finding.
+    expect(report.item_list![0].conclusion![2]).toEqual({ topic: '洗澡', answer: '未评' });
+    expect(report.item_list![3].conclusion![3]).toEqual({
+      topic: '使用交通工具外出',
+      answer: '未评',
+    });
+    expect(conclusionOf(report)).toMatchObject({
+      总分: '未完成（3项未评）',
+      能力等级: '未完成评估（未评：洗澡、上下楼梯、使用交通工具外出）',
+    });
+    expect(conclusionOf(report)).not.toHaveProperty('等级调整');
+  });
+
+  it("names the member's previous finished assessment, of either questionnaire, by date, total and grade", async () => {
+    const ids = await newMember();
+    // A Barthel assessment stored before the national standard came in.
+    const db = h.service.db.kysely;
+    await assessmentRepo.putAnswers(
+      db,
+      BARTHEL.questions.map((q) => ({
+        batch_id: ids.batch_id,
+        question_no: q.no,
+        answer: q.no === '10' ? '2' : '1',
+        supplement_text: '',
+        topic: q.topic,
+      })),
+    );
+    await assessmentRepo.finish(db, ids.batch_id, {
+      question_type: 'barthel-1',
+      question_others: '',
+      sheet_type: '1',
+      time: START,
+    });
+    // Months apart: each time signed in afresh.
+    h.advance(40 * 24 * 60 * 60 * 1000);
+    assessor = await h.signIn(ASSESSOR.phone);
+    const first = (await save({ batch_id: '0', member_id: ids.member_id }, entries({ '11': '3' })))
+      .returnData!.data as Ids;
+    h.advance(183 * 24 * 60 * 60 * 1000);
+    assessor = await h.signIn(ASSESSOR.phone);
+    const second = (await save({ batch_id: '0', member_id: ids.member_id }, entries({})))
+      .returnData!.data as Ids;
+
+    expect(conclusionOf((await detail(first)).returnData!.data)).toMatchObject({
+      上次评估: '2024-06-01\nBarthel指数95分（轻度依赖）',
+      下次评估: '2025-01-11',
+    });
+    expect(conclusionOf((await detail(second)).returnData!.data)).toMatchObject({
+      总分: '90分',
+      能力等级: '能力完好',
+      上次评估: '2024-07-11\n88分 轻度失能',
+      下次评估: '2025-07-10',
+    });
+    // The Barthel report itself is as it was: no line of the later ones.
+    const barthel = (await detail(ids)).returnData!.data.item_list!;
+    expect(barthel.map((section) => section.theme)).toEqual(
+      SECTIONS.map((section) => section.theme),
+    );
   });
 
   it.each([
@@ -400,7 +509,7 @@ describe('the report', () => {
     await save(ids, [['1', '1']]);
     expect((await detail(form(ids))).returnData!.data.item_list![0].conclusion![0]).toEqual({
       topic: '进食',
-      answer: '可独立进食（10分）',
+      answer: '能独立进食，不呛咳（4分）',
     });
   });
 

@@ -1,7 +1,12 @@
-import type { FinishedRecord, MemberSaveAnswer, PagedData } from '../../contract/operations';
+import type {
+  FinishedRecord,
+  MemberSaveAnswer,
+  PagedData,
+  Report,
+} from '../../contract/operations';
 import { Code } from '../codes';
 import { DEMO_RECORDS } from '../db/seed';
-import { QUESTION_TYPE } from '../questionnaire/barthel';
+import { GRADES, NATIONAL_TYPE } from '../questionnaire/national';
 import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from '../testkit/harness';
 
 let h: Harness;
@@ -44,26 +49,64 @@ describe('the demo records', () => {
       staff_name: '李明',
     });
 
-    const report = await h.post<{ data: { item_list: { conclusion: { answer: string }[] }[] } }>({
+    const report = await h.post<{
+      data: { item_list: { conclusion: { topic: string; answer: string }[] }[] };
+    }>({
       Action: 'member_getItemDetail',
       member_id: rows[0].memberid,
       batch_id: rows[0].id,
       token,
     });
-    expect(report.returnData!.data.item_list[0].conclusion.at(-1)!.answer).toMatch(/^\d+分（.+）$/);
+    // The newest are re-assessments by the national standard, ending with the grade.
+    const grade = report
+      .returnData!.data.item_list.at(-1)!
+      .conclusion.find((finding) => finding.topic === '能力等级');
+    expect(GRADES).toContain(grade?.answer);
+  });
+});
+
+describe('the demo records by the national standard', () => {
+  it('cover every grade, an adjustment and a previous assessment', async () => {
+    h = await startHarness({ demo: true, demoPassword: PASSWORD });
+    const token = await h.signIn(ASSESSOR.phone);
+    const batches = await h.service.db.kysely
+      .selectFrom('batches')
+      .select(['id', 'member_id'])
+      .where('question_type', '=', NATIONAL_TYPE)
+      .execute();
+    const topics = new Map<string, Set<string>>();
+    for (const batch of batches) {
+      const answer = await h.post<{ data: Report }>({
+        Action: 'member_getItemDetail',
+        member_id: batch.member_id,
+        batch_id: batch.id,
+        token,
+      });
+      for (const { topic, answer: text } of answer.returnData!.data.item_list!.at(-1)!
+        .conclusion!) {
+        topics.set(topic, (topics.get(topic) ?? new Set()).add(text));
+      }
+    }
+    expect([...topics.get('能力等级')!].sort()).toEqual([...GRADES].sort());
+    expect(topics.get('等级调整')!.size).toBeGreaterThanOrEqual(3);
+    const earlier = [...topics.get('上次评估')!];
+    expect(earlier.some((text) => text.includes('Barthel指数'))).toBe(true);
+    expect(earlier.some((text) => /失能$/.test(text))).toBe(true);
   });
 
   it('are counted up to ten pages past the page asked for, exactly once the end is that near', async () => {
     h = await startHarness({ demo: true, demoPassword: PASSWORD });
     const token = await h.signIn(ASSESSOR.phone);
-    // Pages of 2: the 28 records fill 14, and the count looks 10 pages ahead.
+    // Pages of 2: the demo's records fill `pages`, and the count looks 10 pages ahead.
+    const pages = Math.ceil(DEMO_RECORDS / 2);
     const counted = async (page: number) =>
       (await finishedList(token, page, '', 2)).returnData!.pagination.pagecount;
     expect(await counted(1)).toBe(10);
     expect(await counted(3)).toBe(12);
-    expect(await counted(5)).toBe(DEMO_RECORDS / 2);
-    expect(await counted(14)).toBe(DEMO_RECORDS / 2);
-    expect(await counted(15)).toBe(DEMO_RECORDS / 2);
+    expect(await counted(pages - 10)).toBe(pages - 1);
+    expect(await counted(pages - 9)).toBe(pages);
+    expect(await counted(pages)).toBe(pages);
+    expect(await counted(pages + 1)).toBe(pages);
   });
 });
 
@@ -100,7 +143,7 @@ describe('member_getItemFinishList', () => {
       staff_id: String(staffId),
       member_id: String(member_id),
       sheet_type: '1',
-      question_arr: { question_type: QUESTION_TYPE, question_others: '', question_answer_arr: [] },
+      question_arr: { question_type: NATIONAL_TYPE, question_others: '', question_answer_arr: [] },
       token,
     });
     expect(saved.returnValue).toBe(0);

@@ -4,7 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { hashPassword } from '../auth/passwords';
-import { QUESTION_TYPE, SECTIONS, SHEET_TYPE } from '../questionnaire/barthel';
+import { BARTHEL_TYPE, SECTIONS } from '../questionnaire/barthel';
+import { COMA, DIAGNOSIS, ITEMS, RISK_EVENTS, national } from '../questionnaire/national';
+import { SHEET_TYPE } from '../questionnaire/registry';
 import { assessmentRepo } from '../repos/assessments';
 import { institutionRepo } from '../repos/institutions';
 import { memberRepo } from '../repos/members';
@@ -96,6 +98,7 @@ export async function seedDemo(
     // The demo's content: finished records to find and messages to read.
     if (records) {
       await seedRecords(trx, now);
+      await seedNationalRecords(trx, now);
       await seedMembers(trx, now, photos);
       await seedMessages(trx, now);
     }
@@ -105,8 +108,8 @@ export async function seedDemo(
   });
 }
 
-/** How many finished records the demo assessor has: more than two pages of ten. */
-export const DEMO_RECORDS = 28;
+/** The demo's members with finished records, each first assessed with the Barthel questionnaire. */
+export const DEMO_RECORD_MEMBERS = 28;
 
 const SURNAMES = [
   '张',
@@ -141,13 +144,13 @@ function cardCheck(first17: string): string {
  * with its questionnaire answered (varied but fixed, so that demo runs look alike).
  */
 async function seedRecords(db: Queryable, now: number): Promise<void> {
-  for (let i = 0; i < DEMO_RECORDS; i += 1) {
+  for (let i = 0; i < DEMO_RECORD_MEMBERS; i += 1) {
     const name = SURNAMES[i % SURNAMES.length] + GIVEN[(i * 3) % GIVEN.length];
     const year = 1930 + ((i * 7) % 20);
     const month = String((i % 12) + 1).padStart(2, '0');
     const day = String((i % 27) + 1).padStart(2, '0');
     const first17 = `420102${year}${month}${day}${String(100 + i).slice(-3)}`;
-    const finished = now - (DEMO_RECORDS - i) * DAY;
+    const finished = now - (DEMO_RECORD_MEMBERS - i) * DAY;
     const memberId = await memberRepo.insert(db, {
       institution_id: 2,
       created_by: 1,
@@ -182,8 +185,96 @@ async function seedRecords(db: Queryable, now: number): Promise<void> {
       })),
     );
     await assessmentRepo.finish(db, batchId, {
-      question_type: QUESTION_TYPE,
+      question_type: BARTHEL_TYPE,
       question_others: i % 3 === 0 ? '行动较慢，上门服务时请耐心等候' : '',
+      sheet_type: SHEET_TYPE,
+      time: finished,
+    });
+  }
+}
+
+/**
+ * Re-assessments by the national standard of the newest Barthel records' members, finished
+ * today, over every grade: by the total alone, raised by an adjustment, and one member assessed
+ * twice, so that a report names a previous assessment of either questionnaire. `member` counts
+ * back from the newest Barthel record's member; `total` is the sum of the 26 items.
+ */
+const NATIONAL_RECORDS: readonly {
+  member: number;
+  daysAgo: number;
+  total: number;
+  extra?: Record<string, string>;
+  remark?: string;
+}[] = [
+  { member: 6, daysAgo: 3, total: 72, remark: '独居，子女每周探望一次' },
+  { member: 0, daysAgo: 0, total: 90 },
+  { member: 1, daysAgo: 0, total: 78, extra: { [RISK_EVENTS.no]: '2' } },
+  { member: 2, daysAgo: 0, total: 55, remark: '行走需搀扶，上门时请协助如厕' },
+  { member: 3, daysAgo: 0, total: 38 },
+  { member: 4, daysAgo: 0, total: 18 },
+  { member: 7, daysAgo: 0, total: 34, extra: { [COMA.no]: COMA.code } },
+  { member: 5, daysAgo: 0, total: 60, extra: { [DIAGNOSIS.no]: '2' } },
+  { member: 6, daysAgo: 0, total: 61, extra: { [RISK_EVENTS.no]: '3' } },
+];
+
+export const DEMO_RECORDS = DEMO_RECORD_MEMBERS + NATIONAL_RECORDS.length;
+
+/**
+ * Answers whose 26 items add up to `total`: every item at its best level, then a point taken off
+ * item by item in turn until the total is reached; the adjustment questions "无" unless `extra`
+ * says otherwise.
+ */
+export function nationalAnswers(total: number, extra: Record<string, string> = {}) {
+  const score = new Map(ITEMS.map((q) => [q.no, Math.max(...q.options.map((o) => o.score ?? 0))]));
+  let off = 90 - total;
+  while (off > 0) {
+    for (const q of ITEMS) {
+      const now = score.get(q.no)!;
+      if (off > 0 && now > 0) {
+        score.set(q.no, now - 1);
+        off -= 1;
+      }
+    }
+  }
+  const answers = new Map(
+    ITEMS.map((q) => [
+      q.no,
+      String(q.options.findIndex((option) => option.score === score.get(q.no)) + 1),
+    ]),
+  );
+  answers.set(DIAGNOSIS.no, '1');
+  answers.set(RISK_EVENTS.no, '1');
+  for (const [no, code] of Object.entries(extra)) answers.set(no, code);
+  return answers;
+}
+
+async function seedNationalRecords(db: Queryable, now: number): Promise<void> {
+  // The Barthel records' members, the newest last: ids in the order seedRecords made them.
+  const members = await db
+    .selectFrom('batches')
+    .select('member_id')
+    .where('question_type', '=', BARTHEL_TYPE)
+    .orderBy('id')
+    .execute();
+  for (const [n, record] of NATIONAL_RECORDS.entries()) {
+    const memberId = members[members.length - 1 - record.member].member_id;
+    // Spread over the morning of the day, the first listed the earliest.
+    const finished = now - record.daysAgo * DAY - (NATIONAL_RECORDS.length - n) * 20 * 60 * 1000;
+    const batchId = await memberRepo.insertBatch(db, memberId, 1, finished - 40 * 60 * 1000);
+    const answers = nationalAnswers(record.total, record.extra);
+    await assessmentRepo.putAnswers(
+      db,
+      national.questions.map((q) => ({
+        batch_id: batchId,
+        question_no: q.no,
+        answer: answers.get(q.no) ?? '',
+        supplement_text: '',
+        topic: q.topic,
+      })),
+    );
+    await assessmentRepo.finish(db, batchId, {
+      question_type: national.questionType,
+      question_others: record.remark ?? '',
       sheet_type: SHEET_TYPE,
       time: finished,
     });

@@ -1,25 +1,18 @@
 import { z } from 'zod';
 
-import type {
-  FinishedRecord,
-  QuestionSheet,
-  Report,
-  ReportSection,
-} from '../../contract/operations';
+import type { FinishedRecord, QuestionSheet, Report } from '../../contract/operations';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';
 import type { Queryable } from '../db/database';
 import type { BatchRow, MemberRow, StaffRow } from '../db/schema';
 import {
-  QUESTION_TYPE,
-  SECTIONS,
-  SHEET_TYPE,
   answerFault,
-  findQuestion,
   questionList,
-  sectionFindings,
-} from '../questionnaire/barthel';
+  type EarlierAssessment,
+  type Questionnaire,
+} from '../questionnaire/questionnaire';
+import { SHEET_TYPE, batchQuestionnaire, currentQuestionnaire } from '../questionnaire/registry';
 import { assessmentRepo } from '../repos/assessments';
 import { memberRepo } from '../repos/members';
 import { institutionScope } from '../staff';
@@ -84,38 +77,58 @@ async function storedAnswers(db: Queryable, batchId: number): Promise<Map<string
   return new Map(rows.map((row) => [row.question_no, row.answer]));
 }
 
-/** Every entry names a question of the questionnaire, once, with codes of its options. */
-function checkAnswers(input: QuestionSave): void {
+/**
+ * Every entry names a question of the questionnaire, once, with codes of its options. A new or
+ * unfinished batch is answered with its sheet type's current questionnaire; a sheet loaded
+ * before that changed is refused rather than stored under the wrong questions.
+ */
+function checkAnswers(input: QuestionSave): Questionnaire {
+  const questionnaire = currentQuestionnaire(input.sheet_type);
   const { question_type, question_answer_arr } = input.question_arr;
-  if (question_type !== QUESTION_TYPE) {
+  if (question_type !== questionnaire.questionType) {
     throw new Refusal(Code.badField, '问卷类型不正确，请重新打开调查表');
   }
+  const byNo = new Map(questionnaire.questions.map((q) => [q.no, q]));
   const seen = new Set<string>();
   question_answer_arr.forEach((entry, index) => {
     const place = `参数question_arr中question_answer_arr的第${index + 1}项`;
-    const question = findQuestion(entry.question_no);
+    const question = byNo.get(entry.question_no);
     if (!question) throw new Refusal(Code.badField, `${place}的题号不存在`);
     if (seen.has(question.no)) throw new Refusal(Code.badField, `${place}的题号重复`);
     seen.add(question.no);
     const fault = answerFault(question, entry.answer);
     if (fault !== null) throw new Refusal(Code.badField, `${place}${fault}`);
   });
+  return questionnaire;
 }
 
-/** The report of a batch: the member's head data, contacts, and one section per questionnaire part. */
-function report(
+/** The member's finished assessment before `batch`, as its report names it. */
+async function earlierAssessment(
+  db: Queryable,
+  batch: BatchRow,
+): Promise<EarlierAssessment | null> {
+  const previous = await assessmentRepo.previousFinished(db, batch);
+  if (!previous || previous.finish_time === null) return null;
+  return {
+    date: formatTime(previous.finish_time).slice(0, 10),
+    outcome: batchQuestionnaire(previous).outcome(await storedAnswers(db, previous.id)),
+  };
+}
+
+/** The report of a batch: the member's head data, contacts, and its questionnaire's sections. */
+async function report(
   ctx: ServiceContext,
+  db: Queryable,
   member: MemberRow,
   batch: BatchRow,
-  answers: ReadonlyMap<string, string>,
-): Report {
-  const last = SECTIONS.length - 1;
-  const item_list: ReportSection[] = SECTIONS.map((section, index) => ({
-    theme: section.theme,
-    conclusion: sectionFindings(section, answers),
-    // The remark is one for the whole questionnaire; it closes the last part.
-    question_other: index === last ? batch.question_others : '',
-  }));
+): Promise<Report> {
+  const answers = await storedAnswers(db, batch.id);
+  const item_list = batchQuestionnaire(batch).reportSections({
+    answers,
+    remark: batch.question_others,
+    finishTime: batch.finish_time,
+    earlier: await earlierAssessment(db, batch),
+  });
   return {
     member_list: {
       picture: uploadUrl(ctx, member.picture),
@@ -142,10 +155,15 @@ export const questionnaireOperations = {
       const db = ctx.db.kysely;
       const { batch } = await memberAndBatch(db, staff, input.member_id, input.batch_id);
       const answers = batch ? await storedAnswers(db, batch.id) : new Map<string, string>();
+      // A finished batch shows the questionnaire it was answered with.
+      const questionnaire = batch
+        ? batchQuestionnaire(batch)
+        : currentQuestionnaire(input.sheet_type);
       const sheet: QuestionSheet = {
-        question_type: QUESTION_TYPE,
-        question_list: questionList(answers),
+        question_type: questionnaire.questionType,
+        question_list: questionList(questionnaire.questions, answers),
         question_others: batch?.question_others ?? '',
+        ...questionnaire.sheetExtras?.(),
       };
       return { returnData: { data: [sheet] } };
     },
@@ -161,7 +179,7 @@ export const questionnaireOperations = {
     async run(call) {
       const { ctx, input, staff } = call;
       checkStaffId(input.staff_id, staff);
-      checkAnswers(input);
+      const questionnaire = checkAnswers(input);
       const db = ctx.db.kysely;
       // Once per idempotency key: a new assessment (batch 0) sent again after its answer was
       // lost gets the batch it made instead of a second one.
@@ -186,7 +204,9 @@ export const questionnaireOperations = {
               answer: entry.answer,
               supplement_text: entry.supplement_text,
               // The questionnaire's own wording, whatever the request repeated of it.
-              topic: findQuestion(entry.question_no)?.topic ?? entry.topic,
+              topic:
+                questionnaire.questions.find((q) => q.no === entry.question_no)?.topic ??
+                entry.topic,
             })),
           );
           await assessmentRepo.finish(trx, batchId, {
@@ -210,8 +230,7 @@ export const questionnaireOperations = {
       const { member, batch } = await memberAndBatch(db, staff, input.member_id, input.batch_id);
       // idField takes no 0, so a batch was found or refused.
       if (!batch) throw new Refusal(Code.notFound, '评估记录不存在');
-      const answers = await storedAnswers(db, batch.id);
-      return { returnData: { data: report(ctx, member, batch, answers) } };
+      return { returnData: { data: await report(ctx, db, member, batch) } };
     },
   }),
 

@@ -1,28 +1,23 @@
-import type { Finding, OptionField, Question } from '../../contract/operations';
+import type { Finding, ReportSection } from '../../contract/operations';
+import {
+  itemScore,
+  optionFinding,
+  plain,
+  scored,
+  type Questionnaire,
+  type QuestionDef,
+  type ReportInput,
+} from './questionnaire';
 
 /**
- * The body-condition questionnaire (sheet type "1"): the ten items of the Barthel index of
- * activities of daily living, with their graded options and published scores, followed by the
- * senses, cognition and sleep items that elderly-care assessors record besides. The content lives
- * here and not in the database: a report is always read against the questionnaire it was
- * answered with, which `question_type` names.
+ * The body-condition questionnaire that sheet type "1" used before the national standard: the
+ * ten items of the Barthel index of activities of daily living, with their graded options and
+ * published scores, followed by the senses, cognition and sleep items that elderly-care assessors
+ * recorded besides. New assessments no longer get it; it stays registered so that the batches
+ * answered with it report exactly as they always did.
  */
 
-export const SHEET_TYPE = '1';
-export const QUESTION_TYPE = 'barthel-1';
-
-interface Option {
-  text: string;
-  /** The item score of a scored section; none elsewhere. */
-  score?: number;
-}
-
-export interface QuestionDef {
-  no: string;
-  topic: string;
-  /** Option `i` has the code `i + 1`. */
-  options: readonly Option[];
-}
+export const BARTHEL_TYPE = 'barthel-1';
 
 export interface SectionDef {
   theme: string;
@@ -30,9 +25,6 @@ export interface SectionDef {
   scored: boolean;
   questions: readonly QuestionDef[];
 }
-
-const scored = (text: string, score: number): Option => ({ text: `${text}（${score}分）`, score });
-const plain = (text: string): Option => ({ text });
 
 export const SECTIONS: readonly SectionDef[] = [
   {
@@ -173,57 +165,12 @@ export const SECTIONS: readonly SectionDef[] = [
   },
 ];
 
-const QUESTIONS = new Map(SECTIONS.flatMap((section) => section.questions.map((q) => [q.no, q])));
-
-export function findQuestion(no: string): QuestionDef | undefined {
-  return QUESTIONS.get(no);
-}
-
-/** The codes of an answer text ("3,1" → ["3", "1"]); "" has none. */
-export function answerCodes(answer: string): string[] {
-  return answer === '' ? [] : answer.split(',');
-}
-
-/**
- * Why an answer text cannot be stored for a question, or null when it can: it must be "" or
- * codes of the question's options, each once, joined by "," without blanks.
- */
-export function answerFault(question: QuestionDef, answer: string): string | null {
-  const codes = answerCodes(answer);
-  const offered = (code: string) =>
-    /^[1-9]\d?$/.test(code) && Number(code) <= question.options.length;
-  if (!codes.every(offered)) return '含有不存在的选项';
-  if (new Set(codes).size !== codes.length) return '含有重复的选项';
-  return null;
-}
-
-/** The questions as the app shows them, each with its stored answer ("" when none). */
-export function questionList(answers: ReadonlyMap<string, string>): Question[] {
-  return SECTIONS.flatMap((section) =>
-    section.questions.map((q) => {
-      const options = Object.fromEntries(
-        q.options.map((option, index) => [`option${index + 1}` as OptionField, option.text]),
-      );
-      return { question_no: q.no, topic: q.topic, ...options, answer: answers.get(q.no) ?? '' };
-    }),
-  );
-}
-
 /** The grade that the index's users read from a total of 0 to 100. */
 export function barthelGrade(total: number): string {
   if (total >= 100) return '自理';
   if (total > 60) return '轻度依赖';
   if (total > 40) return '中度依赖';
   return '重度依赖';
-}
-
-/**
- * An item's score. Each option is a level of the item, so several ticks mean the assessor
- * hesitated between levels; the lowest counts, so that the need for care is never understated.
- */
-function itemScore(question: QuestionDef, codes: readonly string[]): number | null {
-  const scores = codes.map((code) => question.options[Number(code) - 1]?.score ?? 0);
-  return scores.length === 0 ? null : Math.min(...scores);
 }
 
 /**
@@ -234,7 +181,7 @@ export function totalFinding(section: SectionDef, answers: ReadonlyMap<string, s
   let total = 0;
   let missing = 0;
   for (const q of section.questions) {
-    const score = itemScore(q, answerCodes(answers.get(q.no) ?? ''));
+    const score = itemScore(q, answers.get(q.no) ?? '');
     if (score === null) missing += 1;
     else total += score;
   }
@@ -243,17 +190,28 @@ export function totalFinding(section: SectionDef, answers: ReadonlyMap<string, s
   return { topic: '总分', answer };
 }
 
-/** A question's finding: the chosen options' texts in the order chosen; "" when none. */
-function finding(question: QuestionDef, answer: string): Finding {
-  const texts = answerCodes(answer).map((code) => question.options[Number(code) - 1]?.text ?? '');
-  return { topic: question.topic, answer: texts.filter((text) => text !== '').join('；') };
-}
-
 /** The findings of one section, with the total last where the section is scored. */
 export function sectionFindings(
   section: SectionDef,
   answers: ReadonlyMap<string, string>,
 ): Finding[] {
-  const findings = section.questions.map((q) => finding(q, answers.get(q.no) ?? ''));
+  const findings = section.questions.map((q) => optionFinding(q, answers.get(q.no) ?? ''));
   return section.scored ? [...findings, totalFinding(section, answers)] : findings;
 }
+
+function reportSections({ answers, remark }: ReportInput): ReportSection[] {
+  const last = SECTIONS.length - 1;
+  return SECTIONS.map((section, index) => ({
+    theme: section.theme,
+    conclusion: sectionFindings(section, answers),
+    // The remark is one for the whole questionnaire; it closes the last part.
+    question_other: index === last ? remark : '',
+  }));
+}
+
+export const barthel: Questionnaire = {
+  questionType: BARTHEL_TYPE,
+  questions: SECTIONS.flatMap((section) => section.questions),
+  reportSections,
+  outcome: (answers) => `Barthel指数${totalFinding(SECTIONS[0], answers).answer}`,
+};

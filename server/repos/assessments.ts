@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Queryable } from '../db/database';
 import { containsText } from '../db/portable';
-import type { BatchAnswerRow } from '../db/schema';
+import type { BatchAnswerRow, BatchRow } from '../db/schema';
 
 /** One finished record as the record query lists it. */
 export interface FinishedRow {
@@ -70,6 +70,29 @@ export const assessmentRepo = {
       })
       .where('id', '=', batchId)
       .execute();
+  },
+
+  /**
+   * The member's last finished batch before `batch` (finished earlier, or at the same time with a
+   * smaller id); for a batch not finished, the member's last finished batch.
+   */
+  previousFinished(db: Queryable, batch: BatchRow): Promise<BatchRow | undefined> {
+    let query = db
+      .selectFrom('batches')
+      .selectAll()
+      .where('member_id', '=', batch.member_id)
+      .where('status', '=', 'finished')
+      .where('id', '!=', batch.id);
+    const time = batch.finish_time;
+    if (time !== null) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('finish_time', '<', time),
+          eb.and([eb('finish_time', '=', time), eb('id', '<', batch.id)]),
+        ]),
+      );
+    }
+    return query.orderBy('finish_time', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
   },
 
   /**

@@ -6,7 +6,8 @@ import pg from 'pg';
 
 import { hashPassword } from '../../../server/auth/passwords';
 import { openPostgres, openSqlite, type Db } from '../../../server/db/database';
-import { QUESTION_TYPE, SECTIONS, SHEET_TYPE } from '../../../server/questionnaire/barthel';
+import { BARTHEL_TYPE, SECTIONS } from '../../../server/questionnaire/barthel';
+import { SHEET_TYPE } from '../../../server/questionnaire/registry';
 
 export interface Scale {
   members: number;
@@ -332,7 +333,7 @@ export async function generate(
           staff,
           finished ? 'finished' : 'unfinished',
           SHEET_TYPE,
-          finished ? QUESTION_TYPE : '',
+          finished ? BARTHEL_TYPE : '',
           time - DAY,
           time,
           finished ? time : null,

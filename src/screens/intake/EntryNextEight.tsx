@@ -105,6 +105,12 @@ export function EntryNextEight({ route }: ScreenProps<'EntryNextEight'>) {
         ) : (
           <QuestionList questions={Val} onTap={_sdf} />
         )}
+        {/* Counted from the ticks as they are given; it shows what is left, and is not saved. */}
+        {!isShowS && questionnaire.progress !== null ? (
+          <Text style={styles.progress} accessibilityLiveRegion="polite">
+            {`已评 ${questionnaire.progress.answered}/${questionnaire.progress.total} 项`}
+          </Text>
+        ) : null}
         <TextArea
           title="服务注意事项："
           value={questionnaire.question_others}
@@ -130,6 +136,12 @@ const styles = StyleSheet.create({
     paddingBottom: screen(10),
   },
   loading: { paddingVertical: screen(60), alignItems: 'center' },
+  progress: {
+    fontSize: Theme.size + 4,
+    color: '#555',
+    paddingHorizontal: screen(30),
+    paddingTop: screen(24),
+  },
   question: { paddingHorizontal: screen(30), paddingTop: screen(24) },
   topic: { fontSize: Theme.size + 5, color: '#333', marginBottom: screen(12) },
   options: {

@@ -93,3 +93,20 @@ export function restoredTicks({ questions }: Ticks, kept: readonly AnswerEntry[]
     entries,
   };
 }
+
+/**
+ * How many of the questions that make up the score are answered, out of how many, as the
+ * assessor ticks; null for a questionnaire that names none. A question counts as answered while
+ * any of its options is chosen.
+ */
+export function ratedProgress(
+  questions: readonly Question[],
+  ratedNos: unknown,
+): { answered: number; total: number } | null {
+  if (!Array.isArray(ratedNos) || ratedNos.length === 0) return null;
+  const rated = new Set(ratedNos.map(String));
+  const answered = questions.filter(
+    (question) => rated.has(String(question.question_no)) && answerOf(question) !== '',
+  ).length;
+  return { answered, total: rated.size };
+}

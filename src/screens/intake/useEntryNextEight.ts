@@ -13,7 +13,7 @@ import { showRefusal } from '../../ui/refusals';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
 import { asText, stepContext } from './protocol';
-import { restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
+import { ratedProgress, restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
 
 /** The question spinner stays this long after the answer, so that a quick answer does not flash. */
 export const QUESTION_SPINNER_MS = 200;
@@ -34,6 +34,8 @@ export interface Questionnaire {
   Val: Question[];
   question_others: string;
   setQuestionOthers: (text: string) => void;
+  /** The scored questions answered so far, for the line under the questions; null for none. */
+  progress: { answered: number; total: number } | null;
   /** The questions are loading. */
   isShowS: boolean;
   /** The save is under way. */
@@ -75,9 +77,14 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     'EntryNextEight',
     () => `${asText(initialization.member_id)}:${asText(questionBatch(initialization))}`,
   );
-  const restoreKept = () => {
+  const restoreKept = (loaded: QuestionSheet) => {
     kept.restoreOnce((values) => {
-      const entries = Array.isArray(values.entries) ? (values.entries as AnswerEntry[]) : [];
+      // Ticks are codes of one questionnaire's options: put back on another one with the same
+      // question numbers (the service changed questionnaires meanwhile) they would mean other
+      // levels, so they are dropped. The remark is the questionnaire's own neither way.
+      const sameSheet = String(values.type) === String(loaded.question_type);
+      const entries =
+        sameSheet && Array.isArray(values.entries) ? (values.entries as AnswerEntry[]) : [];
       const remark = typeof values.remark === 'string' ? values.remark : undefined;
       if (entries.length > 0) setTicks((current) => restoredTicks(current, entries));
       if (remark !== undefined) {
@@ -87,12 +94,16 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       if (entries.length > 0 || remark !== undefined) prompt.showPrompt(true, RESTORED_NOTICE);
     });
   };
+  const questionType = Vals?.question_type;
   useEffect(() => {
     const values: Record<string, unknown> = {};
-    if (ticks.entries.length > 0) values.entries = ticks.entries;
+    if (ticks.entries.length > 0) {
+      values.entries = ticks.entries;
+      values.type = questionType;
+    }
     if (remarkTouched.current) values.remark = question_others;
     kept.keep(values);
-  }, [kept, question_others, ticks.entries]);
+  }, [kept, question_others, ticks.entries, questionType]);
 
   const questions = useServiceLoad({
     on: 'focus',
@@ -121,7 +132,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
         if (!remarkTouched.current && typeof sheet.question_others === 'string') {
           setQuestionOthers(sheet.question_others);
         }
-        restoreKept();
+        restoreKept(sheet);
       }
       settle();
     },
@@ -182,6 +193,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
 
   return {
     Val: ticks.questions,
+    progress: ratedProgress(ticks.questions, Vals?.rated_question_nos),
     question_others,
     setQuestionOthers: (text) => {
       remarkTouched.current = true;

@@ -252,6 +252,54 @@ describe('the questionnaire screen', () => {
     });
   });
 
+  it('counts the answered scored questions as they are ticked, and saves only the ticks', async () => {
+    const scored = [...twoQuestions, { ...question(3, '', 2), topic: '诊断' }];
+    const calls = service({
+      load: () =>
+        ok({
+          data: [
+            {
+              question_type: 'gbt',
+              question_list: scored,
+              question_others: '',
+              rated_question_nos: ['1', '2'],
+            },
+          ],
+        }),
+    });
+    await openQuestionnaire(intakeContext);
+    const line = () => screen.queryByText(/^已评 /)?.props.children;
+    // The stored answer of question 2 counts from the start.
+    expect(line()).toBe('已评 1/2 项');
+    tap('1 、进食 不能');
+    expect(line()).toBe('已评 2/2 项');
+    tap('1 、进食 自理');
+    expect(line()).toBe('已评 2/2 项');
+    // A question outside the score does not count; an emptied one no longer does.
+    tap('3 、诊断 选项1');
+    tap('2 、洗澡 不能');
+    expect(line()).toBe('已评 1/2 项');
+
+    saveButton();
+    await advance();
+    expect(sentOf(calls, 'member_memberQuestionAdd')[0]!.question_arr).toEqual({
+      question_type: 'gbt',
+      question_others: '',
+      question_answer_arr: [
+        { question_no: 1, answer: '10,1', supplement_text: '', topic: '进食' },
+        { question_no: 3, answer: '1', supplement_text: '', topic: '诊断' },
+        { question_no: 2, answer: '', supplement_text: '', topic: '洗澡' },
+      ],
+    });
+  });
+
+  it('shows no count for a questionnaire without a score', async () => {
+    service();
+    await openQuestionnaire(intakeContext);
+    expect(screen.getByText('2 、洗澡')).toBeTruthy();
+    expect(screen.queryByText(/^已评 /)).toBeNull();
+  });
+
   it('keeps the question spinner for 200 ms after the answer', async () => {
     const calls = heldService();
     await startApp(staffRecord);
@@ -406,5 +454,30 @@ describe('ticks given and not saved', () => {
     });
     const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
     expect(kept).toEqual([]);
+  });
+
+  it('keep the remark but not the ticks when the questionnaire has changed kind meanwhile', async () => {
+    service();
+    await openQuestionnaire(intakeContext);
+    tap('2 、洗澡 能');
+    fireEvent.changeText(screen.getByLabelText('服务注意事项'), '怕冷');
+    await advance();
+    cleanup();
+
+    // The same question numbers, other questions: code 1 of question 2 would mean another level.
+    const calls = service({
+      load: () =>
+        ok({ data: [{ question_type: 'gbt', question_list: twoQuestions, question_others: '' }] }),
+    });
+    await openQuestionnaire(intakeContext);
+    expect(screen.queryByRole('checkbox', { name: '2 、洗澡 能', checked: true })).toBeNull();
+    expect(screen.getByLabelText('服务注意事项').props.value).toBe('怕冷');
+    saveButton();
+    await advance();
+    expect(sentOf(calls, 'member_memberQuestionAdd')[0]!.question_arr).toEqual({
+      question_type: 'gbt',
+      question_others: '怕冷',
+      question_answer_arr: [],
+    });
   });
 });

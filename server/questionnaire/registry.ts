@@ -1,0 +1,44 @@
+import type { BatchRow } from '../db/schema';
+import { barthel } from './barthel';
+import { national } from './national';
+import type { Questionnaire } from './questionnaire';
+
+/**
+ * Every questionnaire the service knows, by the `question_type` stored with each batch answered
+ * with it: a batch always reports by its own questionnaire, whichever a new one would get. A new
+ * questionnaire is one more module here.
+ */
+const BY_TYPE: ReadonlyMap<string, Questionnaire> = new Map(
+  [barthel, national].map((q) => [q.questionType, q]),
+);
+
+/** The sheet type that the app asks for: the assessment of an elder's abilities. */
+export const SHEET_TYPE = '1';
+
+/** What a new batch of each sheet type is answered with. */
+const CURRENT: Readonly<Record<string, Questionnaire>> = { [SHEET_TYPE]: national };
+
+export function questionnaireOf(type: string): Questionnaire | undefined {
+  return BY_TYPE.get(type);
+}
+
+export function currentQuestionnaire(sheetType: string): Questionnaire {
+  const found = CURRENT[sheetType];
+  if (!found) throw new Error(`no questionnaire for sheet type ${sheetType}`);
+  return found;
+}
+
+/**
+ * The questionnaire of a batch: the one stored with it; for an unfinished batch, which has none
+ * yet, the one it will be answered with. A finished batch without one dates from before the
+ * type was stored, when Barthel was the only questionnaire.
+ */
+export function batchQuestionnaire(batch: BatchRow): Questionnaire {
+  if (batch.question_type !== '') {
+    const stored = questionnaireOf(batch.question_type);
+    if (!stored)
+      throw new Error(`batch ${batch.id} has the unknown questionnaire ${batch.question_type}`);
+    return stored;
+  }
+  return batch.status === 'finished' ? barthel : currentQuestionnaire(batch.sheet_type);
+}
