@@ -61,6 +61,8 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
       return time;
     },
     ...options,
+    // Tests send bursts of concurrent requests from one address; the cap has tests of its own.
+    connections: { perSource: 1000, ...options.connections },
   });
   if (!options.demo) await seedDemo(service.db, START, PASSWORD);
   const { url } = await service.listen();
