@@ -25,13 +25,13 @@ export const uploadRepo = {
     return row !== undefined;
   },
 
-  /** How many uploads of a staff member came at `since` or later. */
+  /** How many uploads of a staff member came after `since`. */
   async countSince(db: Queryable, staffId: number, since: number): Promise<number> {
     const row = await db
       .selectFrom('uploads')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('staff_id', '=', staffId)
-      .where('create_time', '>=', since)
+      .where('create_time', '>', since)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   },
