@@ -20,7 +20,6 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from '../web/body';
 const HOUR = 60 * 60 * 1000;
 /** A bound far above what the service needs, for the waits that are real. */
 const GENEROUS_MS = 20_000;
-jest.setTimeout(60_000);
 
 let h: Harness;
 afterEach(async () => {
