@@ -80,7 +80,7 @@ export interface PagedListOptions<A extends Action, T, Q> {
   /** The request of one page: its number, the query of the page-one load it belongs to, and the
    *  page size. */
   request: (page: number, query: Q, pageSize: number) => RequestOf<A>;
-  /** The rows of an answer; a missing list counts as empty. */
+  /** The rows of an answer; a missing list, or one that is no array, counts as empty. */
   items: (data: AnswerOf<A>) => T[] | null | undefined;
   /** When the paging ends; one of `endRules`. */
   isLastPage: EndRule<AnswerOf<A>, T>;
@@ -210,7 +210,9 @@ export function usePagedList<A extends Action, T, Q>(
           return;
         }
         const data = envelope.returnData;
-        const rows = items(data) ?? [];
+        // A success whose list is no list (a text, an object) lists nothing, as a missing one.
+        const listed: unknown = items(data);
+        const rows = Array.isArray(listed) ? (listed as T[]) : [];
         const kept = kind === 'first' ? [] : before.items;
         show({
           items: keyOf ? appendNew(kept, rows, keyOf) : [...kept, ...rows],
