@@ -123,7 +123,13 @@ export const loginTryRepo = {
             const reaches = eb(next, '>=', tries);
             return {
               failures: eb.case().when(reaches).then(0).else(next).end(),
-              locked_until: eb.case().when(reaches).then(until).else(null).end(),
+              // An ended lock may stay as it is: only a lock still running refuses.
+              locked_until: eb
+                .case()
+                .when(reaches)
+                .then(until)
+                .else(eb.ref('login_tries.locked_until'))
+                .end(),
               last_try: now,
             };
           })
