@@ -38,6 +38,10 @@ export const endRules = {
   onePage: (() => true) as EndRule<unknown, unknown>,
 };
 
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Which load failed last: page one (the first load, a search, a refresh) or a further page. */
 export type ListFailure = 'first' | 'more' | null;
 
@@ -210,9 +214,10 @@ export function usePagedList<A extends Action, T, Q>(
           return;
         }
         const data = envelope.returnData;
-        // A success whose list is no list (a text, an object) lists nothing, as a missing one.
+        // A success whose list is no list (a text, an object) lists nothing, as a missing one;
+        // an entry of it that is no record (a null, a number) is no row.
         const listed: unknown = items(data);
-        const rows = Array.isArray(listed) ? (listed as T[]) : [];
+        const rows = Array.isArray(listed) ? (listed.filter(isRecord) as T[]) : [];
         const kept = kind === 'first' ? [] : before.items;
         show({
           items: keyOf ? appendNew(kept, rows, keyOf) : [...kept, ...rows],

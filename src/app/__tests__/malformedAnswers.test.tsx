@@ -23,8 +23,11 @@ jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 /** Past the time-out of a request (30 s) and of an upload (120 s). */
 const ALL_TIME_OUTS_MS = 125_000;
-/** Runs per screen: each run starts the app afresh, so a few dozen answers per screen. */
-const RUNS = 15;
+/**
+ * Runs per screen: each starts the app afresh. `TOLVEK_PROPERTY_RUNS` asks for more, for a longer
+ * hunt than `npm test` has time for.
+ */
+const RUNS = Number(process.env.TOLVEK_PROPERTY_RUNS ?? 15);
 
 const HUGE_TEXT = '长'.repeat(20_000);
 
