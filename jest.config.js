@@ -4,6 +4,10 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 // own logic (the benchmark's) under plain Node too.
 module.exports = {
   globalSetup: '<rootDir>/jest.global-setup.js',
+  // A test's time-out catches a test that hangs, never a slow machine: with every core busy the
+  // first render of a screen (its modules loaded and transformed) takes well over Jest's 5 s by
+  // itself. Waits that tests mean are on fake timers, or bounded by the test itself.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'app',

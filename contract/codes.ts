@@ -31,6 +31,8 @@ export const Code = {
   uploadMissing: 4001,
   uploadNotImage: 4002,
   uploadTooLarge: 4003,
+  /** More uploads in the hour, or more waiting to be used, than one staff member may make. */
+  uploadQuota: 4004,
 
   // SMS code
   phoneWrongForm: 140101,

@@ -483,6 +483,11 @@ export interface Operations {
     /** Nothing beyond success: the new password is never echoed. */
     answer: Record<string, never>;
   };
+  /**
+   * Ends the session of `token` on the service (sign-out). The app signs out on the device
+   * whatever the answer, and does not wait long for it.
+   */
+  staff_logout: { request: { token: string }; answer: Record<string, never> };
   /** Sent as a multipart form, not through `post`; listed so that the service shares the name. */
   upload_uploadres: { request: { token: string }; answer: UploadAnswer };
 }

@@ -25,16 +25,34 @@ import {
   type LogDestination,
   type Logger,
 } from './log';
+import { checkSession } from './auth/sessions';
+import { Code, Refusal } from './codes';
 import { dispatch, failureEnvelope } from './ops/dispatch';
 import { echoed } from './ops/input';
-import { sweepUploads, UPLOAD_NAME } from './ops/upload';
+import {
+  checkUploadQuota,
+  DEFAULT_UPLOAD_QUOTA,
+  removeUnusedUploads,
+  sweepUploads,
+  UPLOAD_NAME,
+  type UploadQuota,
+} from './ops/upload';
 import {
   bodyRefusal,
   JSON_LIMIT_BYTES,
   multipartOptions,
+  OPEN_LIMIT_BYTES,
   parseJsonFields,
   readUpload,
+  tokenHint,
+  type UploadAdmission,
 } from './web/body';
+import {
+  createHttpServer,
+  DEFAULT_CONNECTION_LIMITS,
+  limitBodyTime,
+  type ConnectionLimits,
+} from './web/connections';
 import {
   appPageHeaders,
   DOCUMENT_HEADERS,
@@ -50,6 +68,15 @@ const DOC_DIR = path.join(__dirname, 'doc');
 const CLOSE_GRACE_MS = 2000;
 /** How often expired sessions are looked for. */
 const SESSION_SWEEP_MS = 60 * 1000;
+/** How often the uploads that no record uses are looked for. */
+const UNUSED_SWEEP_MS = 60 * 60 * 1000;
+
+/** The fields of a partial setting that are given, to lay over the defaults. */
+function defined<T extends object>(given: Partial<T> | undefined): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(given ?? {}).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
 
 export interface ServiceOptions {
   /** The data folder: SQLite's file, and the uploads unless `uploadDir` says otherwise. */
@@ -86,6 +113,10 @@ export interface ServiceOptions {
   sms?: SmsSender | null;
   /** The limits on the sign-ins and the code request; each left out keeps its default. */
   limits?: Partial<SignInLimits>;
+  /** The bounds on connections and the time of a request; each left out keeps its default. */
+  connections?: Partial<ConnectionLimits>;
+  /** What one staff member may upload; each left out keeps its default. */
+  uploadQuota?: Partial<UploadQuota>;
 }
 
 export interface Service {
@@ -140,6 +171,31 @@ function sendEnvelope(
   return sendJson(reply.type('application/json; charset=utf-8'), 200, body);
 }
 
+/**
+ * The check of an upload's form before its file is read: a session, and room in the staff
+ * member's quota. The dispatcher and the operation check the form in full afterwards.
+ */
+function uploadAdmission(ctx: ServiceContext): UploadAdmission {
+  return async (fields) => {
+    const session = await checkSession(ctx.db.kysely, fields.token, ctx.now());
+    await checkUploadQuota(ctx, session.staffId);
+  };
+}
+
+/**
+ * A JSON body above the limit of callers without a session is parsed only once the session of
+ * the token it carries is checked: a missing token is a body too large, an unknown or expired
+ * one the answer of a session like that.
+ */
+async function checkLargeBody(ctx: ServiceContext, body: Buffer): Promise<void> {
+  if (body.length <= OPEN_LIMIT_BYTES) return;
+  const token = tokenHint(body);
+  if (token === undefined) {
+    throw new Refusal(Code.bodyTooLarge, `请求内容过大，不能超过${OPEN_LIMIT_BYTES / 1024}KB`);
+  }
+  await checkSession(ctx.db.kysely, token, ctx.now());
+}
+
 /** The one endpoint, in a scope of its own: only here are bodies read, and failures are envelopes. */
 async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await scope.register(multipart, multipartOptions);
@@ -148,11 +204,17 @@ async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<vo
   scope.addContentTypeParser(
     '*',
     { parseAs: 'buffer', bodyLimit: JSON_LIMIT_BYTES },
-    async (_request: FastifyRequest, body: Buffer) => parseJsonFields(body),
+    async (_request: FastifyRequest, body: Buffer) => {
+      await checkLargeBody(ctx, body);
+      return parseJsonFields(body);
+    },
   );
-  scope.setErrorHandler((error, _request, reply) =>
-    sendEnvelope(ctx, reply, failureEnvelope(ctx, bodyRefusal(error))),
-  );
+  scope.setErrorHandler((error, request, reply) => {
+    // A form refused before its file was read: the rest of it is not read either.
+    if (request.isMultipart()) reply.header('connection', 'close');
+    return sendEnvelope(ctx, reply, failureEnvelope(ctx, bodyRefusal(error)));
+  });
+  const admitUpload = uploadAdmission(ctx);
 
   // The sign-ins and the code request are limited by the operations themselves, per source,
   // account and number (server/auth/limits.ts says why not by the rate-limit plugin's hook).
@@ -160,7 +222,7 @@ async function endpoint(scope: FastifyInstance, ctx: ServiceContext): Promise<vo
     const multipart = request.isMultipart();
     // No body at all (no type, no length) reaches here without the parser.
     const body = multipart
-      ? await readUpload(request)
+      ? await readUpload(request, admitUpload, ctx.uploadDir)
       : { fields: (request.body as Fields | undefined) ?? parseJsonFields(undefined) };
     const { envelope, etag } = await dispatch(ctx, {
       ...body,
@@ -194,8 +256,10 @@ export function createService(options: ServiceOptions): Service {
   const uploadDir = options.uploadDir ?? path.join(options.dataDir, 'uploads');
   fs.mkdirSync(uploadDir, { recursive: true });
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...defined(options.connections) };
   const lines = new RequestLines();
   const app = Fastify({
+    serverFactory: (handler) => createHttpServer(handler, connections),
     logger: options.log ? false : logOptions(options.logStream),
     logController: lines,
     bodyLimit: JSON_LIMIT_BYTES,
@@ -217,15 +281,18 @@ export function createService(options: ServiceOptions): Service {
     log,
     sms,
     tokenTtlMs: (options.tokenTtlHours ?? 168) * 60 * 60 * 1000,
-    guard: new SignInGuard(options.limits ?? {}, now),
+    guard: new SignInGuard(db.kysely, options.limits ?? {}, now),
     uploadDir,
+    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...defined(options.uploadQuota) },
     publicUrl: () => baseUrl,
   };
+  let tidyTimer: ReturnType<typeof setInterval> | undefined;
 
   async function build(): Promise<void> {
     await db.ready;
     await registerHeaders(app);
     logAborts(app, lines);
+    limitBodyTime(app, connections);
     // No route is limited by the plugin yet; the sign-in limits are the operations' own.
     await app.register(rateLimit, { global: false });
 
@@ -319,6 +386,13 @@ export function createService(options: ServiceOptions): Service {
         await seedDemo(db, now(), options.demoPassword ?? '123456', { records: true, uploadDir });
       // What a crash left in the upload folder goes before the first request can see it.
       await sweepUploads(ctx);
+      await removeUnusedUploads(ctx);
+      tidyTimer = setInterval(() => {
+        removeUnusedUploads(ctx).catch((error: unknown) =>
+          log.error('removing unused uploads failed', error),
+        );
+      }, UNUSED_SWEEP_MS);
+      tidyTimer.unref();
       await app.listen({ host, port: options.port ?? 8080 });
       const { port } = app.server.address() as AddressInfo;
       const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -328,6 +402,7 @@ export function createService(options: ServiceOptions): Service {
     async close() {
       // Fastify closes idle connections at once and waits for running requests; those still
       // running after the grace time are cut.
+      clearInterval(tidyTimer);
       const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
       cut.unref();
       try {

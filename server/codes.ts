@@ -21,6 +21,7 @@ export const messages: Record<ResultCode, string> = {
   [Code.uploadMissing]: '未收到图片文件',
   [Code.uploadNotImage]: '只能上传JPG或PNG格式的图片',
   [Code.uploadTooLarge]: '图片不能超过5MB',
+  [Code.uploadQuota]: '上传图片过于频繁，请稍后再试',
   [Code.phoneWrongForm]: '手机号码格式不正确',
   [Code.phoneNotRegistered]: '该手机号未登记，请联系管理员',
   [Code.resendTooEarly]: '验证码已发送，请稍后再试',

@@ -3,6 +3,7 @@ import type { SmsSender } from './auth/sms';
 import type { Clock } from './clock';
 import type { Store } from './db/database';
 import type { Logger } from './log';
+import type { UploadQuota } from './ops/upload';
 
 /** What every operation may use. */
 export interface ServiceContext {
@@ -16,6 +17,8 @@ export interface ServiceContext {
   /** The limits on the sign-ins and the code request, with what they count. */
   guard: SignInGuard;
   uploadDir: string;
+  /** What one staff member may upload. */
+  uploadQuota: UploadQuota;
   /** The address before `/uploads/...` in the answers; known once the service listens. */
   publicUrl(): string;
 }

@@ -43,6 +43,8 @@ function numberSetting(name: string, fallback: number, valid: (n: number) => boo
   return value;
 }
 
+const positiveInteger = (n: number) => Number.isInteger(n) && n > 0;
+
 /** The setting of each sign-in limit. */
 const LIMIT_SETTINGS: Record<keyof SignInLimits, string> = {
   windowMinutes: 'TOLVEK_SIGNIN_WINDOW_MINUTES',
@@ -122,6 +124,15 @@ async function main(): Promise<void> {
     demoPassword,
     tokenTtlHours: numberSetting('TOLVEK_TOKEN_TTL_HOURS', 168, (n) => n > 0),
     limits: limitSettings(),
+    connections: {
+      perSource: numberSetting('TOLVEK_CONNECTIONS_PER_SOURCE', 32, positiveInteger),
+      requestMs: numberSetting('TOLVEK_REQUEST_SECONDS', 30, positiveInteger) * 1000,
+      uploadMs: numberSetting('TOLVEK_UPLOAD_SECONDS', 120, positiveInteger) * 1000,
+    },
+    uploadQuota: {
+      perHour: numberSetting('TOLVEK_UPLOADS_PER_HOUR', 30, positiveInteger),
+      heldBytes: numberSetting('TOLVEK_UPLOAD_HELD_MB', 50, positiveInteger) * 1024 * 1024,
+    },
   });
 
   const { url } = await service.listen();

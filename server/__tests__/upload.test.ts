@@ -153,13 +153,15 @@ describe('the upload folder', () => {
     );
     const db = openSqlite(dataDir);
     const record = db.prepare(
-      'INSERT INTO uploads (name, staff_id, type, size, create_time) VALUES (?, ?, ?, ?, 0)',
+      'INSERT INTO uploads (name, staff_id, type, size, create_time) VALUES (?, ?, ?, ?, ?)',
     );
+    // Uploads of today, which the service (on the real clock) keeps though no record uses them.
+    const today = Date.now();
     // An upload that completed.
-    record.run(kept, ASSESSOR.id, 'image/png', PNG_BYTES.length);
+    record.run(kept, ASSESSOR.id, 'image/png', PNG_BYTES.length, today);
     fs.writeFileSync(at(kept), PNG_BYTES);
     // A crash between recording the row and renaming the file.
-    record.run(recordedPart, ASSESSOR.id, 'image/png', PNG_BYTES.length);
+    record.run(recordedPart, ASSESSOR.id, 'image/png', PNG_BYTES.length, today);
     fs.writeFileSync(at(`${recordedPart}.part`), PNG_BYTES);
     db.close();
     // A crash while the file was written, and a file that an older service left without a row.

@@ -2,6 +2,8 @@ import { normalizeIP } from '@fastify/rate-limit';
 
 import { formatTime, type Clock } from '../clock';
 import { Code, Refusal } from '../codes';
+import type { Queryable } from '../db/database';
+import { attemptRepo, loginTryRepo } from '../repos/attempts';
 import { decoyHash } from './passwords';
 import { SendTimes } from './sms';
 
@@ -16,7 +18,11 @@ export interface SignInLimits {
   perSource: number;
   /** Attempts for one account name or phone number per window. */
   perAccount: number;
-  /** Attempts from everywhere together per window. */
+  /**
+   * Password hashes from everywhere together per window. Only this costly work is counted
+   * overall: cheap refusals (a lock, a malformed field) count per source and account alone, so a
+   * few addresses cannot use up what everybody shares.
+   */
   overall: number;
   /** Code requests from one address per day (days as the users count them, UTC+8). */
   codesPerSourceDay: number;
@@ -53,12 +59,10 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 /** The users' zone, UTC+8: a daily limit starts again at their midnight. */
 const ZONE_OFFSET_MS = 8 * 60 * MINUTE_MS;
 
-/** Counters kept at most; beyond, the least recently used goes. */
-const MAX_COUNTERS = 100_000;
-/** Unknown account names whose wrong passwords are kept at most; beyond, the oldest goes. */
-const MAX_UNKNOWN_NAMES = 10_000;
-/** An unknown name's record is forgotten a day after its last try. */
-const UNKNOWN_NAME_KEPT_MS = DAY_MS;
+/** A name's wrong passwords are forgotten a day after its last try. */
+const NAME_KEPT_MS = DAY_MS;
+/** How often ended windows and forgotten names are removed from the database. */
+const TIDY_EVERY_MS = 10 * MINUTE_MS;
 
 export type AttemptKind = 'code' | 'smsSignIn' | 'password';
 
@@ -79,14 +83,18 @@ interface Rule {
 
 const ALL_KINDS: readonly AttemptKind[] = ['code', 'smsSignIn', 'password'];
 
+const sourceKey = (source: string) => `source:${source}`;
+const accountKey = (account: string) => `account:${account}`;
+const HASHES_KEY = 'hashes';
+
 /**
  * Checked in this order, and an attempt that one rule refuses is not counted by the later ones:
- * a source that floods is stopped by its own limits before it uses up what all sources share.
+ * a source that floods is stopped by its own limits before it uses up what an account allows.
  */
 const RULES: readonly Rule[] = [
   {
     kinds: ALL_KINDS,
-    key: (_, source) => `source:${source}`,
+    key: (_, source) => sourceKey(source),
     max: (l) => l.perSource,
     daily: false,
   },
@@ -98,7 +106,7 @@ const RULES: readonly Rule[] = [
   },
   {
     kinds: ALL_KINDS,
-    key: ({ account }) => `account:${account}`,
+    key: ({ account }) => accountKey(account),
     max: (l) => l.perAccount,
     daily: false,
   },
@@ -108,42 +116,11 @@ const RULES: readonly Rule[] = [
     max: (l) => l.codesPerNumberDay,
     daily: true,
   },
-  { kinds: ALL_KINDS, key: () => 'overall', max: (l) => l.overall, daily: false },
 ];
-
-interface Count {
-  count: number;
-  /** When the window ends and the count starts again. */
-  end: number;
-}
-
-/** Fixed-window counters by key, in memory, bounded in number. */
-class WindowCounts {
-  private readonly counts = new Map<string, Count>();
-
-  /** Counts one more for `key` unless `max` are counted; gives the window's end either way. */
-  take(key: string, max: number, end: number, now: number): { taken: boolean; end: number } {
-    let entry = this.counts.get(key);
-    if (entry === undefined || entry.end <= now) entry = { count: 0, end };
-    // Moved to the end, so that the map's first entry is the least recently used.
-    this.counts.delete(key);
-    this.counts.set(key, entry);
-    if (this.counts.size > MAX_COUNTERS) this.counts.delete(this.counts.keys().next().value!);
-    if (entry.count >= max) return { taken: false, end: entry.end };
-    entry.count += 1;
-    return { taken: true, end: entry.end };
-  }
-
-  /** Gives back one counted in the window that ends at `end`; a newer window keeps its count. */
-  giveBack(key: string, end: number): void {
-    const entry = this.counts.get(key);
-    if (entry && entry.end === end && entry.count > 0) entry.count -= 1;
-  }
-}
 
 /** An attempt let through; a sign-in that succeeds gives back what it counted. */
 export interface Admission {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /** The three outcomes of asking for one password try of an account. */
@@ -154,43 +131,6 @@ export type PasswordClaim =
   | 'open'
   /** The last try: the account is locked already, unless this try's password is right. */
   | 'last';
-
-interface NameRecord {
-  failures: number;
-  lockedUntil: number;
-  lastTry: number;
-}
-
-/**
- * The wrong passwords of account names that belong to nobody, so that such a name locks after the
- * same tries as a real account (whose count the database keeps). In memory, bounded, and
- * forgotten a day after its last try.
- */
-class UnknownNames {
-  private readonly records = new Map<string, NameRecord>();
-
-  constructor(private readonly limits: SignInLimits) {}
-
-  /** Takes a try for `name`, or answers that it is locked; all in one step, before any hash. */
-  claim(name: string, now: number): PasswordClaim {
-    let record = this.records.get(name);
-    if (record === undefined || record.lastTry + UNKNOWN_NAME_KEPT_MS <= now) {
-      record = { failures: 0, lockedUntil: 0, lastTry: now };
-    }
-    this.records.delete(name);
-    this.records.set(name, record);
-    if (this.records.size > MAX_UNKNOWN_NAMES) {
-      this.records.delete(this.records.keys().next().value!);
-    }
-    if (record.lockedUntil > now) return 'locked';
-    record.lastTry = now;
-    record.failures += 1;
-    if (record.failures < this.limits.passwordTries) return 'open';
-    record.failures = 0;
-    record.lockedUntil = now + this.limits.passwordLockMinutes * MINUTE_MS;
-    return 'last';
-  }
-}
 
 /** Runs at most `size` tasks at once; the others wait in the order they came. */
 export class Semaphore {
@@ -223,13 +163,14 @@ function dayOf(now: number): { day: string; end: number } {
 }
 
 /**
- * What one service keeps about the sign-ins: the attempt counters, the unknown account names,
- * the hashes running, and how long an SMS takes to send.
+ * What the service keeps about the sign-ins: the attempt counters and the wrong passwords of
+ * each name (both in the database, which every process of the service shares), the hashes this
+ * process runs, and how long an SMS takes to send.
  *
  * The counters are the service's own rather than @fastify/rate-limit's: one call is counted by
- * up to five limits (per source, per account, per number and day, per source and day, overall),
- * whose keys come from the operation's checked fields; a sign-in that succeeds gives its counts
- * back, which only the operation knows; and the counters run on the service's clock, which tests
+ * up to four limits (per source, per account, per number and day, per source and day), whose
+ * keys come from the operation's checked fields; a sign-in that succeeds gives its counts back,
+ * which only the operation knows; and the counters run on the service's clock, which tests
  * move. The plugin's hook counts one limit per request, before the operation, on the plugin's own
  * clock. A refusal here is a refusal like any other: the JSON envelope, HTTP 200.
  */
@@ -237,61 +178,113 @@ export class SignInGuard {
   readonly limits: SignInLimits;
   readonly hashes: Semaphore;
   readonly sendTimes = new SendTimes();
-  private readonly counts = new WindowCounts();
-  private readonly unknownNames: UnknownNames;
+  private tidiedAt = -Infinity;
 
   constructor(
+    private readonly db: Queryable,
     limits: Partial<SignInLimits>,
     private readonly now: Clock,
   ) {
     const given = Object.entries(limits).filter(([, value]) => value !== undefined);
     this.limits = { ...DEFAULT_LIMITS, ...Object.fromEntries(given) };
     this.hashes = new Semaphore(this.limits.hashesAtOnce);
-    this.unknownNames = new UnknownNames(this.limits);
     // Made now rather than at the first unknown account, whose try would otherwise cost two
     // hashes and take twice as long as a wrong password of a real one.
     decoyHash().catch(() => {});
   }
 
+  private windowEnd(now: number): number {
+    return now + this.limits.windowMinutes * MINUTE_MS;
+  }
+
+  private throttled(end: number, now: number): Refusal {
+    return new Refusal(
+      Code.signInThrottled,
+      `登录尝试过于频繁，请${Math.max(1, Math.ceil((end - now) / MINUTE_MS))}分钟后再试`,
+    );
+  }
+
+  /** Removes what has ended, now and then: the rows would otherwise grow with every address. */
+  private async tidy(now: number): Promise<void> {
+    if (now - this.tidiedAt < TIDY_EVERY_MS) return;
+    this.tidiedAt = now;
+    await attemptRepo.deleteEndedBefore(this.db, now);
+    await loginTryRepo.deleteIdleBefore(this.db, now - NAME_KEPT_MS);
+  }
+
   /**
    * Counts an attempt in every limit that covers it, or refuses it with the first limit that is
-   * full. Synchronous, so that concurrent attempts are counted one by one.
+   * full. Each count is one statement, so that concurrent attempts are counted one by one.
    */
-  admit(attempt: Attempt): Admission {
+  async admit(attempt: Attempt): Promise<Admission> {
     const now = this.now();
+    await this.tidy(now);
     const { day, end: dayEnd } = dayOf(now);
     const source = normalizeIP(attempt.ip);
-    const windowEnd = now + this.limits.windowMinutes * MINUTE_MS;
+    const windowEnd = this.windowEnd(now);
     const taken: { key: string; end: number }[] = [];
     for (const rule of RULES) {
       if (!rule.kinds.includes(attempt.kind)) continue;
       const key = rule.key(attempt, source, day);
-      const { taken: ok, end } = this.counts.take(
+      const { taken: ok, end } = await attemptRepo.take(
+        this.db,
         key,
         rule.max(this.limits),
         rule.daily ? dayEnd : windowEnd,
         now,
       );
-      if (!ok) {
-        throw rule.daily
-          ? new Refusal(Code.codeDailyLimit)
-          : new Refusal(
-              Code.signInThrottled,
-              `登录尝试过于频繁，请${Math.max(1, Math.ceil((end - now) / MINUTE_MS))}分钟后再试`,
-            );
-      }
+      if (!ok) throw rule.daily ? new Refusal(Code.codeDailyLimit) : this.throttled(end, now);
       taken.push({ key, end });
     }
     return {
-      succeeded: () => {
-        for (const { key, end } of taken) this.counts.giveBack(key, end);
+      succeeded: async () => {
+        for (const { key, end } of taken) await attemptRepo.giveBack(this.db, key, end);
       },
     };
   }
 
-  /** A password try for an account name that belongs to nobody. */
-  claimUnknownName(name: string): PasswordClaim {
-    return this.unknownNames.claim(name, this.now());
+  /**
+   * Lets the password hash of an admitted attempt run, counted in the overall limit. A full
+   * overall limit never stops a try whose source and account have nothing else counted in the
+   * window (someone typing their password right the first time): it stops the sources and
+   * accounts that are failing already, which is what a spread-out guessing run is made of.
+   */
+  async admitHash(attempt: Attempt): Promise<void> {
+    const now = this.now();
+    const { taken, end } = await attemptRepo.take(
+      this.db,
+      HASHES_KEY,
+      this.limits.overall,
+      this.windowEnd(now),
+      now,
+    );
+    if (taken) return;
+    const source = await attemptRepo.count(this.db, sourceKey(normalizeIP(attempt.ip)), now);
+    const account = await attemptRepo.count(this.db, accountKey(attempt.account), now);
+    // The attempt itself is one of each.
+    if (source > 1 || account > 1) throw this.throttled(end, now);
+  }
+
+  /**
+   * Takes a password try under the name it was given, before any hash: every name, known or not,
+   * phone number or account, locks after the same tries, so that a lock tells nothing of which
+   * names exist or which two belong to the same staff member.
+   */
+  claimName(login: string): Promise<PasswordClaim> {
+    const now = this.now();
+    return loginTryRepo.claim(
+      this.db,
+      login,
+      now,
+      this.limits.passwordTries,
+      now + this.limits.passwordLockMinutes * MINUTE_MS,
+      now - NAME_KEPT_MS,
+    );
+  }
+
+  /** A right password under `login`: its wrong ones are forgotten. */
+  clearName(login: string): Promise<void> {
+    return loginTryRepo.clear(this.db, login);
   }
 
   /** The answer to a password try of a locked account, known or not. */

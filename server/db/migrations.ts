@@ -240,6 +240,30 @@ export const migrations: readonly string[] = [
   DROP INDEX members_institution;
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  // 8: what the sign-in limits count, kept here rather than in one process's memory so that
+  // every process of the service counts the same tries. attempt_windows holds one fixed-window
+  // counter per key (an address, an account name, a phone number and day, the hashes of all
+  // addresses together); login_tries the wrong passwords given under each account name or phone
+  // number, known or not, so that every name locks after the same tries and a name's answer does
+  // not tell whose other name it is. Uploads get an index for the quota per staff member.
+  `
+  CREATE TABLE attempt_windows (
+    counter_key TEXT PRIMARY KEY,
+    tries       INTEGER NOT NULL,
+    window_end  BIGINT NOT NULL
+  );
+  CREATE INDEX attempt_windows_end ON attempt_windows(window_end);
+
+  CREATE TABLE login_tries (
+    login        TEXT PRIMARY KEY,
+    failures     INTEGER NOT NULL,
+    locked_until BIGINT,
+    last_try     BIGINT NOT NULL
+  );
+  CREATE INDEX login_tries_last ON login_tries(last_try);
+
+  CREATE INDEX uploads_staff_time ON uploads(staff_id, create_time);
+  `,
 ];
 
 /** A migration as PostgreSQL runs it (see `migrations`). */

@@ -17,6 +17,8 @@ export interface Database {
   messages: MessageTable;
   feedback: FeedbackTable;
   idempotency_keys: IdempotencyKeyTable;
+  attempt_windows: AttemptWindowTable;
+  login_tries: LoginTryTable;
 }
 
 export interface InstitutionTable {
@@ -199,6 +201,22 @@ export interface IdempotencyKeyTable {
   revision: number | null;
   create_time: number;
   expires_at: number;
+}
+
+/** One fixed-window counter of the sign-in limits. */
+export interface AttemptWindowTable {
+  counter_key: string;
+  tries: number;
+  /** When the window ends and the count starts again. */
+  window_end: number;
+}
+
+/** The wrong passwords given under one account name or phone number. */
+export interface LoginTryTable {
+  login: string;
+  failures: number;
+  locked_until: number | null;
+  last_try: number;
 }
 
 export type InstitutionRow = Selectable<InstitutionTable>;

@@ -4,11 +4,13 @@ import { isNation, standardNation } from '../../contract/nations';
 import type { UserData } from '../../contract/operations';
 import { meetsPasswordRule } from '../../contract/passwordRule';
 import { hashPassword } from '../auth/passwords';
+import { hashToken } from '../auth/sessions';
 import { MOBILE } from '../auth/sms';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
 import { isUniqueViolation } from '../db/portable';
 import { feedbackRepo } from '../repos/feedback';
+import { sessionRepo } from '../repos/sessions';
 import { staffRepo } from '../repos/staff';
 import { userData } from '../staff';
 import { checkStaffId } from './guards';
@@ -176,7 +178,8 @@ export const accountOperations = {
 
   /**
    * A new password for the password sign-in, for the signed-in staff member only. The session
-   * stays: the staff member who set it goes on working.
+   * that set it stays, so the staff member goes on working; every other session of theirs ends
+   * with the old password, which is what a staff member who fears it is known expects.
    */
   Staff_updatepwd: signedIn({
     input: z.object({
@@ -188,6 +191,7 @@ export const accountOperations = {
       ctx,
       input,
       staff,
+      session,
     }): Promise<{ returnData: Record<string, never>; returnMsg: string }> {
       checkStaffId(input.staff_id, staff);
       // The same order as the app: two different texts are a typing mistake before anything else.
@@ -195,8 +199,27 @@ export const accountOperations = {
       if (!meetsPasswordRule(input.pwd1)) throw new Refusal(Code.passwordRuleFailed);
       // Hashed outside any transaction and only a few at a time, as the sign-in checks them.
       const hash = await ctx.guard.hashes.run(() => hashPassword(input.pwd1));
-      await staffRepo.setPassword(ctx.db.kysely, staff.id, hash, ctx.now());
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        await staffRepo.setPassword(trx, staff.id, hash, ctx.now());
+        await sessionRepo.deleteOthersOf(trx, staff.id, hashToken(session.token));
+      });
+      // The wrong passwords given under the staff member's names were tries of the old one.
+      for (const name of [staff.phone, staff.account]) {
+        if (name) await ctx.guard.clearName(name);
+      }
       return { returnData: {}, returnMsg: '设置成功' };
+    },
+  }),
+
+  /**
+   * Ends the session of the request's token on the service: the app forgets it on the device
+   * whatever this answers, and a copy of the token taken from the device is worth nothing after.
+   */
+  staff_logout: signedIn({
+    input: z.object({}),
+    async run({ ctx, session }): Promise<{ returnData: Record<string, never>; returnMsg: string }> {
+      await sessionRepo.delete(ctx.db.kysely, hashToken(session.token));
+      return { returnData: {}, returnMsg: '已退出登录' };
     },
   }),
 } satisfies OperationTable;

@@ -45,6 +45,7 @@ const APP_ACTIONS: Record<Action, true> = {
   staff_updatestaff: true,
   feedback_feedback: true,
   Staff_updatepwd: true,
+  staff_logout: true,
 };
 
 export function findOperation(action: string): AnyOperation | undefined {

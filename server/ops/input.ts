@@ -42,26 +42,29 @@ function textAsNumber(value: unknown): unknown {
   return typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
 }
 
+/**
+ * No text of a request may hold a NUL character: nobody types one, SQLite's LIKE takes it as the
+ * end of a pattern (so "\u0000" would find everything) and PostgreSQL refuses it in any text, so a
+ * stored one would fail every later save there. `label` names the field in the refusal where the
+ * field's place would not say it (a search box).
+ */
+function withoutNul(schema: z.ZodString, label?: string) {
+  return schema.refine((text) => !text.includes('\u0000'), { params: { fault: 'nul', label } });
+}
+
 /** A text of at most `max` characters; a number is taken as its decimal text. */
 export function textField(max: number) {
-  return z.preprocess(numberAsText, z.string().max(max));
+  return z.preprocess(numberAsText, withoutNul(z.string().max(max)));
 }
 
 /** A text that must not be empty: an empty one is refused as missing. */
 export function requiredText(max: number) {
-  return z.preprocess(numberAsText, z.string().min(1).max(max));
+  return z.preprocess(numberAsText, withoutNul(z.string().min(1).max(max)));
 }
 
-/**
- * A text typed into a search box, at most `max` characters, named `label` (the box as the user
- * knows it, "姓名") in its refusal. A NUL character is refused: nobody types one, SQLite's LIKE
- * takes it as the end of the pattern (so "\u0000" would find everything) and PostgreSQL refuses
- * it in any text.
- */
+/** A text typed into a search box, at most `max` characters, named `label` in its refusal. */
 export function searchText(max: number, label: string) {
-  return textField(max).refine((text) => !text.includes('\u0000'), {
-    params: { fault: 'nul', label },
-  });
+  return z.preprocess(numberAsText, withoutNul(z.string().max(max), label));
 }
 
 /**
@@ -244,7 +247,10 @@ export function refusalText(issue: Issue, labels: FieldLabels = {}): string {
     const kind = issue.params?.fault as Fault | undefined;
     if (kind === 'json') return `${place}不是有效的JSON文本`;
     if (kind === 'tooMany') return `${place}的项目过多`;
-    if (kind === 'nul') return `${String(issue.params?.label)}中含有无法识别的字符，请重新输入`;
+    if (kind === 'nul') {
+      const named = issue.params?.label as string | undefined;
+      return `${named ?? place}中含有无法识别的字符，请重新输入`;
+    }
   }
   const expected = issue.message;
   if (expected === '') return `${place}格式不正确`;

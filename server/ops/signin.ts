@@ -25,17 +25,12 @@ async function signIn(ctx: ServiceContext, staff: StaffRow, ip: string) {
 }
 
 /**
- * Takes a password try of `account` before any hash: a real account's count is in the database,
- * an unknown name's in the guard, and both lock after the same number of wrong tries, so that a
- * lock does not tell which names exist.
+ * Takes a password try of staff member `staff` (whichever of their names it came under) before
+ * any hash, in the step that reads their lock: of any number of concurrent guesses, only as many
+ * as the lock allows get as far as checking the password.
  */
-function claimPasswordTry(
-  ctx: ServiceContext,
-  staff: StaffRow | undefined,
-  account: string,
-): Promise<PasswordClaim> | PasswordClaim {
+function claimStaffTry(ctx: ServiceContext, staff: StaffRow): Promise<PasswordClaim> {
   const { passwordTries, passwordLockMinutes } = ctx.guard.limits;
-  if (!staff) return ctx.guard.claimUnknownName(account);
   const now = ctx.now();
   return staffRepo.claimPasswordTry(
     ctx.db.kysely,
@@ -58,7 +53,7 @@ export const signInOperations = {
       const phone = input.telno;
       if (!MOBILE.test(phone)) throw new Refusal(Code.phoneWrongForm);
       if (!ctx.sms) throw new Refusal(Code.smsNotConfigured);
-      ctx.guard.admit({ kind: 'code', ip, account: phone });
+      await ctx.guard.admit({ kind: 'code', ip, account: phone });
       // A number of no staff member gets the same answer in the same time, and no SMS: the answer
       // must not list the staff's numbers.
       if (!(await staffRepo.findByPhone(ctx.db.kysely, phone))) {
@@ -82,13 +77,13 @@ export const signInOperations = {
       const { phone, verycode } = input;
       if (!MOBILE.test(phone)) throw new Refusal(Code.phoneWrongForm);
       if (verycode === '') throw new Refusal(Code.badField, '请输入验证码');
-      const admission = ctx.guard.admit({ kind: 'smsSignIn', ip, account: phone });
+      const admission = await ctx.guard.admit({ kind: 'smsSignIn', ip, account: phone });
       await consumeCode(ctx.db.kysely, phone, verycode, ctx.now());
       // A code is only ever sent to a staff number; one whose staff member has gone since is
       // answered as a number without a code.
       const staff = await staffRepo.findByPhone(ctx.db.kysely, phone);
       if (!staff) throw new Refusal(Code.codeNotRequested);
-      admission.succeeded();
+      await admission.succeeded();
       return signIn(ctx, staff, ip);
     },
   }),
@@ -103,22 +98,30 @@ export const signInOperations = {
       if (account === '' || password === '') {
         throw new Refusal(Code.badField, '请输入账号和密码');
       }
-      const admission = ctx.guard.admit({ kind: 'password', ip, account });
+      const attempt = { kind: 'password', ip, account } as const;
+      const admission = await ctx.guard.admit(attempt);
       const staff = await staffRepo.findByLogin(ctx.db.kysely, account);
-      // The try is counted before the hash, in the step that reads the lock: of any number of
-      // concurrent guesses, only as many as the lock allows get as far as a hash.
-      const claim = await claimPasswordTry(ctx, staff, account);
-      if (claim === 'locked') throw ctx.guard.lockedRefusal();
+      // Two counts, both taken before the hash. The name's own decides what the answer says, so
+      // that a phone number answers as any other name does whatever its staff member's account
+      // went through; the staff member's decides whether the password is checked at all, so
+      // that taking turns between the account and the phone number gives no more guesses.
+      const nameClaim = await ctx.guard.claimName(account);
+      if (nameClaim === 'locked') throw ctx.guard.lockedRefusal();
+      const staffClaim = staff ? await claimStaffTry(ctx, staff) : 'open';
+      const hash = staffClaim === 'locked' ? undefined : staff?.password_hash;
+      await ctx.guard.admitHash(attempt);
       // scrypt runs outside any transaction (it takes long, and the connection must not wait),
-      // and only a few at a time, so that the rest of the service keeps its threads.
+      // and only a few at a time, so that the rest of the service keeps its threads. A locked
+      // staff member's try costs the same hash against the decoy, so that it takes as long.
       const matches = await ctx.guard.hashes.run(async () =>
-        verifyPassword(password, staff?.password_hash ?? (await decoyHash())),
+        verifyPassword(password, hash ?? (await decoyHash())),
       );
-      if (!staff?.password_hash || !matches) {
-        throw claim === 'last' ? ctx.guard.lockedRefusal() : new Refusal(Code.passwordWrong);
+      if (hash === undefined || hash === null || !matches) {
+        throw nameClaim === 'last' ? ctx.guard.lockedRefusal() : new Refusal(Code.passwordWrong);
       }
-      admission.succeeded();
-      return signIn(ctx, staff, ip);
+      await admission.succeeded();
+      await ctx.guard.clearName(account);
+      return signIn(ctx, staff!, ip);
     },
   }),
 } satisfies OperationTable;

@@ -28,6 +28,59 @@ export function imageType(data: Buffer): { ext: 'png' | 'jpg'; mime: string } | 
 
 /** The end of an upload's name until its row is recorded and it is renamed to its own. */
 const PART = '.part';
+/**
+ * The end of a file part that came before the form's token, until the token is checked. Such a
+ * name never matches an upload's, so the sweep at start removes any that a crash left.
+ */
+export const SPOOL_END = '.incoming.part';
+
+const HOUR_MS = 60 * 60 * 1000;
+/** An upload that no record uses is removed this long after it came. */
+export const UNUSED_KEPT_MS = 24 * HOUR_MS;
+
+/** What one staff member may upload. */
+export interface UploadQuota {
+  /** Uploads per hour. */
+  perHour: number;
+  /** Bytes of their uploads that no record uses yet, together. */
+  heldBytes: number;
+}
+
+/**
+ * A staff member photographs a few members an hour, and a photo is used by the save that
+ * follows it; 30 an hour and 50 MB waiting to be used leave room for retakes.
+ */
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { perHour: 30, heldBytes: 50 * 1024 * 1024 };
+
+/** Refuses an upload of `staffId` that would go over the quota; asked before the file is read. */
+export async function checkUploadQuota(ctx: ServiceContext, staffId: number): Promise<void> {
+  const db = ctx.db.kysely;
+  const now = ctx.now();
+  if ((await uploadRepo.countSince(db, staffId, now - HOUR_MS)) >= ctx.uploadQuota.perHour) {
+    throw new Refusal(Code.uploadQuota);
+  }
+  if (
+    (await uploadRepo.unusedBytes(db, staffId)) + UPLOAD_LIMIT_BYTES >
+    ctx.uploadQuota.heldBytes
+  ) {
+    throw new Refusal(Code.uploadQuota);
+  }
+}
+
+/**
+ * Removes the uploads that no member and no staff member uses, a day after they came: photos
+ * taken and then not saved with a record, which would otherwise fill the disk. The row goes
+ * first, so that a crash between leaves a file without a row, which the sweep at start removes.
+ */
+export async function removeUnusedUploads(ctx: ServiceContext): Promise<number> {
+  const names = await uploadRepo.unusedBefore(ctx.db.kysely, ctx.now() - UNUSED_KEPT_MS);
+  for (const name of names) {
+    await uploadRepo.delete(ctx.db.kysely, name);
+    await fs.rm(path.join(ctx.uploadDir, name), { force: true });
+  }
+  if (names.length > 0) ctx.log.info(`unused uploads removed: ${names.length}`);
+  return names.length;
+}
 
 /** Writes a new file and waits until its bytes are on the disk, not just in the page cache. */
 async function writeDurably(file: string, data: Buffer): Promise<void> {
@@ -115,6 +168,9 @@ export const uploadOperations = {
     async run(call) {
       const { ctx, file, staff } = call;
       if (!file) throw new Refusal(Code.uploadMissing);
+      // Asked before the file was read as well; asked again here for the uploads that came
+      // at the same time.
+      await checkUploadQuota(ctx, staff.id);
       if (file.truncated) throw new Refusal(Code.uploadTooLarge);
       const type = imageType(file.data);
       if (!type) throw new Refusal(Code.uploadNotImage);

@@ -25,6 +25,20 @@ export const sessionRepo = {
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   },
+
+  /** Ends one session: its token is unknown from now on. */
+  async delete(db: Queryable, tokenHash: string): Promise<void> {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  },
+
+  /** Ends every session of a staff member but the one of `keepHash`. */
+  async deleteOthersOf(db: Queryable, staffId: number, keepHash: string): Promise<void> {
+    await db
+      .deleteFrom('sessions')
+      .where('staff_id', '=', staffId)
+      .where('token_hash', '!=', keepHash)
+      .execute();
+  },
 };
 
 /** The last SMS code of each phone number. */

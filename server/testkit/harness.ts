@@ -77,6 +77,8 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
     },
     databaseUrl: database?.url,
     ...options,
+    // Tests send bursts of concurrent requests from one address; the cap has tests of its own.
+    connections: { perSource: 1000, ...options.connections },
   });
   await service.db.ready;
   if (!options.demo) await seedDemo(service.db, START, PASSWORD);

@@ -10,6 +10,7 @@ import {
 } from '../service/ServiceClient';
 import { showAlert } from '../ui/Dialog';
 import { DialogHost } from '../ui/DialogHost';
+import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { preloadScreens, resetTo } from './navigation';
 import { RootNavigator } from './RootNavigator';
@@ -69,7 +70,11 @@ export function AppRoot() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill}>
-          {routingHome !== '' && <RootNavigator initialRoute={routingHome} />}
+          {routingHome !== '' && (
+            <ErrorBoundary initialRoute={routingHome}>
+              {(route) => <RootNavigator initialRoute={route} />}
+            </ErrorBoundary>
+          )}
           <SplashCover visible={splashUp} />
           <DialogHost />
         </View>

@@ -217,3 +217,24 @@ export async function post<A extends Action>(
 ): Promise<Envelope<AnswerOf<A>>> {
   return envelopeOf(await send(request, options));
 }
+
+/** How long a sign-out waits for the service to end its session: it never holds the device. */
+export const REVOKE_TIMEOUT_MS = 3000;
+
+/**
+ * Asks the service to end the session of `token` (sign-out), and forgets the request: the device
+ * signs out at once whatever becomes of it, and a failure shows nothing, since nothing is left
+ * for the staff member to do.
+ */
+export function revokeSession(token: string): void {
+  if (token === '') return;
+  const request: RequestOf<'staff_logout'> = { Action: 'staff_logout', token };
+  withTimeout(REVOKE_TIMEOUT_MS, (signal) =>
+    fetch(AppConfig.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(request),
+      signal,
+    }),
+  ).catch(() => {});
+}

@@ -39,9 +39,10 @@ export async function uploadPhoto(
   try {
     return await withTimeout(uploadTimeoutMs, async (signal) => {
       const form = new FormData();
-      await appendImageFile(form, 'upfile', image.uri, uploadFileName(image, user.id));
+      // The fields before the file: the service checks the token before it reads the photo.
       form.append('Action', 'upload_uploadres');
       form.append('token', String(user.token ?? ''));
+      await appendImageFile(form, 'upfile', image.uri, uploadFileName(image, user.id));
       // No Content-Type header of our own: the platform adds "multipart/form-data" with its
       // boundary.
       const response = await fetch(AppConfig.url, { method: 'POST', headers, body: form, signal });

@@ -38,6 +38,10 @@ export const endRules = {
   onePage: (() => true) as EndRule<unknown, unknown>,
 };
 
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Which load failed last: page one (the first load, a search, a refresh) or a further page. */
 export type ListFailure = 'first' | 'more' | null;
 
@@ -80,7 +84,7 @@ export interface PagedListOptions<A extends Action, T, Q> {
   /** The request of one page: its number, the query of the page-one load it belongs to, and the
    *  page size. */
   request: (page: number, query: Q, pageSize: number) => RequestOf<A>;
-  /** The rows of an answer; a missing list counts as empty. */
+  /** The rows of an answer; a missing list, or one that is no array, counts as empty. */
   items: (data: AnswerOf<A>) => T[] | null | undefined;
   /** When the paging ends; one of `endRules`. */
   isLastPage: EndRule<AnswerOf<A>, T>;
@@ -210,7 +214,10 @@ export function usePagedList<A extends Action, T, Q>(
           return;
         }
         const data = envelope.returnData;
-        const rows = items(data) ?? [];
+        // A success whose list is no list (a text, an object) lists nothing, as a missing one;
+        // an entry of it that is no record (a null, a number) is no row.
+        const listed: unknown = items(data);
+        const rows = Array.isArray(listed) ? (listed.filter(isRecord) as T[]) : [];
         const kept = kind === 'first' ? [] : before.items;
         show({
           items: keyOf ? appendNew(kept, rows, keyOf) : [...kept, ...rows],

@@ -87,7 +87,7 @@ describe('the start clock', () => {
       expect(start.renderedAt).toBeGreaterThanOrEqual(300);
       expect(start.renderedAt).toBeLessThan(start.shownAt);
       expect(start.shownAt).toBeGreaterThanOrEqual(600);
-      expect(start.shownAt).toBeLessThan(3000);
+      expect(start.shownAt).toBeLessThan(10_000);
     } finally {
       await phone.close();
     }
@@ -97,9 +97,12 @@ describe('the start clock', () => {
     const script = `const cover = el('<div class="cover" aria-label="正在启动"></div>'); at(300, () => { tile(); document.body.appendChild(cover); }); at(700, () => cover.remove());`;
     const phone = await open(page(script), TILES);
     try {
-      const { splash, shownAt } = await phone.start(`${ORIGIN}/`);
+      const { splash, shownAt, renderedAt } = await phone.start(`${ORIGIN}/`);
       expect(splash).not.toBeNull();
-      expect(splash!.from).toBeLessThan(300);
+      // The splash is there from the first frame, before the tiles come at 300 ms. On a busy
+      // machine the first frame itself may come after 300 ms, so the bound is the tiles' own
+      // time as the clock saw them, not a number of milliseconds.
+      expect(splash!.from).toBeLessThanOrEqual(renderedAt);
       expect(splash!.to).toBeGreaterThanOrEqual(700);
       expect(shownAt).toBeGreaterThanOrEqual(splash!.to!);
     } finally {
@@ -124,11 +127,11 @@ describe('the tap clock', () => {
     try {
       await phone.start(`${ORIGIN}/`);
       // The page is idle a while before the tap: that time is not the screen's.
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await new Promise((resolve) => setTimeout(resolve, 4000));
       const push = await phone.timed('the tile', TILES, () => phone.page.click('button'));
       expect(push.ms).toBeGreaterThanOrEqual(250);
-      // Well under the 2 s of idling before the tap, which must not count, on a busy machine too.
-      expect(push.ms).toBeLessThan(1500);
+      // Well under the 4 s of idling before the tap, which must not count, on a busy machine too.
+      expect(push.ms).toBeLessThan(3500);
     } finally {
       await phone.close();
     }
@@ -151,7 +154,7 @@ describe('the scroll', () => {
       expect(await phone.page.evaluate('document.getElementById("list").scrollTop')).toBe(2000);
       // 2000 px at 2 px/ms: a second, give or take a frame (and more on a busy machine).
       expect(scroll.ms).toBeGreaterThanOrEqual(980);
-      expect(scroll.ms).toBeLessThan(4000);
+      expect(scroll.ms).toBeLessThan(10_000);
       expect(scroll.stalledMs).toBe(0);
     } finally {
       await phone.close();

@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 
 import { goTo, resetTo } from '../../app/navigation';
-import { endSession, useSession } from '../../app/session';
+import { endSession, getUserData, useSession } from '../../app/session';
 import { Theme } from '../../app/Theme';
+import { revokeSession } from '../../service/ServiceClient';
 import { dropAllUnsaved } from '../../service/unsavedInput';
 import { showDialog } from '../../ui/Dialog';
 import { screen } from '../../ui/UiUtil';
@@ -24,8 +25,9 @@ interface Row {
 }
 
 /**
- * Asks once more, then ends the session (the stored record and everything held in memory for
- * this staff member, the intake draft included) and returns to the sign-in screen.
+ * Asks once more, then ends the session on the service and on the device (the stored record and
+ * everything held in memory for this staff member, the intake draft included) and returns to the
+ * sign-in screen.
  */
 export function signOut(): void {
   showDialog({
@@ -38,6 +40,9 @@ export function signOut(): void {
         onPress: () => {
           // What was typed and not saved stays on this device for no one else.
           void dropAllUnsaved();
+          // The service ends the token too, so that a copy of it is worth nothing; the device
+          // does not wait for that answer.
+          revokeSession(String(getUserData().token ?? ''));
           endSession();
           resetTo('LandingIndex');
         },

@@ -139,7 +139,9 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     },
     onSuccess: (answer, _envelope, outcome) => {
       // An answer without the member is a failed load: there is no record to edit.
-      if (!answer.data) {
+      // A success may still come without a body (null) or with a member that is no record.
+      const detail: unknown = (answer as { data?: unknown } | null)?.data;
+      if (!detail || typeof detail !== 'object' || Array.isArray(detail)) {
         setLoadFailure(loadFailureText(outcome));
         return;
       }

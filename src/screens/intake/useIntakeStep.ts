@@ -127,7 +127,9 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     },
     onSuccess: (answer, _envelope, outcome) => {
       // An answer without the member counts as a failed load: nothing to show, nothing to save.
-      if (!answer.data) {
+      // A success may still come without a body (null) or with a member that is no record.
+      const detail: unknown = (answer as { data?: unknown } | null)?.data;
+      if (!detail || typeof detail !== 'object' || Array.isArray(detail)) {
         dispatch({ type: 'loadFailed' });
         setLoadFailure(loadFailureText(outcome));
         return;

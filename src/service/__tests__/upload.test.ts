@@ -35,7 +35,7 @@ describe('the photo upload', () => {
     ['image/png', '7.png'],
     [null, '7.png'],
   ])(
-    'sends a %p image as upfile, Action and token, in this order, named %p',
+    'sends a %p image as Action, token and upfile, in this order (the token before the file), named %p',
     async (mimeType, name) => {
       const fetchMock = answerWith('{"returnValue":0,"returnData":{"url":"u","fullname":"f"}}');
       const result = await uploadPhoto({ uri: 'file:///photo', mimeType });
@@ -46,9 +46,9 @@ describe('the photo upload', () => {
       });
       const init = (fetchMock.mock.calls[0] as unknown[])[1] as { body: RecordingForm };
       expect(init.body.parts).toEqual([
-        ['upfile', { uri: 'file:///photo', type: 'multipart/form-data', name }],
         ['Action', 'upload_uploadres'],
         ['token', 'tok-7'],
+        ['upfile', { uri: 'file:///photo', type: 'multipart/form-data', name }],
       ]);
     },
   );

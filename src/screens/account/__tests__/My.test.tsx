@@ -4,17 +4,21 @@ import { Alert, type AlertButton } from 'react-native';
 import { updateSession } from '../../../app/session';
 import { SessionStore } from '../../../app/SessionStore';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
-import { ok, scriptService, staffRecord } from '../../../test/scriptedService';
+import { ok, scriptService, staffRecord, type Answer } from '../../../test/scriptedService';
 
 installFakeClock();
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-async function openMyTab(record = staffRecord) {
-  scriptService(() => ok());
+async function openMyTab(
+  record = staffRecord,
+  answer: (action: string) => Answer | Promise<Answer> = () => ok(),
+) {
+  const calls = scriptService((request) => answer(request.Action));
   await startApp(record);
   fireEvent.press(screen.getByRole('button', { name: '我的' }));
   await advance();
+  return calls;
 }
 
 function pressDialogButton(text: string) {
@@ -71,5 +75,21 @@ describe('the My tab', () => {
     expect(screen.queryByText('设置')).toBeNull();
     SessionStore.dropCache();
     expect(await SessionStore.load()).toBeNull();
+  });
+
+  it.each<[string, (action: string) => Answer | Promise<Answer>]>([
+    ['answers', () => ok()],
+    ['fails', (action) => (action === 'staff_logout' ? new Error('offline') : ok())],
+    ['never answers', (action) => (action === 'staff_logout' ? new Promise(() => {}) : ok())],
+  ])('"确定" ends the token on the service and signs out at once when it %s', async (_, answer) => {
+    const calls = await openMyTab(staffRecord, answer);
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    pressDialogButton('确定');
+    await advance();
+    expect(screen.getByLabelText('验证码')).toBeTruthy();
+    expect(calls.sent.at(-1)).toEqual({ Action: 'staff_logout', token: 'tok-7' });
+    // No alert about the network: nothing is left for the staff member to do.
+    await advance(5000);
+    expect(alert).not.toHaveBeenCalledWith('网络请求失败', expect.anything());
   });
 });
