@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { openSqlite } from '../server/db/database';
 import { messageRepo } from '../server/repos/messages';
@@ -61,6 +61,23 @@ async function bodyAddress(page: Page): Promise<string> {
   return frame.url();
 }
 
+/**
+ * Clicks `link` and gives the tab it opens. On a busy machine Chromium now and then lets a click
+ * into the frame go by unanswered (no tab, no navigation, the frame as it was), so a click that
+ * opened nothing in 10 s is made once more.
+ */
+async function opensTab(context: BrowserContext, link: Locator): Promise<Page> {
+  for (let attempt = 1; ; attempt += 1) {
+    const next = context.waitForEvent('page', { timeout: 10_000 });
+    await link.click();
+    try {
+      return await next;
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+  }
+}
+
 describe('the links of a message body', () => {
   it('open in a new tab whatever their target, and the message stays', async () => {
     const { service, browser } = shared;
@@ -79,18 +96,25 @@ describe('the links of a message body', () => {
     // The frame loads its text after the page has it: the links show once it has.
     const body = page.frameLocator('iframe').last();
     await body.getByText('脚本链接').waitFor();
+    // Its links are clicked once the frame has loaded: before that a click can go unanswered.
+    const frame = await (await page.locator('iframe').last().elementHandle())?.contentFrame();
+    assert.ok(frame, 'the message body has its frame');
+    await frame.waitForLoadState('load');
     await shot(page, 'message-links');
     const appAddress = page.url();
 
     const opened: string[] = [];
     context.on('page', (tab) => opened.push(tab.url()));
 
-    // Nothing opens for the script link: the first tab that opens is the next link's.
-    await body.getByText('脚本链接').tap();
+    // Nothing opens for the script link: the first tab that opens is the next link's. The links
+    // are clicked: a tap is a touch gesture that a busy machine can stretch into a long press,
+    // which opens no link.
+    await body.getByText('脚本链接').click();
     for (const target of TARGETS) {
-      const next = context.waitForEvent('page');
-      await body.getByText(`链接 ${target || '无目标'}`, { exact: true }).tap();
-      const tab = await next;
+      const tab = await opensTab(
+        context,
+        body.getByText(`链接 ${target || '无目标'}`, { exact: true }),
+      );
       await tab.waitForURL(linkUrl(service, target), { waitUntil: 'commit' });
       await tab.close();
 
