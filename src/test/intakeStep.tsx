@@ -3,7 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { IntakeContext } from '../app/AppConfig';
 import { goTo } from '../app/navigation';
 import { advance, startApp } from './renderApp';
-import { staffRecord, type SentRequest } from './scriptedService';
+import {
+  memberDetail,
+  ok,
+  scriptService,
+  staffRecord,
+  type Answer,
+  type SentRequest,
+} from './scriptedService';
 
 /** What the tests of the intake steps share: opening a step, its two buttons, its requests. */
 
@@ -38,3 +45,23 @@ export const saves = (calls: { sent: SentRequest[] }) =>
 /** How many loads of the member record were sent so far. */
 export const loads = (calls: { sent: SentRequest[] }) =>
   calls.sent.filter((request) => request.Action === 'member_getMemberDetail').length;
+
+/** How the scripted service answers a step's two requests; anything else gets an empty list. */
+export interface StepScript {
+  /** The member's load (`member_getMemberDetail`): `memberDetail` unless given. */
+  load?: () => Answer;
+  /** The step's save (`member_memberAddOrEdit`): a plain success unless given. */
+  save?: (request: SentRequest) => Answer;
+}
+
+/** The service as an intake step sees it, scripted: the member's load and the step's save. */
+export function stepService({
+  load = () => ok({ data: memberDetail }),
+  save = () => ok(),
+}: StepScript = {}) {
+  return scriptService((request) => {
+    if (request.Action === 'member_memberAddOrEdit') return save(request);
+    if (request.Action === 'member_getMemberDetail') return load();
+    return ok({ data: [] });
+  });
+}

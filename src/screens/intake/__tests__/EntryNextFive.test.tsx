@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import type { IntakeContext } from '../../../app/AppConfig';
 import { navigationRef } from '../../../app/navigation';
-import { back, loads, openStep, saves } from '../../../test/intakeStep';
+import { back, loads, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
@@ -47,11 +47,7 @@ const storedLists = {
 /** The service, holding `stored` as the member's record until a test changes it. */
 function service(save: () => Answer = () => ok()) {
   const state = { stored: { ...memberDetail, ...storedLists } as Record<string, unknown> };
-  const calls = scriptService((request) => {
-    if (request.Action === 'member_memberAddOrEdit') return save();
-    if (request.Action === 'member_getMemberDetail') return ok({ data: state.stored });
-    return ok({ data: [] });
-  });
+  const calls = stepService({ load: () => ok({ data: state.stored }), save });
   return { ...calls, state };
 }
 

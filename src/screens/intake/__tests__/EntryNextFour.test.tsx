@@ -2,13 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { IntakeContext } from '../../../app/AppConfig';
-import { back, next, openStep, saves } from '../../../test/intakeStep';
+import { back, next, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
   ok,
   refused,
-  scriptService,
   type Answer,
   type SentRequest,
 } from '../../../test/scriptedService';
@@ -46,11 +45,7 @@ const stored = {
 };
 
 function service(detail: Record<string, unknown> = stored, save: () => Answer = () => ok()) {
-  return scriptService((request) => {
-    if (request.Action === 'member_memberAddOrEdit') return save();
-    if (request.Action === 'member_getMemberDetail') return ok({ data: detail });
-    return ok({ data: [] });
-  });
+  return stepService({ load: () => ok({ data: detail }), save });
 }
 
 const lastSave = (calls: { sent: SentRequest[] }) => saves(calls).at(-1)!;

@@ -2,9 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { AppConfig, type IntakeContext } from '../../../app/AppConfig';
-import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
+import { back, loads, next, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, wheelColumn, wheelEntry } from '../../../test/renderApp';
-import { ok, refused, scriptService, type Answer } from '../../../test/scriptedService';
+import { ok, refused, type Answer } from '../../../test/scriptedService';
 
 installFakeClock();
 
@@ -42,11 +42,7 @@ interface Script {
 }
 
 function service({ record = storedMember, load = () => ok({ data: record }), save }: Script) {
-  return scriptService((request) => {
-    if (request.Action === 'member_getMemberDetail') return load();
-    if (request.Action === 'member_memberAddOrEdit') return save ? save() : ok({ data: {} });
-    return ok({ data: [] });
-  });
+  return stepService({ load, save: save ?? (() => ok({ data: {} })) });
 }
 
 const openStepThree = () => openStep('EntryNextSeven', context);

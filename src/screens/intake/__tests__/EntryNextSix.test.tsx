@@ -4,15 +4,9 @@ import { Alert } from 'react-native';
 import type { IntakeContext } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
 import type { MemberDetail } from '../../../../contract/operations';
-import { loads, openStep, saves } from '../../../test/intakeStep';
+import { loads, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock } from '../../../test/renderApp';
-import {
-  memberDetail,
-  ok,
-  refused,
-  scriptService,
-  type Answer,
-} from '../../../test/scriptedService';
+import { memberDetail, ok, refused, type Answer } from '../../../test/scriptedService';
 import { CHECKLIST, pastIllnessFromDetail, pastIllnessToSave } from '../pastIllnessFields';
 
 installFakeClock();
@@ -52,11 +46,7 @@ function service({
   load = (): Answer => ok({ data: { ...memberDetail, medical_list } }),
   save = (): Answer => ok({ data: { batch_id: 90, member_id: 50, cardid: 'c' } }),
 } = {}) {
-  return scriptService((request) => {
-    if (request.Action === 'member_getMemberDetail') return load();
-    if (request.Action === 'member_memberAddOrEdit') return save();
-    return ok({ data: [] });
-  });
+  return stepService({ load, save });
 }
 
 const openStepSeven = (initialization = context('录入', '录入')) =>

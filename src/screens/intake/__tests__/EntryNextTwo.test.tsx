@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import WaveSpinner from 'react-native-animated-spinkit/lib/module/Wave';
 
 import type { IntakeContext } from '../../../app/AppConfig';
-import { back, loads, next, openStep, saves } from '../../../test/intakeStep';
+import { back, loads, next, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, wheelEntry } from '../../../test/renderApp';
 import {
   memberDetail,
@@ -41,11 +41,7 @@ const stored = {
 };
 
 function service(detail: Record<string, unknown> = stored, save: () => Answer = () => ok()) {
-  return scriptService((request) => {
-    if (request.Action === 'member_memberAddOrEdit') return save();
-    if (request.Action === 'member_getMemberDetail') return ok({ data: detail });
-    return ok({ data: [] });
-  });
+  return stepService({ load: () => ok({ data: detail }), save });
 }
 
 const savedHabits = (calls: { sent: SentRequest[] }) =>

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { AppConfig } from '../../../app/AppConfig';
 import { goTo } from '../../../app/navigation';
+import { stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import {
@@ -23,15 +24,12 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 function service(
   save: () => Answer = () => ok({ data: { batch_id: 90, member_id: 50, cardid: 'c' } }),
 ) {
-  return scriptService((request) => {
-    if (request.Action === 'member_memberAddOrEdit') {
-      // Step 1 always succeeds; the step under test answers as scripted.
-      return 'member_name' in request
+  // Step 1 always succeeds; the step under test answers as scripted.
+  return stepService({
+    save: (request) =>
+      'member_name' in request
         ? ok({ data: { batch_id: 90, member_id: 50, cardid: '110101195003070019' } })
-        : save();
-    }
-    if (request.Action === 'member_getMemberDetail') return ok({ data: memberDetail });
-    return ok({ data: [] });
+        : save(),
   });
 }
 
