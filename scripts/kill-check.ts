@@ -7,7 +7,6 @@
 // Without --database-url it starts a throw-away cluster from Debian's PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,21 +14,11 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 
 import { postgresBin, startCluster } from './lib/postgres.mjs';
+import { freePort } from './lib/ports.mjs';
 
 const root = path.resolve(__dirname, '..');
 const PASSWORD = 'kill-check-1';
 const ASSESSOR = { id: 1, phone: '13800000001' };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

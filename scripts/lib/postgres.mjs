@@ -3,9 +3,10 @@
 // run as root, so as root the cluster belongs to the `postgres` user that Debian's package makes.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './ports.mjs';
 
 /** The bin folder of the newest PostgreSQL that Debian installed, or null. */
 export function postgresBin() {
@@ -16,17 +17,6 @@ export function postgresBin() {
     .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], 'bin') : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 }
 
 /** Starts a cluster; gives its address (user postgres, no password) and how to stop it. */

@@ -5,11 +5,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { freePort } from '../../lib/ports.mjs';
 import {
   BENCH_ASSESSOR,
   BENCH_PASSWORD,
@@ -82,17 +82,6 @@ function parse(argv: string[]): Options | null {
     regenerate: values.regenerate,
     out: path.resolve(values.out ?? path.join(root, `bench-scale-${scale}.json`)),
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 }
 
 /** The service as the operator runs it: its own processes, on the generated database. */

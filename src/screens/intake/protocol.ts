@@ -9,6 +9,17 @@ import type { MemberDetail, MemberSaveCommon, NumLike } from '../../../contract/
  */
 
 /**
+ * The member that a member load's answer holds, or null where it holds none: a success may come
+ * without a body (null), without the member, or with a member that is no record.
+ */
+export function loadedMember(answer: unknown): MemberDetail | null {
+  const detail: unknown = (answer as { data?: unknown } | null)?.data;
+  return detail && typeof detail === 'object' && !Array.isArray(detail)
+    ? (detail as MemberDetail)
+    : null;
+}
+
+/**
  * A scalar of the member record as text, and a field's value as the save sends it: numbers as
  * their decimal text; null and a missing field as the empty text, never "null" or "undefined".
  */

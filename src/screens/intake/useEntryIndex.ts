@@ -31,7 +31,14 @@ import {
   stateOfDraft,
   type EntryState,
 } from './identityFields';
-import { asText, currentDraft, setDraft, stepOneContext, stepOneIds } from './protocol';
+import {
+  asText,
+  currentDraft,
+  loadedMember,
+  setDraft,
+  stepOneContext,
+  stepOneIds,
+} from './protocol';
 import { reloadIfStale, showRefusal } from '../../ui/refusals';
 
 const PROMPT_MS = 600;
@@ -139,15 +146,14 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     },
     onSuccess: (answer, _envelope, outcome) => {
       // An answer without the member is a failed load: there is no record to edit.
-      // A success may still come without a body (null) or with a member that is no record.
-      const detail: unknown = (answer as { data?: unknown } | null)?.data;
-      if (!detail || typeof detail !== 'object' || Array.isArray(detail)) {
+      const detail = loadedMember(answer);
+      if (!detail) {
         setLoadFailure(loadFailureText(outcome));
         return;
       }
       setLoadFailure(null);
       revision.current = outcome.revision;
-      fill(identityFromDetail(answer.data));
+      fill(identityFromDetail(detail));
       restoreKept();
     },
     onFailure: (_envelope, outcome) => setLoadFailure(loadFailureText(outcome)),

@@ -11,7 +11,7 @@ import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { useTimers } from '../../ui/useTimers';
 import { reloadIfStale, showRefusal } from '../../ui/refusals';
-import { commonSaveFields } from './protocol';
+import { commonSaveFields, loadedMember } from './protocol';
 import {
   canSave,
   initialStepState,
@@ -127,15 +127,14 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     },
     onSuccess: (answer, _envelope, outcome) => {
       // An answer without the member counts as a failed load: nothing to show, nothing to save.
-      // A success may still come without a body (null) or with a member that is no record.
-      const detail: unknown = (answer as { data?: unknown } | null)?.data;
-      if (!detail || typeof detail !== 'object' || Array.isArray(detail)) {
+      const detail = loadedMember(answer);
+      if (!detail) {
         dispatch({ type: 'loadFailed' });
         setLoadFailure(loadFailureText(outcome));
         return;
       }
       setLoadFailure(null);
-      dispatch({ type: 'loaded', stored: fromDetail(answer.data), revision: outcome.revision });
+      dispatch({ type: 'loaded', stored: fromDetail(detail), revision: outcome.revision });
       restoreKept();
     },
     onFailure: (_envelope, outcome) => {
