@@ -49,12 +49,20 @@ export function isUniqueViolation(
   error: unknown,
   key: { constraint: string; sqliteColumns: string },
 ): boolean {
-  if (!(error instanceof Error)) return false;
-  const { code, constraint } = error as { code?: unknown; constraint?: unknown };
+  // The error is read by its fields, not by `instanceof Error`: the SQLite driver's native part
+  // builds its errors with the constructor of whichever module context loaded it first, which in
+  // a process that loads the service more than once (the test runner's) is not this one's.
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, constraint, message } = error as {
+    code?: unknown;
+    constraint?: unknown;
+    message?: unknown;
+  };
   if (code === '23505') return constraint === key.constraint;
   return (
     (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') &&
-    error.message.includes(key.sqliteColumns)
+    typeof message === 'string' &&
+    message.includes(key.sqliteColumns)
   );
 }
 
