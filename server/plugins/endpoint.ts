@@ -37,7 +37,7 @@ function headerOf(request: FastifyRequest, name: string): string | undefined {
  * service or the app knows, since anything else a client wrote there (a pasted token, kilobytes
  * of text) has no place in the log.
  */
-export function loggedAction(fields: Fields): string | undefined {
+function loggedAction(fields: Fields): string | undefined {
   const action = fields.Action;
   if (typeof action !== 'string') return undefined;
   return findOperation(action) !== undefined || isPlanned(action) ? action : undefined;
