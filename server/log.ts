@@ -1,11 +1,20 @@
 import {
   LogController,
   type FastifyBaseLogger,
-  type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The `Action` of a request to the endpoint, for its log line: set once its body is read,
+     * and only to a name the service knows (never a field a client may hide a secret in).
+     */
+    action: string | undefined;
+  }
+}
 
 /**
  * The service's log, as operations use it (`ctx.log`). Nothing secret reaches it: no tokens,
@@ -96,10 +105,18 @@ function isHangUp(error: unknown): boolean {
   return typeof code === 'string' && HANG_UPS.has(code);
 }
 
+/** What every line about a request says of it: its method, path and, at the endpoint, `Action`. */
+function requestOf(request: FastifyRequest): { method: string; url: string; Action?: string } {
+  const line = { method: request.method, url: loggedPath(request) };
+  return request.action === undefined ? line : { ...line, Action: request.action };
+}
+
 /**
- * One line per request, once it is answered: method, path, status and time; never a body. A
- * request whose client went away before its answer was written gets one short line instead
- * ("request aborted"), however its end is noticed, and never a stack trace.
+ * One line per request, once it is answered: method, path, `Action`, status and time; never a
+ * body. Each carries the request's id (`reqId`), which the request's own logger adds. A request
+ * whose client went away before its answer was written gets one short line instead ("request
+ * aborted"), however its end is noticed, and never a stack trace. The hook that notices the
+ * ends Fastify does not is in plugins/requestLog.ts.
  */
 export class RequestLines extends LogController {
   /** Requests whose end has been written already. */
@@ -116,8 +133,7 @@ export class RequestLines extends LogController {
     if (this.ended.has(request)) return;
     this.ended.add(request);
     const line = {
-      method: request.method,
-      url: loggedPath(request),
+      ...requestOf(request),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
@@ -134,25 +150,6 @@ export class RequestLines extends LogController {
   requestAborted(request: FastifyRequest, reply: FastifyReply): void {
     if (this.ended.has(request)) return;
     this.ended.add(request);
-    const line = {
-      method: request.method,
-      url: loggedPath(request),
-      ms: Math.round(reply.elapsedTime),
-    };
-    reply.log.info(line, 'request aborted');
+    reply.log.info({ ...requestOf(request), ms: Math.round(reply.elapsedTime) }, 'request aborted');
   }
-}
-
-/**
- * Tells `lines` of every request whose connection closes before its answer is written to the
- * end: a body cut off, or a client that stopped waiting for its answer. Fastify's own abort
- * hook sees only the first, and its completion log neither (no answer finishes).
- */
-export function logAborts(app: FastifyInstance, lines: RequestLines): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) lines.requestAborted(request, reply);
-    });
-    done();
-  });
 }

@@ -12,7 +12,14 @@ import { createService, SERVICE_PATH } from '../app';
 import { openSqlite } from '../db/database';
 import { migrations } from '../db/migrations';
 import { logOptions, silentLogger } from '../log';
-import { PNG_BYTES, rawGet, rawRequest, startHarness, type Harness } from '../testkit/harness';
+import {
+  ASSESSOR,
+  PNG_BYTES,
+  rawGet,
+  rawRequest,
+  startHarness,
+  type Harness,
+} from '../testkit/harness';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-web-'));
@@ -336,6 +343,37 @@ describe('the log', () => {
     expect(text).not.toContain('secret-value');
     expect(text.match(/\[Redacted\]/g)).toHaveLength(secrets);
     expect(lines[0]).toMatchObject({ msg: 'logged', staff: 'liming' });
+  });
+
+  it("gives each request's line its id and the Action it asked for, never its token", async () => {
+    const { lines, stream } = capture();
+    const logged = await startHarness({ log: undefined, logStream: stream });
+    let token = '';
+    try {
+      token = await logged.signIn(ASSESSOR.phone);
+      await logged.post({ Action: 'staff_getstaff', token, staff_id: String(ASSESSOR.id) });
+      // A name of no operation is left out: whatever a client wrote there stays out of the log.
+      await logged.post({ Action: token, token });
+      // A form refused as its fields are admitted, before its file is read.
+      const form = new FormData();
+      form.append('Action', 'upload_uploadres');
+      form.append('token', '0'.repeat(64));
+      form.append('upfile', new Blob([PNG_BYTES]), 'photo.png');
+      await logged.send(form);
+    } finally {
+      await logged.close();
+    }
+    const requests = lines.filter((line) => line.msg === 'request');
+    expect(requests.map((line) => line.Action)).toEqual([
+      'user_apppwdlogin',
+      'staff_getstaff',
+      undefined,
+      'upload_uploadres',
+    ]);
+    const ids = requests.map((line) => line.reqId);
+    expect(ids).toEqual(ids.map(() => expect.any(String)));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(JSON.stringify(lines)).not.toContain(token);
   });
 
   it('cuts a path of many kilobytes short in its line', async () => {

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
-
 /** How the service bounds what one connection, and one address, may hold. */
 export interface ConnectionLimits {
   /** Open connections from one address at once; a connection beyond is closed at once. */
@@ -42,8 +40,8 @@ export function createHttpServer(
 ): http.Server {
   const server = http.createServer(
     {
-      // Node's own bound on the whole request; the hook below sets the shorter one of requests
-      // that are not uploads.
+      // Node's own bound on the whole request; plugins/requestLimits.ts sets the shorter one of
+      // requests that are not uploads.
       requestTimeout: Math.max(limits.requestMs, limits.uploadMs),
       headersTimeout: limits.requestMs,
       // How often Node looks for requests past those bounds; its default, 30 s, would let a
@@ -69,27 +67,4 @@ export function createHttpServer(
     });
   });
   return server;
-}
-
-/**
- * Cuts a request whose body has not arrived in full within its time: Node's own bound covers the
- * upload's longer time, and a JSON body trickling in a byte at a time must not hold its
- * connection that long.
- */
-export function limitBodyTime(app: FastifyInstance, limits: ConnectionLimits): void {
-  app.addHook('onRequest', async (request) => {
-    const raw = request.raw;
-    if (raw.complete) return;
-    const multipart = /^multipart\//i.test(String(request.headers['content-type'] ?? ''));
-    const timer = setTimeout(
-      () => {
-        if (!raw.complete) raw.socket.destroy();
-      },
-      multipart ? limits.uploadMs : limits.requestMs,
-    );
-    timer.unref();
-    const stop = () => clearTimeout(timer);
-    raw.once('end', stop);
-    raw.once('close', stop);
-  });
 }

@@ -1,13 +1,10 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
-
 /**
- * The security headers of every answer. Helmet sets the common ones on everything, with a
- * Content-Security-Policy that allows nothing at all; the two kinds of page that the service
- * serves (the web app's page and the documents) and the uploads set their own policy in its
- * place, before their file is sent, so that a 304 carries the same policy as the 200 it
- * revalidates (a browser keeps the headers of a 304 for the cached page). An HTML answer that
- * nobody gave a policy therefore loads nothing, instead of everything.
+ * The security headers of every answer. Helmet (plugins/securityHeaders.ts) sets the common
+ * ones on everything, with a Content-Security-Policy that allows nothing at all; the two kinds
+ * of page that the service serves (the web app's page and the documents) and the uploads set
+ * their own policy in its place, before their file is sent, so that a 304 carries the same
+ * policy as the 200 it revalidates (a browser keeps the headers of a 304 for the cached page).
+ * An HTML answer that nobody gave a policy therefore loads nothing, instead of everything.
  */
 
 type Directives = Record<string, readonly string[]>;
@@ -81,31 +78,4 @@ export function originOf(publicUrl: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** One year: the usual lifetime for a host that answers over HTTPS only. */
-const HSTS_MAX_AGE = 365 * 24 * 60 * 60;
-
-export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    // Answers that are not pages (JSON, scripts, images, texts) load, frame and run nothing.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
-    },
-    // For browsers that predate `frame-ancestors`; the documents allow their own origin.
-    xFrameOptions: { action: 'deny' },
-    // The service runs behind HTTPS on a host of its own. Its subdomains are not its to speak
-    // for: deployed at an organisation's own name, `includeSubDomains` would force every other
-    // host below it onto HTTPS for a year. Plain-HTTP answers (a test, a LAN trial) are not
-    // affected: browsers ignore the header there.
-    strictTransportSecurity: { maxAge: HSTS_MAX_AGE, includeSubDomains: false },
-    // Nothing the app calls needs to know where the call came from; addresses in the app's
-    // routes can carry ids.
-    referrerPolicy: { policy: 'no-referrer' },
-    // The app shows uploaded photos and the documents from this service, also when it runs
-    // from another origin (the development server); nothing here needs cross-origin isolation.
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
 }

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 export const TEXT = 'text/plain; charset=utf-8';
 
@@ -69,42 +68,4 @@ export async function sendIndex(
     .headers(headers)
     .header('cache-control', REVALIDATE)
     .sendFile('index.html', webRoot);
-}
-
-/**
- * The web build at `/`, and `reply.sendFile` for the service's other files. Each file goes out
- * as the `.br` or `.gz` copy written beside it at build time when the client accepts one. The
- * build's pages get `pageHeaders`, also on a 304.
- */
-export async function registerStatic(
-  app: FastifyInstance,
-  webRoot: string | undefined,
-  pageHeaders: Headers,
-) {
-  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
-  await app.register(fastifyStatic, {
-    // Without a web build the plugin serves nothing and only lends `sendFile`.
-    root: root ?? __dirname,
-    serve: root !== undefined,
-    preCompressed: true,
-    redirect: false,
-    // The caching is ours, by file, below.
-    cacheControl: false,
-    setHeaders(reply, file) {
-      // Uploads and documents set their own caching and headers before they are sent.
-      if (root === undefined || reply.hasHeader('cache-control')) return;
-      const relative = path.relative(root, file.replace(/\.(?:br|gz)$/, ''));
-      if (relative.endsWith('.html')) reply.headers(pageHeaders);
-      reply.header('cache-control', webCacheControl(relative));
-    },
-  });
-  // The file table of the static plugin still says application/javascript; browsers and
-  // RFC 9239 say text/javascript, which the service has always sent.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('application/javascript')) {
-      reply.header('content-type', 'text/javascript; charset=utf-8');
-    }
-    return payload;
-  });
 }
