@@ -30,6 +30,7 @@ export const FEEDBACK_MAX = 1000;
  * fits gets the answer of the rule it breaks ("手机号码格式不正确"), not a length's.
  */
 export const SIGN_IN_LIMITS = {
+  /** The mobile number of the code request and of the code sign-in. */
   telno: 32,
   verycode: 32,
   /** The password sign-in's account: a phone number or an account name. */

@@ -430,6 +430,18 @@ export type RequestFields<A extends Action> = A extends 'member_memberAddOrEdit'
   ? IdentitySave | StepSave
   : SentFields<RequestSchemas[A]>;
 
+/** The names of the fields of `A`'s request that its schema types as taking anything. */
+type UntypedField<A extends Action> = {
+  [F in keyof RequestFields<A>]-?: unknown extends RequestFields<A>[F] ? F : never;
+}[keyof RequestFields<A>];
+
+/**
+ * A field typed as taking anything (a schema piece built on a bare `z.preprocess`) would let the
+ * app send anything in it unchecked; the compiler names any such field here.
+ */
+type None<T extends never> = T;
+export type UntypedRequestField = None<{ [A in Action]: UntypedField<A> }[Action]>;
+
 /** A request as `post` takes it: `Action` first, then the operation's fields and its `token`. */
 export type RequestOf<A extends Action> = { Action: A } & RequestFields<A> &
   (A extends OpenAction ? unknown : { token: string });

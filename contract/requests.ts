@@ -51,7 +51,10 @@ const EDUCATION_CODES = ['0', '1', '2', '3', '4', '5'] as const;
 /** The feedback's origin: "1" is the phone app, the only sender there is. */
 const FROM_APP = ['1'] as const;
 
-/** Left out, null or empty: the stored level stays as it is. */
+/**
+ * Left out, null or empty: the stored level stays as it is. (Typed as what the app sends; any
+ * other value goes on to the codes' check.)
+ */
 const keptWhenBlank = z.preprocess(
   (value: string | null | undefined) => (value === '' || value === null ? undefined : value),
   choiceField(EDUCATION_CODES).optional(),
@@ -172,10 +175,7 @@ export const requests = {
     pwd2: textField(NEW_PASSWORD_FIELD_MAX),
   }),
   staff_logout: none,
-  /**
-   * The form's text fields are `Action` and `token`, which the dispatcher reads; the file comes
-   * apart.
-   */
+  // A multipart form: its text fields are `Action` and `token`, and the file comes apart.
   upload_uploadres: none,
 } satisfies { [A in Action]: z.ZodType };
 
