@@ -12,21 +12,15 @@ import { Code, Refusal } from '../codes';
  * message; `refusalText` puts that noun into the sentence, with the field's place in the request.
  */
 
-/** The pieces of the schemas, for the service's own field lists. */
+/** The pieces of the schemas, for the service's own field lists and its tests. */
 export {
-  choiceField,
   fieldsOf,
   flags,
-  idField,
   jsonList,
-  newOrIdField,
   pageField,
-  pageFromZeroField,
   pageSizeField,
   requiredText,
-  searchText,
   textField,
-  textOrNumber,
 } from '../../contract/schema';
 
 /** The longest text of any intake field, list entry member or flag. */
