@@ -36,6 +36,9 @@ function restricted({ alert = true, patterns = [] } = {}) {
   };
 }
 
+const SCHEMAS_IN_APP =
+  'The app imports the request schemas and the schema library with `import type` only: at run time they would bring the library into its bundle.';
+
 // ---- Boundaries: which folder may import which. Relative imports only; packages are free. ----
 
 /** A relative import that climbs (`../`, any number) and then enters one of `folders`. */
@@ -147,6 +150,28 @@ module.exports = defineConfig([
     rules: {
       // The service logs through its logger, which never receives tokens, codes or passwords.
       'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  // The request schemas are built with the schema library: the app, and the contract's modules
+  // that it imports, take only their types, so that the library stays out of the app's bundle;
+  // the limits its inputs need are in contract/limits.
+  {
+    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    ignores: ['contract/requests.ts', 'contract/schema.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', allowTypeImports: true, message: SCHEMAS_IN_APP }],
+          patterns: [
+            {
+              regex: '^((\\.\\./)+contract|\\.)/(requests|schema)$',
+              allowTypeImports: true,
+              message: SCHEMAS_IN_APP,
+            },
+          ],
+        },
+      ],
     },
   },
   // The service and the app share only the wire contract, which depends on neither.

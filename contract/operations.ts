@@ -1,10 +1,14 @@
+import type { z } from 'zod';
+
+import type { OpenAction, RequestSchemas, memberSaveCommon } from './requests';
+
 /**
  * The typed index of the service's operations: one request and one answer type per `Action`.
  *
- * Every request is a JSON object whose first field is `Action`; the remaining fields are listed
- * here in the order in which the app sends them. Every answer is an `Envelope` whose `returnData`
- * has the operation's own shape. The service imports these types too, so that both sides agree on
- * every field name.
+ * Every request is a JSON object whose first field is `Action`; the remaining fields are those of
+ * the operation's schema in requests.ts, in the order in which the app sends them. Every answer
+ * is an `Envelope` whose `returnData` has the operation's own shape. The service imports these
+ * types too, so that both sides agree on every field name.
  */
 
 /** A value the service sends as a number or as a text holding one. */
@@ -180,23 +184,17 @@ export interface MemberDetail {
   medical_list: Record<string, Scalar> | null;
 }
 
-/** The fields that every save of the member record starts with (after `Action`). */
-export interface MemberSaveCommon {
-  batch_id: string;
-  staff_id: string;
-  add_type: string;
-  cardid: string;
-  member_id: string;
-}
+/**
+ * The fields that every save of the member record starts with (after `Action`), as the app sends
+ * them: every one, as text.
+ */
+export type MemberSaveCommon = {
+  [F in keyof z.input<typeof memberSaveCommon>]-?: string;
+};
 
-/** Step 1's save; its fields in the order in which they are sent. */
-export interface IdentitySave {
-  batch_id: string;
-  staff_id: string;
-  member_id: string;
-  add_type: string;
+/** Step 1's save: the common fields, then the identity's, then `token`. */
+export interface IdentitySave extends MemberSaveCommon {
   member_name: string;
-  cardid: string;
   sevice_type: string;
   home_phone: string;
   address: string;
@@ -244,6 +242,9 @@ export interface FinishedRecord extends RecordSummary {
 }
 
 // ---- questionnaire and report ---------------------------------------------------------------
+
+/** The sheet type that the app asks for: the assessment of an elder's abilities. */
+export const SHEET_TYPE = '1';
 
 /** The option codes of a question: "1" to "12". */
 export const OPTION_FIELDS = [
@@ -354,6 +355,10 @@ export interface HealthMember {
 }
 
 // ---- messages -----------------------------------------------------------------------------
+
+/** The only kind of message the app lists: the operator's notices to every staff member. */
+export const NOTICE = '1';
+
 /** A message as `message_msglist` lists it. */
 export interface MessageSummary {
   id: NumLike;
@@ -372,129 +377,73 @@ export interface Message extends MessageSummary {
   content: string;
 }
 
-/** The map from each `Action` to its request fields (after `Action`) and its `returnData`. */
+/**
+ * The map from each `Action` to its `returnData`. The requests are the schemas of requests.ts;
+ * `RequestOf` gives their types.
+ */
 export interface Operations {
-  appinit_appinit: { request: { token: string }; answer: unknown };
-  sms_getverifycode: { request: { telno: string }; answer: unknown };
-  user_applogin: {
-    request: { phone: string; verycode: string; appid: 1 };
-    answer: UserData;
-  };
-  user_apppwdlogin: {
-    request: { phone: string; password: string; appid: 1 };
-    answer: UserData;
-  };
-  institution_getInstitutionAll: {
-    request: { token: string };
-    answer: ListData<Institution>;
-  };
-  member_getMemberDetail: {
-    request: { token: string; member_id: NumLike };
-    answer: { data: MemberDetail };
-  };
-  member_memberAddOrEdit: {
-    request: IdentitySave | StepSave;
-    answer: MemberSaveAnswer;
-  };
-  member_getItemUnfinishList: {
-    request: { staff_id: number; token: string };
-    answer: ListData<RecordSummary>;
-  };
-  member_getItemFinishList: {
-    request: {
-      token: string;
-      page: string;
-      pagesize: string;
-      staff_id: string;
-      select_name: string;
-    };
-    answer: PagedData<FinishedRecord>;
-  };
-  member_getMemberQuestion: {
-    /** `batch_id` "0" asks for an empty questionnaire for a new batch of the member. */
-    request: { batch_id: NumLike; member_id: string; sheet_type: string; token: string };
-    answer: ListData<QuestionSheet>;
-  };
-  member_memberQuestionAdd: {
-    /** `batch_id` "0" stores the answers as a new batch of the member. */
-    request: {
-      batch_id: NumLike;
-      staff_id: string;
-      member_id: string;
-      sheet_type: string;
-      question_arr: {
-        question_type: NumLike;
-        question_others: string;
-        question_answer_arr: AnswerEntry[];
-      };
-      token: string;
-    };
-    answer: QuestionSaveAnswer;
-  };
-  member_getItemDetail: {
-    /**
-     * The summary sends `batch_id`, `member_id`, `token` with the ids as texts; the record
-     * details send `member_id`, `batch_id`, `token` with the ids as numbers.
-     */
-    request: { batch_id: NumLike; member_id: NumLike; token: string };
-    answer: { data: Report | null };
-  };
-  member_memberlist: {
-    request: {
-      institution_id: number;
-      name: string;
-      page: number;
-      pagesize: number;
-      token: string;
-    };
-    /** No page count: a page past the end is simply empty. */
-    answer: ListData<HealthMember>;
-  };
-  message_msglist: {
-    /** `page` 0 is the newest page; no page count is answered. */
-    request: { type: 1; page: number; pagesize: number; token: string };
-    answer: ListData<MessageSummary>;
-  };
+  appinit_appinit: unknown;
+  sms_getverifycode: unknown;
+  user_applogin: UserData;
+  user_apppwdlogin: UserData;
+  institution_getInstitutionAll: ListData<Institution>;
+  member_getMemberDetail: { data: MemberDetail };
+  member_memberAddOrEdit: MemberSaveAnswer;
+  member_getItemUnfinishList: ListData<RecordSummary>;
+  member_getItemFinishList: PagedData<FinishedRecord>;
+  member_getMemberQuestion: ListData<QuestionSheet>;
+  member_memberQuestionAdd: QuestionSaveAnswer;
+  member_getItemDetail: { data: Report | null };
+  /** No page count: a page past the end is simply empty. */
+  member_memberlist: ListData<HealthMember>;
+  message_msglist: ListData<MessageSummary>;
   /** `returnData` is the record itself, not a `data` inside it. */
-  message_getmsg: { request: { message_id: number; token: string }; answer: Message };
+  message_getmsg: Message;
   /** The signed-in staff member's own record as it stands, with its revision in `ETag`. */
-  staff_getstaff: { request: { token: string }; answer: UserData };
-  staff_updatestaff: {
-    request: {
-      staff_name: string;
-      gender: string;
-      nation: string;
-      birth_time: string;
-      cardid: string;
-      phone: string;
-      education_level?: string;
-      token: string;
-    };
-    /** The record as it now stands, with the fields of the sign-in answers. */
-    answer: UserData;
-  };
-  feedback_feedback: {
-    request: { feedfrom: string; content: string; token: string };
-    /** The id under which the feedback was stored. */
-    answer: { id: NumLike };
-  };
-  Staff_updatepwd: {
-    request: { token: string; staff_id: string; pwd1: string; pwd2: string };
-    /** Nothing beyond success: the new password is never echoed. */
-    answer: Record<string, never>;
-  };
+  staff_getstaff: UserData;
+  /** The record as it now stands, with the fields of the sign-in answers. */
+  staff_updatestaff: UserData;
+  /** The id under which the feedback was stored. */
+  feedback_feedback: { id: NumLike };
+  /** Nothing beyond success: the new password is never echoed. */
+  Staff_updatepwd: Record<string, never>;
   /**
    * Ends the session of `token` on the service (sign-out). The app signs out on the device
    * whatever the answer, and does not wait long for it.
    */
-  staff_logout: { request: { token: string }; answer: Record<string, never> };
+  staff_logout: Record<string, never>;
   /** Sent as a multipart form, not through `post`; listed so that the service shares the name. */
-  upload_uploadres: { request: { token: string }; answer: UploadAnswer };
+  upload_uploadres: UploadAnswer;
 }
 
 export type Action = keyof Operations;
 
-/** A request as `post` takes it: `Action` first, then the operation's fields. */
-export type RequestOf<A extends Action> = { Action: A } & Operations[A]['request'];
+/** A schema's fields as a client sends them; an empty schema adds none. */
+type SentFields<S extends z.ZodType> = string extends keyof z.input<S> ? unknown : z.input<S>;
 
-export type AnswerOf<A extends Action> = Operations[A]['answer'];
+/**
+ * A request's fields after `Action`: what its schema takes. The member save's intake fields come
+ * from the service's field lists, beyond the common ones of its schema; the app sends them as
+ * `IdentitySave` and `StepSave` say, which the service's schema is checked to take.
+ */
+export type RequestFields<A extends Action> = A extends 'member_memberAddOrEdit'
+  ? IdentitySave | StepSave
+  : SentFields<RequestSchemas[A]>;
+
+/** The names of the fields of `A`'s request that its schema types as taking anything. */
+type UntypedField<A extends Action> = {
+  [F in keyof RequestFields<A>]-?: unknown extends RequestFields<A>[F] ? F : never;
+}[keyof RequestFields<A>];
+
+/**
+ * A field typed as taking anything (a schema piece built on a bare `z.preprocess`) would let the
+ * app send anything in it unchecked; the compiler names any such field here.
+ */
+type None<T extends never> = T;
+export type UntypedRequestField = None<{ [A in Action]: UntypedField<A> }[Action]>;
+
+/** A request as `post` takes it: `Action` first, then the operation's fields and its `token`. */
+export type RequestOf<A extends Action> = { Action: A } & RequestFields<A> &
+  (A extends OpenAction ? unknown : { token: string });
+
+export type AnswerOf<A extends Action> = Operations[A];

@@ -1,8 +1,7 @@
-import { z } from 'zod';
-
 import { isNation, standardNation } from '../../contract/nations';
 import type { UserData } from '../../contract/operations';
 import { meetsPasswordRule } from '../../contract/passwordRule';
+import { requests } from '../../contract/requests';
 import { hashPassword } from '../auth/passwords';
 import { hashToken } from '../auth/sessions';
 import { MOBILE } from '../auth/sms';
@@ -15,41 +14,8 @@ import { staffRepo } from '../repos/staff';
 import { userData } from '../staff';
 import { checkStaffId } from './guards';
 import { once } from './idempotency';
-import { FEEDBACK_MAX, STAFF_LIMITS } from '../../contract/limits';
-import { choiceField, idField, requiredText, textField } from './input';
 import { staleRevision } from './revisions';
 import { signedIn, type Done, type OperationTable } from './types';
-
-const {
-  staff_name: NAME_MAX,
-  nation: NATION_MAX,
-  cardid: CARD_MAX,
-  phone: PHONE_MAX,
-} = STAFF_LIMITS;
-/** The feedback box takes 1000 characters; the service holds every sender to the same. */
-export { FEEDBACK_MAX };
-/** Far above the password rule's 32: a longer text gets the rule's answer, not a schema's. */
-const PASSWORD_FIELD_MAX = 256;
-
-/** The gender codes: "0" male, "1" female. */
-const GENDER_CODES = ['0', '1'] as const;
-/**
- * A gender code, or the empty text for a record that holds none: the profile of a staff member
- * stored without a gender is saved without one, never as either code.
- */
-const genderOrNone = z.union([z.literal(''), choiceField(GENDER_CODES)]);
-/** The education codes, from "0" (文盲) to "5" (大学本科及以上). */
-const EDUCATION_CODES = ['0', '1', '2', '3', '4', '5'] as const;
-/** The feedback's origin: "1" is the phone app, the only sender there is. */
-const FROM_APP = ['1'] as const;
-
-const trimmed = (max: number) => textField(max).transform((text) => text.trim());
-
-/** Left out, null or empty: the stored level stays as it is. */
-const keptWhenBlank = z.preprocess(
-  (value) => (value === '' || value === null ? undefined : value),
-  choiceField(EDUCATION_CODES).optional(),
-);
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -83,7 +49,7 @@ export const accountOperations = {
    * with it, nothing secret), with its revision as the ETag that a profile save sends back.
    */
   staff_getstaff: signedIn({
-    input: z.object({}),
+    input: requests.staff_getstaff,
     run({ ctx, staff, session }): Done<UserData> {
       return { returnData: userData(ctx, staff, session), revision: staff.revision };
     },
@@ -95,15 +61,7 @@ export const accountOperations = {
    * signs nobody else in.
    */
   staff_updatestaff: signedIn({
-    input: z.object({
-      staff_name: requiredText(NAME_MAX).transform((text) => text.trim()),
-      gender: genderOrNone,
-      nation: trimmed(NATION_MAX),
-      birth_time: trimmed(10),
-      cardid: trimmed(CARD_MAX),
-      phone: trimmed(PHONE_MAX),
-      education_level: keptWhenBlank,
-    }),
+    input: requests.staff_updatestaff,
     async run(call): Promise<Done<UserData>> {
       const { ctx, input, staff, session } = call;
       if (input.staff_name === '') throw new Refusal(Code.badField, '姓名不能为空');
@@ -152,10 +110,7 @@ export const accountOperations = {
   }),
 
   feedback_feedback: signedIn({
-    input: z.object({
-      feedfrom: choiceField(FROM_APP),
-      content: requiredText(FEEDBACK_MAX),
-    }),
+    input: requests.feedback_feedback,
     async run(call): Promise<Done<{ id: number }>> {
       const { ctx, input, staff } = call;
       // Blanks only (spaces, tabs, line breaks, full-width spaces: whatever `trim` takes away,
@@ -182,11 +137,7 @@ export const accountOperations = {
    * with the old password, which is what a staff member who fears it is known expects.
    */
   Staff_updatepwd: signedIn({
-    input: z.object({
-      staff_id: idField,
-      pwd1: textField(PASSWORD_FIELD_MAX),
-      pwd2: textField(PASSWORD_FIELD_MAX),
-    }),
+    input: requests.Staff_updatepwd,
     async run({
       ctx,
       input,
@@ -216,7 +167,7 @@ export const accountOperations = {
    * whatever this answers, and a copy of the token taken from the device is worth nothing after.
    */
   staff_logout: signedIn({
-    input: z.object({}),
+    input: requests.staff_logout,
     async run({ ctx, session }): Promise<{ returnData: Record<string, never>; returnMsg: string }> {
       await sessionRepo.delete(ctx.db.kysely, hashToken(session.token));
       return { returnData: {}, returnMsg: '已退出登录' };

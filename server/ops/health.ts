@@ -1,10 +1,8 @@
-import { z } from 'zod';
-
+import { requests } from '../../contract/requests';
 import type { HealthMember } from '../../contract/operations';
 import { Code, Refusal } from '../codes';
 import { uploadUrl } from '../context';
 import { memberRepo } from '../repos/members';
-import { idField, pageField, pageSizeField, searchText } from './input';
 import { signedIn, type OperationTable } from './types';
 
 export const healthOperations = {
@@ -15,12 +13,7 @@ export const healthOperations = {
    * looks after, not about assessments. A page past the end is empty; no page count is given.
    */
   member_memberlist: signedIn({
-    input: z.object({
-      institution_id: idField,
-      name: searchText(50, '姓名').default(''),
-      page: pageField,
-      pagesize: pageSizeField,
-    }),
+    input: requests.member_memberlist,
     async run({ ctx, input, staff }) {
       // Only the own institution, even for a station head whose scope holds the stations below:
       // the grid is the institution's own, and the app asks for the session's institution.

@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import type { Institution } from '../../contract/operations';
+import { requests } from '../../contract/requests';
 import { institutionRepo } from '../repos/institutions';
 import { institutionScope } from '../staff';
 import { signedIn, type OperationTable } from './types';
@@ -9,7 +8,7 @@ export const institutionOperations = {
   // The institutions a member may be assigned to by this staff member: their own first, then
   // (for a station head) those below it. Station heads pick from this list at intake step 1.
   institution_getInstitutionAll: signedIn({
-    input: z.object({}),
+    input: requests.institution_getInstitutionAll,
     async run({ ctx, staff }) {
       const db = ctx.db.kysely;
       const ids = await institutionScope(db, staff);

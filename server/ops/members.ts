@@ -1,8 +1,8 @@
-import { z } from 'zod';
+import type { z } from 'zod';
 
 import { FIELD_LABELS } from '../../contract/fieldLabels';
-import { MEMBER_CARD_MAX } from '../../contract/limits';
-import type { MemberDetail, RecordSummary } from '../../contract/operations';
+import type { IdentitySave, MemberDetail, RecordSummary } from '../../contract/operations';
+import { requests } from '../../contract/requests';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';
@@ -13,29 +13,16 @@ import { uploadRepo } from '../repos/uploads';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
 import { once } from './idempotency';
-import { choiceField, idField, missingField, newOrIdField, textField } from './input';
+import { missingField } from './input';
 import { FLAGS_FIELD, LIST_FIELDS, TEXT_FIELDS, intakeShape } from './memberFields';
 import { staleRevision } from './revisions';
-import { signedIn, type OperationTable } from './types';
+import { acceptsSent, signedIn, type OperationTable } from './types';
 import { UPLOAD_NAME } from './upload';
 
 const MEMBER_LABELS = FIELD_LABELS.member_memberAddOrEdit;
 
-/**
- * One intake step's save. `batch_id` 0 creates the member with an unfinished batch (step 1 of a
- * new member, whose `member_id` is then empty); any other batch names the record to update.
- */
-const memberSave = z.object({
-  batch_id: newOrIdField(),
-  staff_id: idField,
-  add_type: choiceField(['1', '2']),
-  cardid: textField(MEMBER_CARD_MAX).optional(),
-  member_id: newOrIdField({ blank: true }),
-  picture: textField(64).optional(),
-  // 0 or empty: no institution chosen (assessors never choose one).
-  organizationid: newOrIdField({ blank: true }).optional(),
-  ...intakeShape,
-});
+/** One intake step's save: its common fields, then every intake field, each optional. */
+const memberSave = acceptsSent<IdentitySave>()(requests.member_memberAddOrEdit.extend(intakeShape));
 
 type MemberSave = z.output<typeof memberSave>;
 
@@ -237,7 +224,7 @@ export const memberOperations = {
   }),
 
   member_getMemberDetail: signedIn({
-    input: z.object({ member_id: idField }),
+    input: requests.member_getMemberDetail,
     async run({ ctx, input, staff }) {
       const db = ctx.db.kysely;
       const member = await findMember(db, input.member_id);
@@ -248,8 +235,7 @@ export const memberOperations = {
 
   /** The staff member's own unfinished records, the last changed first. */
   member_getItemUnfinishList: signedIn({
-    // The app sends the id as a number here; a text is taken too.
-    input: z.object({ staff_id: idField }),
+    input: requests.member_getItemUnfinishList,
     async run({ ctx, input, staff }) {
       checkStaffId(input.staff_id, staff);
       const db = ctx.db.kysely;

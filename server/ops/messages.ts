@@ -1,13 +1,8 @@
-import { z } from 'zod';
-
-import type { Message, MessageSummary } from '../../contract/operations';
+import { NOTICE, type Message, type MessageSummary } from '../../contract/operations';
+import { requests } from '../../contract/requests';
 import { Code, Refusal } from '../codes';
 import { messageRepo } from '../repos/messages';
-import { choiceField, idField, pageFromZeroField, pageSizeField } from './input';
 import { signedIn, type OperationTable } from './types';
-
-/** The only kind of message the app lists: the operator's notices to every staff member. */
-const NOTICE = '1';
 
 /** The database keeps milliseconds; the app reads `create_time` as seconds. */
 const seconds = (ms: number) => Math.floor(ms / 1000);
@@ -18,11 +13,7 @@ export const messageOperations = {
    * past the end is an empty list (the app asks on at every end of its list, with no page count).
    */
   message_msglist: signedIn({
-    input: z.object({
-      type: choiceField([NOTICE]),
-      page: pageFromZeroField,
-      pagesize: pageSizeField,
-    }),
+    input: requests.message_msglist,
     async run({ ctx, input }): Promise<{ returnData: { data: MessageSummary[] } }> {
       const rows = await messageRepo.list(ctx.db.kysely, {
         type: Number(input.type),
@@ -39,7 +30,7 @@ export const messageOperations = {
 
   /** `returnData` is the record itself, with its HTML body. */
   message_getmsg: signedIn({
-    input: z.object({ message_id: idField }),
+    input: requests.message_getmsg,
     async run({ ctx, input }): Promise<{ returnData: Message }> {
       const row = await messageRepo.find(ctx.db.kysely, input.message_id);
       if (!row || String(row.type) !== NOTICE) throw new Refusal(Code.notFound, '消息不存在');

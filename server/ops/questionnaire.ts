@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import type { FinishedRecord, QuestionSheet, Report } from '../../contract/operations';
+import { requests, type CheckedRequest } from '../../contract/requests';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';
@@ -12,48 +11,15 @@ import {
   type EarlierAssessment,
   type Questionnaire,
 } from '../questionnaire/questionnaire';
-import { SHEET_TYPE, batchQuestionnaire, currentQuestionnaire } from '../questionnaire/registry';
+import { batchQuestionnaire, currentQuestionnaire } from '../questionnaire/registry';
 import { assessmentRepo } from '../repos/assessments';
 import { memberRepo } from '../repos/members';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
 import { once } from './idempotency';
-import {
-  MAX_TEXT,
-  choiceField,
-  idField,
-  newOrIdField,
-  pageField,
-  pageSizeField,
-  searchText,
-  textField,
-} from './input';
 import { signedIn, type OperationTable } from './types';
 
-/** At most one entry per question; a few more leave room for nothing but a refusal. */
-const MAX_ANSWERS = 100;
-
-const answerEntry = z.object({
-  question_no: textField(10),
-  answer: textField(100),
-  supplement_text: textField(MAX_TEXT).default(''),
-  topic: textField(200).default(''),
-});
-
-const questionSave = z.object({
-  batch_id: newOrIdField(),
-  staff_id: idField,
-  member_id: idField,
-  sheet_type: choiceField([SHEET_TYPE]),
-  // A nested object, not the JSON text in which the member record's lists travel.
-  question_arr: z.object({
-    question_type: textField(50),
-    question_others: textField(MAX_TEXT).default(''),
-    question_answer_arr: z.array(answerEntry).max(MAX_ANSWERS),
-  }),
-});
-
-type QuestionSave = z.output<typeof questionSave>;
+type QuestionSave = CheckedRequest<'member_memberQuestionAdd'>;
 
 /** A member the staff member may see, and (unless it is 0) a batch of that member. */
 async function memberAndBatch(
@@ -146,11 +112,7 @@ async function report(
 export const questionnaireOperations = {
   /** The questionnaire, with the batch's stored answers and remark; batch 0 gives it empty. */
   member_getMemberQuestion: signedIn({
-    input: z.object({
-      batch_id: newOrIdField(),
-      member_id: idField,
-      sheet_type: choiceField([SHEET_TYPE]),
-    }),
+    input: requests.member_getMemberQuestion,
     async run({ ctx, input, staff }) {
       const db = ctx.db.kysely;
       const { batch } = await memberAndBatch(db, staff, input.member_id, input.batch_id);
@@ -175,7 +137,7 @@ export const questionnaireOperations = {
    * answered again: a new assessment is a new batch.
    */
   member_memberQuestionAdd: signedIn({
-    input: questionSave,
+    input: requests.member_memberQuestionAdd,
     async run(call) {
       const { ctx, input, staff } = call;
       checkStaffId(input.staff_id, staff);
@@ -224,7 +186,7 @@ export const questionnaireOperations = {
 
   /** The report of one batch. */
   member_getItemDetail: signedIn({
-    input: z.object({ batch_id: idField, member_id: idField }),
+    input: requests.member_getItemDetail,
     async run({ ctx, input, staff }) {
       const db = ctx.db.kysely;
       const { member, batch } = await memberAndBatch(db, staff, input.member_id, input.batch_id);
@@ -236,12 +198,7 @@ export const questionnaireOperations = {
 
   /** The staff member's finished records, the last finished first, one page at a time. */
   member_getItemFinishList: signedIn({
-    input: z.object({
-      page: pageField,
-      pagesize: pageSizeField,
-      staff_id: idField,
-      select_name: searchText(50, '姓名或身份证号码').default(''),
-    }),
+    input: requests.member_getItemFinishList,
     async run({ ctx, input, staff }) {
       checkStaffId(input.staff_id, staff);
       const db = ctx.db.kysely;

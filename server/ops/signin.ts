@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { requests } from '../../contract/requests';
 import type { PasswordClaim } from '../auth/limits';
 import { decoyHash, verifyPassword } from '../auth/passwords';
 import { openSession } from '../auth/sessions';
@@ -8,7 +7,6 @@ import { Code, Refusal } from '../codes';
 import type { ServiceContext } from '../context';
 import { staffRepo } from '../repos/staff';
 import { userData, type StaffRow } from '../staff';
-import { textField } from './input';
 import { open, signedIn, type OperationTable } from './types';
 
 const MINUTE_MS = 60 * 1000;
@@ -43,12 +41,12 @@ function claimStaffTry(ctx: ServiceContext, staff: StaffRow): Promise<PasswordCl
 
 export const signInOperations = {
   appinit_appinit: signedIn({
-    input: z.object({}),
+    input: requests.appinit_appinit,
     run: ({ ctx, staff, session }) => ({ returnData: userData(ctx, staff, session) }),
   }),
 
   sms_getverifycode: open({
-    input: z.object({ telno: textField(32) }),
+    input: requests.sms_getverifycode,
     async run({ ctx, input, ip }) {
       const phone = input.telno;
       if (!MOBILE.test(phone)) throw new Refusal(Code.phoneWrongForm);
@@ -72,7 +70,7 @@ export const signInOperations = {
   }),
 
   user_applogin: open({
-    input: z.object({ phone: textField(32), verycode: textField(32) }),
+    input: requests.user_applogin,
     async run({ ctx, input, ip }) {
       const { phone, verycode } = input;
       if (!MOBILE.test(phone)) throw new Refusal(Code.phoneWrongForm);
@@ -89,10 +87,7 @@ export const signInOperations = {
   }),
 
   user_apppwdlogin: open({
-    input: z.object({
-      phone: textField(64).transform((account) => account.trim()),
-      password: textField(128),
-    }),
+    input: requests.user_apppwdlogin,
     async run({ ctx, input, ip }) {
       const { phone: account, password } = input;
       if (account === '' || password === '') {

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 
 import type { Action, AnswerOf, Envelope } from '../../contract/operations';
+import type { CheckedRequest, OpenAction, RequestSchemas } from '../../contract/requests';
 import type { Session } from '../auth/sessions';
 import { Code, messages } from '../codes';
 import type { ServiceContext } from '../context';
@@ -64,17 +65,42 @@ type Result<D> = Done<D> | Promise<Done<D>>;
  * whether it runs without a session (the sign-ins) or only with a valid one. Declare one with
  * `open` or `signedIn`, which type `input` from the schema.
  */
-export type Operation<D, S extends z.ZodType = z.ZodType> =
-  | { signedIn: false; input: S; run(call: Call<z.output<S>>): Result<D> }
-  | { signedIn: true; input: S; run(call: SignedInCall<z.output<S>>): Result<D> };
+interface OpenOperation<D, S extends z.ZodType> {
+  signedIn: false;
+  input: S;
+  run(call: Call<z.output<S>>): Result<D>;
+}
 
-export type OperationTable = { [A in Action]?: Operation<AnswerOf<A>> };
+interface SignedInOperation<D, S extends z.ZodType> {
+  signedIn: true;
+  input: S;
+  run(call: SignedInCall<z.output<S>>): Result<D>;
+}
+
+export type Operation<D, S extends z.ZodType = z.ZodType> =
+  OpenOperation<D, S> | SignedInOperation<D, S>;
+
+/**
+ * The schema of `A`'s operation: the contract's, or one built on it (the member save adds its
+ * intake fields) that takes and gives at least the contract's fields, of the contract's types.
+ */
+type SchemaOf<A extends Action> = z.ZodType<CheckedRequest<A>, z.input<RequestSchemas[A]>>;
+
+/**
+ * The operations by `Action`: each checks its request against the contract's schema of it, and
+ * runs without a session exactly where the contract's request carries no token.
+ */
+export type OperationTable = {
+  [A in Action]?: A extends OpenAction
+    ? OpenOperation<AnswerOf<A>, SchemaOf<A>>
+    : SignedInOperation<AnswerOf<A>, SchemaOf<A>>;
+};
 
 /** An operation that needs no session. */
 export function open<S extends z.ZodType, D>(operation: {
   input: S;
   run(call: Call<z.output<S>>): Result<D>;
-}): Operation<D, S> {
+}): OpenOperation<D, S> {
   return { signedIn: false, ...operation };
 }
 
@@ -82,6 +108,15 @@ export function open<S extends z.ZodType, D>(operation: {
 export function signedIn<S extends z.ZodType, D>(operation: {
   input: S;
   run(call: SignedInCall<z.output<S>>): Result<D>;
-}): Operation<D, S> {
+}): SignedInOperation<D, S> {
   return { signedIn: true, ...operation };
+}
+
+/**
+ * `schema`, checked by the compiler to take every request of type `Sent`: a request that the app
+ * builds by hand (step 1 of the member save) must be one that the service's schema takes.
+ */
+export function acceptsSent<Sent>() {
+  return <S extends z.ZodType>(schema: S & (Sent extends z.input<S> ? unknown : never)): S =>
+    schema;
 }

@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { z } from 'zod';
-
 import type { UploadAnswer } from '../../contract/operations';
+import { requests } from '../../contract/requests';
 import { Code, Refusal } from '../codes';
 import { uploadUrl, type ServiceContext } from '../context';
 import { uploadRepo } from '../repos/uploads';
@@ -164,7 +163,7 @@ export const uploadOperations = {
    * apart, at most the upload limit.
    */
   upload_uploadres: signedIn({
-    input: z.object({}),
+    input: requests.upload_uploadres,
     async run(call) {
       const { ctx, file, staff } = call;
       if (!file) throw new Refusal(Code.uploadMissing);

@@ -1,3 +1,4 @@
+import { SHEET_TYPE } from '../../contract/operations';
 import type { BatchRow } from '../db/schema';
 import { barthel } from './barthel';
 import { national } from './national';
@@ -12,8 +13,7 @@ const BY_TYPE: ReadonlyMap<string, Questionnaire> = new Map(
   [barthel, national].map((q) => [q.questionType, q]),
 );
 
-/** The sheet type that the app asks for: the assessment of an elder's abilities. */
-export const SHEET_TYPE = '1';
+export { SHEET_TYPE };
 
 /** What a new batch of each sheet type is answered with. */
 const CURRENT: Readonly<Record<string, Questionnaire>> = { [SHEET_TYPE]: national };
