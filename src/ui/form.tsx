@@ -92,7 +92,7 @@ export function FormInput({
       value={value}
       onChangeText={(text) => onChangeText(text.replace(LINE_BREAKS, ''))}
       placeholder={placeholder}
-      placeholderTextColor={PLACEHOLDER}
+      placeholderTextColor={Theme.colors.placeholder}
       keyboardType={keyboardType}
       maxLength={maxLength}
       multiline
@@ -234,29 +234,30 @@ export function Unit({ children }: { children: string }) {
   return <Text style={styles.unit}>{children}</Text>;
 }
 
-const PLACEHOLDER = '#b3b3b3';
-const TEXT = '#333';
-
 const styles = StyleSheet.create({
   heading: {
     fontWeight: 'bold',
     fontSize: Theme.size + 7,
-    color: TEXT,
-    paddingHorizontal: screen(30),
-    paddingTop: screen(30),
+    color: Theme.colors.text,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingTop: screen(Theme.spacing.gutter),
     paddingBottom: screen(14),
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: screen(96),
-    paddingHorizontal: screen(30),
+    paddingHorizontal: screen(Theme.spacing.gutter),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
-  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: screen(20) },
+  rowStacked: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    paddingVertical: screen(Theme.spacing.md),
+  },
   // At least the column of a four-character label; a longer one widens its row's label column
   // instead of breaking onto a second line.
   label: {
@@ -264,20 +265,29 @@ const styles = StyleSheet.create({
     flexShrink: 0,
     marginRight: screen(16),
     fontSize: Theme.size + 5,
-    color: TEXT,
+    color: Theme.colors.text,
   },
-  labelStacked: { fontSize: Theme.size + 5, color: TEXT, marginBottom: screen(20) },
+  labelStacked: {
+    fontSize: Theme.size + 5,
+    color: Theme.colors.text,
+    marginBottom: screen(Theme.spacing.md),
+  },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  arrow: { width: screen(12), height: screen(22), marginLeft: screen(12) },
+  arrow: { width: screen(12), height: screen(22), marginLeft: screen(Theme.spacing.sm) },
   input: {
     flex: 1,
     minWidth: 0,
     fontSize: Theme.size + 5,
-    color: TEXT,
-    paddingVertical: screen(20),
+    color: Theme.colors.text,
+    paddingVertical: screen(Theme.spacing.md),
     textAlign: 'right',
   },
-  value: { fontSize: Theme.size + 5, color: TEXT, textAlign: 'right', paddingVertical: screen(20) },
+  value: {
+    fontSize: Theme.size + 5,
+    color: Theme.colors.text,
+    textAlign: 'right',
+    paddingVertical: screen(Theme.spacing.md),
+  },
   hint: { color: AppConfig.SpinnerColor },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: screen(16) },
   choice: {
@@ -285,26 +295,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: screen(18),
     height: screen(60),
     borderRadius: screen(8),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: Theme.colors.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   choiceChosen: { backgroundColor: Theme.themeCololr },
-  choiceText: { fontSize: Theme.size + 4, color: '#666' },
-  choiceTextChosen: { color: '#fff' },
+  choiceText: { fontSize: Theme.size + 4, color: Theme.colors.textSecondary },
+  choiceTextChosen: { color: Theme.colors.textOnTheme },
   main: {
-    marginHorizontal: screen(30),
-    marginVertical: screen(40),
+    marginHorizontal: screen(Theme.spacing.gutter),
+    marginVertical: screen(Theme.spacing.xl),
     height: screen(90),
     borderRadius: screen(10),
     backgroundColor: Theme.themeCololr,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mainText: { color: '#fff', fontWeight: 'bold', fontSize: Theme.size + 7 },
+  mainText: { color: Theme.colors.textOnTheme, fontWeight: 'bold', fontSize: Theme.size + 7 },
   add: {
-    marginHorizontal: screen(30),
-    marginVertical: screen(20),
+    marginHorizontal: screen(Theme.spacing.gutter),
+    marginVertical: screen(Theme.spacing.md),
     height: screen(80),
     borderRadius: screen(10),
     borderWidth: 1,
@@ -312,21 +322,29 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
   addText: { color: Theme.themeTextColor, fontSize: Theme.size + 5 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: screen(30),
-    paddingVertical: screen(20),
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.md),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
   entryText: { flex: 1 },
-  entryTitle: { fontSize: Theme.size + 5, color: TEXT },
-  entryDetail: { marginTop: screen(8), fontSize: Theme.size + 3, color: '#999' },
-  entryEdit: { color: Theme.themeCololr, fontSize: Theme.size + 4, marginLeft: screen(20) },
-  unit: { marginLeft: screen(12), fontSize: Theme.size + 4, color: AppConfig.SpinnerColor },
+  entryTitle: { fontSize: Theme.size + 5, color: Theme.colors.text },
+  entryDetail: { marginTop: screen(8), fontSize: Theme.size + 3, color: Theme.colors.textDim },
+  entryEdit: {
+    color: Theme.themeCololr,
+    fontSize: Theme.size + 4,
+    marginLeft: screen(Theme.spacing.md),
+  },
+  unit: {
+    marginLeft: screen(Theme.spacing.sm),
+    fontSize: Theme.size + 4,
+    color: AppConfig.SpinnerColor,
+  },
 });

@@ -125,16 +125,16 @@ export function Information(props: ScreenProps<'Information'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F4F7' },
+  page: { flex: 1, backgroundColor: Theme.colors.backgroundCool },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: screen(96),
-    paddingHorizontal: screen(30),
+    paddingHorizontal: screen(Theme.spacing.gutter),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
-  label: { width: '30%', fontSize: Theme.size + 5, color: '#333' },
+  label: { width: '30%', fontSize: Theme.size + 5, color: Theme.colors.text },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
 });

@@ -178,26 +178,30 @@ export function ReportView({
   );
 }
 
-const TEXT = '#333';
-const RED = '#E82C19';
-const RULE = '#EAEAEA';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: screen(30), paddingTop: screen(30) },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  content: {
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingTop: screen(Theme.spacing.gutter),
+  },
   head: { flexDirection: 'row', alignItems: 'flex-start' },
-  photo: { width: screen(211), height: screen(232), backgroundColor: '#f5f5f5' },
-  headLines: { flex: 1, marginLeft: screen(24), justifyContent: 'center', gap: screen(10) },
-  name: { fontSize: Theme.size + 10, fontWeight: 'bold', color: TEXT },
-  headLine: { fontSize: Theme.size + 3, color: TEXT, flexShrink: 1 },
+  photo: { width: screen(211), height: screen(232), backgroundColor: Theme.colors.backgroundGrey },
+  headLines: {
+    flex: 1,
+    marginLeft: screen(Theme.spacing.lg),
+    justifyContent: 'center',
+    gap: screen(10),
+  },
+  name: { fontSize: Theme.size + 10, fontWeight: 'bold', color: Theme.colors.text },
+  headLine: { fontSize: Theme.size + 3, color: Theme.colors.text, flexShrink: 1 },
   inline: { flexDirection: 'row', flexWrap: 'wrap', gap: screen(16) },
-  headAction: { alignItems: 'flex-end', marginTop: screen(20) },
+  headAction: { alignItems: 'flex-end', marginTop: screen(Theme.spacing.md) },
   heading: {
     fontSize: Theme.size + 6,
     fontWeight: 'bold',
-    color: TEXT,
+    color: Theme.colors.text,
     marginTop: screen(36),
-    marginBottom: screen(10),
+    marginBottom: screen(Theme.spacing.xs),
   },
   contact: {
     paddingVertical: screen(16),
@@ -205,29 +209,29 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },
-  contactMain: { fontSize: Theme.size + 4, color: TEXT },
-  contactGrey: { fontSize: Theme.size + 3, color: '#AAB1B6', flexShrink: 1 },
-  section: { marginTop: screen(30) },
+  contactMain: { fontSize: Theme.size + 4, color: Theme.colors.text },
+  contactGrey: { fontSize: Theme.size + 3, color: Theme.colors.textFaint, flexShrink: 1 },
+  section: { marginTop: screen(Theme.spacing.gutter) },
   sectionTitle: {
     fontSize: Theme.size + 6,
     fontWeight: 'bold',
-    color: TEXT,
-    paddingBottom: screen(12),
+    color: Theme.colors.text,
+    paddingBottom: screen(Theme.spacing.sm),
   },
   finding: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: screen(18),
     borderBottomWidth: 1,
-    borderBottomColor: RULE,
+    borderBottomColor: Theme.colors.separator,
     gap: screen(20),
   },
-  findingTopic: { flex: 1, fontSize: Theme.size + 4, color: TEXT },
-  findingAnswer: { flex: 1, fontSize: Theme.size + 4, color: RED },
-  packageLeft: { flex: 1, fontSize: Theme.size + 4, color: TEXT },
+  findingTopic: { flex: 1, fontSize: Theme.size + 4, color: Theme.colors.text },
+  findingAnswer: { flex: 1, fontSize: Theme.size + 4, color: Theme.colors.danger },
+  packageLeft: { flex: 1, fontSize: Theme.size + 4, color: Theme.colors.text },
   packageRight: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: screen(12) },
-  packageText: { fontSize: Theme.size + 4, color: TEXT, flexShrink: 1 },
+  packageText: { fontSize: Theme.size + 4, color: Theme.colors.text, flexShrink: 1 },
   check: { width: screen(32), height: screen(32) },
-  completed: { flexDirection: 'row', gap: screen(16), marginTop: screen(30) },
-  completedText: { fontSize: Theme.size + 4, fontWeight: 'bold', color: TEXT },
+  completed: { flexDirection: 'row', gap: screen(16), marginTop: screen(Theme.spacing.gutter) },
+  completedText: { fontSize: Theme.size + 4, fontWeight: 'bold', color: Theme.colors.text },
 });
