@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type DimensionValue,
   type KeyboardTypeOptions,
 } from 'react-native';
 
@@ -27,13 +28,29 @@ export function Heading({ children }: { children: string }) {
   );
 }
 
-export interface FormRowProps {
+/** How wide a row's label is drawn. */
+interface LabelWidth {
+  /**
+   * A fixed width of the label, such as a share of the row ('30%'), so that the controls of a
+   * form line up at the same place whatever its labels; without it the label takes the column
+   * that fits it.
+   */
+  labelWidth?: DimensionValue;
+}
+
+function labelStyle(labelWidth: DimensionValue | undefined) {
+  return labelWidth === undefined ? styles.label : [styles.labelFixed, { width: labelWidth }];
+}
+
+export interface FormRowProps extends LabelWidth {
   label: string;
   children: ReactNode;
   /** The arrow at the right end of the row. */
   arrow?: boolean;
   /** Puts the control under the label instead of beside it. */
   stacked?: boolean;
+  /** Puts the control at the right end of the row, as the text entries' values are. */
+  end?: boolean;
 }
 
 export function FormRow({
@@ -41,6 +58,8 @@ export function FormRow({
   children,
   arrow: withArrow = false,
   stacked = false,
+  end = false,
+  labelWidth,
 }: FormRowProps) {
   if (stacked) {
     return (
@@ -52,8 +71,8 @@ export function FormRow({
   }
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.control}>{children}</View>
+      <Text style={labelStyle(labelWidth)}>{label}</Text>
+      <View style={[styles.control, end && styles.controlEnd]}>{children}</View>
       {withArrow && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
     </View>
   );
@@ -111,11 +130,13 @@ export function InputRow({
   label,
   arrow: withArrow = false,
   children,
+  labelWidth,
   ...input
-}: Omit<FormInputProps, 'label'> & { label: string; arrow?: boolean; children?: ReactNode }) {
+}: Omit<FormInputProps, 'label'> &
+  LabelWidth & { label: string; arrow?: boolean; children?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={labelStyle(labelWidth)}>{label}</Text>
       <FormInput label={label} {...input} />
       {children}
       {withArrow && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
@@ -267,12 +288,14 @@ const styles = StyleSheet.create({
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
   },
+  labelFixed: { fontSize: Theme.size + 5, color: Theme.colors.text },
   labelStacked: {
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
     marginBottom: screen(Theme.spacing.md),
   },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  controlEnd: { justifyContent: 'flex-end' },
   arrow: { width: screen(12), height: screen(22), marginLeft: screen(Theme.spacing.sm) },
   input: {
     flex: 1,
