@@ -38,15 +38,13 @@ function Row({ row, info }: { row: InformationRow; info: InformationForm }) {
     nation: info.onNation,
     education_level: info.onEducation,
   };
+  const shown = { title: row.title, label: row.label, value: state[row.key], hint: row.hint };
   return (
     <FormRow label={row.label} labelWidth={LABEL_WIDTH} end>
       {row.kind === 'wheel' ? (
         <PickerField
           kind="wheel"
-          title={row.title}
-          label={row.label}
-          value={state[row.key]}
-          hint={row.hint}
+          {...shown}
           items={row.items(state)}
           onOpen={info.onOpenPicker}
           onConfirm={(_, item) => picked[row.key](item)}
@@ -54,10 +52,7 @@ function Row({ row, info }: { row: InformationRow; info: InformationForm }) {
       ) : (
         <PickerField
           kind="date"
-          title={row.title}
-          label={row.label}
-          value={state[row.key]}
-          hint={row.hint}
+          {...shown}
           openAt={row.openAt}
           maximumDate={todayText()}
           onConfirm={info.onBirthTime}
