@@ -70,13 +70,13 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: Theme.colors.text,
     textAlign: 'center',
-    marginBottom: screen(Theme.spacing.md),
+    marginBottom: screen(Theme.spacing.lg),
   },
   message: {
     fontSize: Theme.size + 4,
     color: Theme.colors.textSoft,
     textAlign: 'center',
-    paddingHorizontal: screen(Theme.spacing.xl),
-    marginBottom: screen(Theme.spacing.md),
+    paddingHorizontal: screen(Theme.spacing.xxl),
+    marginBottom: screen(Theme.spacing.lg),
   },
 });

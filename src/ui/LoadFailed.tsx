@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     fontSize: Theme.size + 4,
     color: Theme.colors.textSoft,
     textAlign: 'center',
-    paddingHorizontal: screen(Theme.spacing.xl),
+    paddingHorizontal: screen(Theme.spacing.xxl),
     lineHeight: (Theme.size + 4) * 1.6,
   },
 });

@@ -39,8 +39,8 @@ const styles = StyleSheet.create({
   // At least one line high; a longer message (a refusal of the service) grows the box.
   box: {
     minHeight: screen(94),
-    paddingHorizontal: screen(Theme.spacing.lg),
-    paddingVertical: screen(16),
+    paddingHorizontal: screen(Theme.spacing.xl),
+    paddingVertical: screen(Theme.spacing.md),
     marginHorizontal: screen(32),
     maxWidth: '100%',
     borderRadius: 4,

@@ -54,13 +54,13 @@ const styles = StyleSheet.create({
   title: {
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
-    paddingTop: screen(Theme.spacing.lg),
+    paddingTop: screen(Theme.spacing.xl),
   },
   input: {
     minHeight: screen(96),
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
-    paddingVertical: screen(Theme.spacing.md),
+    paddingVertical: screen(Theme.spacing.lg),
     textAlignVertical: 'top',
   },
 });

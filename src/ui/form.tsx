@@ -277,14 +277,14 @@ const styles = StyleSheet.create({
   rowStacked: {
     flexDirection: 'column',
     alignItems: 'stretch',
-    paddingVertical: screen(Theme.spacing.md),
+    paddingVertical: screen(Theme.spacing.lg),
   },
   // At least the column of a four-character label; a longer one widens its row's label column
   // instead of breaking onto a second line.
   label: {
     minWidth: screen(150),
     flexShrink: 0,
-    marginRight: screen(16),
+    marginRight: screen(Theme.spacing.md),
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
   },
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   labelStacked: {
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
-    marginBottom: screen(Theme.spacing.md),
+    marginBottom: screen(Theme.spacing.lg),
   },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   controlEnd: { justifyContent: 'flex-end' },
@@ -302,14 +302,14 @@ const styles = StyleSheet.create({
     minWidth: 0,
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
-    paddingVertical: screen(Theme.spacing.md),
+    paddingVertical: screen(Theme.spacing.lg),
     textAlign: 'right',
   },
   value: {
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
     textAlign: 'right',
-    paddingVertical: screen(Theme.spacing.md),
+    paddingVertical: screen(Theme.spacing.lg),
   },
   hint: { color: AppConfig.SpinnerColor },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: screen(16) },
@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
   choiceTextChosen: { color: Theme.colors.textOnTheme },
   main: {
     marginHorizontal: screen(Theme.spacing.gutter),
-    marginVertical: screen(Theme.spacing.xl),
+    marginVertical: screen(Theme.spacing.xxl),
     height: screen(90),
     borderRadius: screen(10),
     backgroundColor: Theme.themeCololr,
@@ -337,7 +337,7 @@ const styles = StyleSheet.create({
   mainText: { color: Theme.colors.textOnTheme, fontWeight: 'bold', fontSize: Theme.size + 7 },
   add: {
     marginHorizontal: screen(Theme.spacing.gutter),
-    marginVertical: screen(Theme.spacing.md),
+    marginVertical: screen(Theme.spacing.lg),
     height: screen(80),
     borderRadius: screen(10),
     borderWidth: 1,
@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: screen(Theme.spacing.gutter),
-    paddingVertical: screen(Theme.spacing.md),
+    paddingVertical: screen(Theme.spacing.lg),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
     backgroundColor: Theme.colors.surface,
@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
   entryEdit: {
     color: Theme.themeCololr,
     fontSize: Theme.size + 4,
-    marginLeft: screen(Theme.spacing.md),
+    marginLeft: screen(Theme.spacing.lg),
   },
   unit: {
     marginLeft: screen(Theme.spacing.sm),

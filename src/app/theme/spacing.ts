@@ -6,11 +6,13 @@
 export const spacing = {
   xs: 10,
   sm: 12,
-  md: 20,
-  lg: 24,
+  md: 16,
+  lg: 20,
+  xl: 24,
   /** The side margin of rows, blocks and buttons. */
   gutter: 30,
-  xl: 40,
+  xxl: 40,
+  xxxl: 60,
 } as const;
 
 /**

@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.colors.fill,
   },
   name: {
-    marginTop: screen(Theme.spacing.lg),
+    marginTop: screen(Theme.spacing.xl),
     fontSize: 2 * Theme.size,
     fontWeight: 'bold',
     color: Theme.colors.text,
@@ -146,9 +146,9 @@ const styles = StyleSheet.create({
   },
   card: {
     alignSelf: 'stretch',
-    marginHorizontal: screen(Theme.spacing.lg),
-    marginTop: screen(60),
-    marginBottom: screen(Theme.spacing.xl),
+    marginHorizontal: screen(Theme.spacing.xl),
+    marginTop: screen(Theme.spacing.xxxl),
+    marginBottom: screen(Theme.spacing.xxl),
     borderRadius: 8,
     backgroundColor: Theme.colors.surface,
     overflow: 'hidden',
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Theme.lineColor },
   rowPressed: { backgroundColor: Theme.colors.pressed },
-  icon: { width: screen(40), height: screen(40), marginRight: screen(Theme.spacing.lg) },
+  icon: { width: screen(40), height: screen(40), marginRight: screen(Theme.spacing.xl) },
   label: { flex: 1, fontSize: Theme.size + 7, color: Theme.colors.text },
   chevron: { width: screen(14), height: screen(24) },
 });

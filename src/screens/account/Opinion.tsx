@@ -43,10 +43,13 @@ export function Opinion(props: ScreenProps<'Opinion'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.background },
-  content: { paddingHorizontal: screen(Theme.spacing.gutter), paddingBottom: screen(60) },
+  content: {
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingBottom: screen(Theme.spacing.xxxl),
+  },
   label: {
     marginTop: screen(Theme.spacing.gutter),
-    marginBottom: screen(Theme.spacing.md),
+    marginBottom: screen(Theme.spacing.lg),
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
   },
@@ -54,7 +57,7 @@ const styles = StyleSheet.create({
     height: screen(300),
     borderRadius: screen(8),
     backgroundColor: Theme.colors.backgroundCool,
-    padding: screen(Theme.spacing.md),
+    padding: screen(Theme.spacing.lg),
   },
   input: {
     flex: 1,
@@ -69,5 +72,5 @@ const styles = StyleSheet.create({
     color: Theme.colors.textDim,
   },
   // The button's own side margins are the page's already.
-  button: { marginTop: screen(Theme.spacing.md), marginHorizontal: -screen(30) },
+  button: { marginTop: screen(Theme.spacing.lg), marginHorizontal: -screen(30) },
 });

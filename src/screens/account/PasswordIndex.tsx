@@ -120,7 +120,7 @@ export function PasswordIndex(props: ScreenProps<'PasswordIndex'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.backgroundGrey },
   block: {
-    marginTop: screen(Theme.spacing.md),
+    marginTop: screen(Theme.spacing.lg),
     backgroundColor: Theme.colors.surface,
     paddingHorizontal: screen(Theme.spacing.gutter),
   },
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     fontSize: Theme.size + 5,
     color: Theme.colors.text,
   },
-  eye: { width: screen(44), height: screen(44), marginLeft: screen(16) },
+  eye: { width: screen(44), height: screen(44), marginLeft: screen(Theme.spacing.md) },
   hint: {
     marginTop: screen(Theme.spacing.gutter),
     marginHorizontal: screen(Theme.spacing.gutter),
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     color: Theme.themeCololr,
     textAlign: 'center',
   },
-  button: { marginTop: screen(Theme.spacing.md) },
+  button: { marginTop: screen(Theme.spacing.lg) },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: Theme.colors.surface,

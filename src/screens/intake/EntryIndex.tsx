@@ -171,7 +171,7 @@ export function EntryIndex(props: ScreenProps<'EntryIndex'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.background },
-  photoCell: { flex: 1, alignItems: 'flex-end', paddingVertical: screen(16) },
+  photoCell: { flex: 1, alignItems: 'flex-end', paddingVertical: screen(Theme.spacing.md) },
   photo: {
     width: screen(110),
     height: screen(110),
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   right: { flex: 1, alignItems: 'flex-end' },
   institution: {
     paddingHorizontal: screen(Theme.spacing.gutter),
-    paddingVertical: screen(Theme.spacing.lg),
+    paddingVertical: screen(Theme.spacing.xl),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
-    marginTop: screen(16),
+    marginTop: screen(Theme.spacing.md),
     paddingVertical: screen(8),
   },
   dropdownText: { fontSize: Theme.size + 4, color: Theme.colors.textSecondary },

@@ -135,16 +135,16 @@ const styles = StyleSheet.create({
     paddingTop: screen(Theme.spacing.gutter),
     paddingBottom: screen(Theme.spacing.xs),
   },
-  loading: { paddingVertical: screen(60), alignItems: 'center' },
+  loading: { paddingVertical: screen(Theme.spacing.xxxl), alignItems: 'center' },
   progress: {
     fontSize: Theme.size + 4,
     color: Theme.colors.textSoft,
     paddingHorizontal: screen(Theme.spacing.gutter),
-    paddingTop: screen(Theme.spacing.lg),
+    paddingTop: screen(Theme.spacing.xl),
   },
   question: {
     paddingHorizontal: screen(Theme.spacing.gutter),
-    paddingTop: screen(Theme.spacing.lg),
+    paddingTop: screen(Theme.spacing.xl),
   },
   topic: {
     fontSize: Theme.size + 5,

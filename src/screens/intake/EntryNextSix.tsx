@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: screen(Theme.spacing.md),
+    paddingHorizontal: screen(Theme.spacing.lg),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },

@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: screen(Theme.spacing.gutter),
-    paddingVertical: screen(Theme.spacing.lg),
+    paddingVertical: screen(Theme.spacing.xl),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     borderRadius: screen(30),
     paddingHorizontal: screen(Theme.spacing.gutter),
     paddingVertical: screen(Theme.spacing.xs),
-    marginLeft: screen(Theme.spacing.md),
+    marginLeft: screen(Theme.spacing.lg),
   },
   editText: { color: Theme.themeCololr, fontSize: Theme.size + 4 },
 });

@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: screen(50),
-    marginBottom: screen(Theme.spacing.xl),
+    marginBottom: screen(Theme.spacing.xxl),
   },
   outline: {
     width: '40%',

@@ -188,14 +188,14 @@ const styles = StyleSheet.create({
   photo: { width: screen(211), height: screen(232), backgroundColor: Theme.colors.backgroundGrey },
   headLines: {
     flex: 1,
-    marginLeft: screen(Theme.spacing.lg),
+    marginLeft: screen(Theme.spacing.xl),
     justifyContent: 'center',
     gap: screen(10),
   },
   name: { fontSize: Theme.size + 10, fontWeight: 'bold', color: Theme.colors.text },
   headLine: { fontSize: Theme.size + 3, color: Theme.colors.text, flexShrink: 1 },
   inline: { flexDirection: 'row', flexWrap: 'wrap', gap: screen(16) },
-  headAction: { alignItems: 'flex-end', marginTop: screen(Theme.spacing.md) },
+  headAction: { alignItems: 'flex-end', marginTop: screen(Theme.spacing.lg) },
   heading: {
     fontSize: Theme.size + 6,
     fontWeight: 'bold',
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     marginBottom: screen(Theme.spacing.xs),
   },
   contact: {
-    paddingVertical: screen(16),
+    paddingVertical: screen(Theme.spacing.md),
     gap: screen(8),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,

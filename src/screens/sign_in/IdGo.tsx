@@ -45,7 +45,7 @@ export function IdGo() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.background },
-  content: { paddingHorizontal: screen(44), paddingBottom: screen(60) },
+  content: { paddingHorizontal: screen(44), paddingBottom: screen(Theme.spacing.xxxl) },
   title: {
     fontWeight: 'bold',
     fontSize: 2 * Theme.size + 3,

@@ -79,7 +79,7 @@ export function LandingIndex() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.background },
-  content: { paddingHorizontal: screen(44), paddingBottom: screen(60) },
+  content: { paddingHorizontal: screen(44), paddingBottom: screen(Theme.spacing.xxxl) },
   title: {
     textAlign: 'center',
     fontWeight: 'bold',
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     marginBottom: screen(80),
   },
   codeButton: {
-    paddingLeft: screen(Theme.spacing.md),
+    paddingLeft: screen(Theme.spacing.lg),
     borderLeftWidth: 1,
     borderLeftColor: Theme.colors.borderInput,
     height: screen(50),

@@ -78,10 +78,10 @@ const styles = StyleSheet.create({
     borderColor: Theme.colors.borderInput,
     borderRadius: screen(48),
     paddingLeft: screen(Theme.spacing.gutter),
-    paddingRight: screen(Theme.spacing.md),
+    paddingRight: screen(Theme.spacing.lg),
     marginBottom: screen(36),
   },
-  icon: { width: screen(36), height: screen(36), marginRight: screen(Theme.spacing.md) },
+  icon: { width: screen(36), height: screen(36), marginRight: screen(Theme.spacing.lg) },
   input: {
     flex: 1,
     minWidth: 0,

@@ -39,7 +39,7 @@ export function OtherWayLink({ title, onPress }: { title: string; onPress: () =>
 
 const styles = StyleSheet.create({
   button: {
-    marginTop: screen(Theme.spacing.xl),
+    marginTop: screen(Theme.spacing.xxl),
     height: screen(96),
     borderRadius: screen(48),
     backgroundColor: Theme.themeCololr,
@@ -47,6 +47,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: Theme.colors.textOnTheme, fontSize: Theme.size + 8, fontWeight: 'bold' },
-  link: { alignSelf: 'center', marginTop: screen(60), padding: screen(Theme.spacing.xs) },
+  link: {
+    alignSelf: 'center',
+    marginTop: screen(Theme.spacing.xxxl),
+    padding: screen(Theme.spacing.xs),
+  },
   linkText: { color: Theme.colors.textDim, fontSize: Theme.size + 4 },
 });
