@@ -7,6 +7,7 @@ const palette = {
   white: '#fff',
   black: '#000',
 
+  // A grey's number is its lightness in per cent.
   grey13: '#222',
   grey20: '#333',
   grey33: '#555',
@@ -22,6 +23,7 @@ const palette = {
   grey92: '#eaeaea',
   grey95: '#f2f2f2',
   grey96: '#f5f5f5',
+  /** A step lighter than grey96. */
   grey96b: '#f6f6f6',
   grey97: '#f7f7f7',
 
@@ -69,6 +71,8 @@ export const colors = {
   link: palette.blue,
   /** A warning value in a report. */
   danger: palette.red,
+  /** The search field's magnifier, drawn as a ring and a handle. */
+  icon: palette.grey60,
   /** The tab bar's inactive icons and labels. */
   tabInactive: palette.grey71,
 
@@ -76,7 +80,7 @@ export const colors = {
   background: palette.white,
   /** Rows, cards, blocks and sheets that lie on a grey page. */
   surface: palette.white,
-  /** The light grey page behind blocks (passwords, web pages, a message's body). */
+  /** The light grey page behind blocks (passwords, web pages, a message's body), an empty report photo. */
   backgroundGrey: palette.grey96,
   /** The cool grey page behind the account screens' rows. */
   backgroundCool: palette.mist,
@@ -101,8 +105,6 @@ export const colors = {
   borderSheet: palette.grey90,
   /** The lines around a wheel's chosen entry. */
   borderWheel: palette.grey88,
-  /** The mid grey of the search box's frame and its button. */
-  borderStrong: palette.grey60,
 
   /** The dim layer behind dialogs and picker sheets. */
   overlay: 'rgba(0,0,0,0.4)',

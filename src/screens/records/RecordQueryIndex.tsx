@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: Theme.colors.borderStrong,
+    borderColor: Theme.colors.icon,
   },
   iconHandle: {
     position: 'absolute',
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     width: 6,
     height: 2,
     borderRadius: 1,
-    backgroundColor: Theme.colors.borderStrong,
+    backgroundColor: Theme.colors.icon,
     transform: [{ rotate: '45deg' }],
   },
   input: { flex: 1, height: 36, padding: 0, fontSize: Theme.size + 4, color: Theme.colors.text },
