@@ -106,6 +106,21 @@ function confined(folder, allowed, message) {
   }));
 }
 
+// Colours come from the theme (src/app/theme/colors.ts), by role: a literal in a screen is a
+// colour that the next change of the look misses, and a near-copy of a grey that the theme
+// already holds. Named colours count too where a style's colour property takes them.
+const COLOUR_MESSAGE =
+  'Use a colour of Theme.colors (src/app/theme/colors.ts) instead of a literal.';
+const COLOUR_LITERALS = [
+  { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]' },
+  { selector: 'Literal[value=/^\\s*(rgb|hsl)a?\\(/i]' },
+  { selector: 'TemplateElement[value.raw=/(^|[^\\w])(rgb|hsl)a?\\(|#[0-9a-fA-F]{3,8}\\b/i]' },
+  {
+    selector:
+      'Property[key.name=/[cC]olor$/] > Literal[value=/^(white|black|red|green|blue|yellow|orange|purple|pink|gr[ae]y|silver)$/i]',
+  },
+].map((entry) => ({ ...entry, message: COLOUR_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -144,6 +159,12 @@ module.exports = defineConfig([
       alert: false,
       patterns: srcBoundaries.find(({ folder }) => folder === 'src/ui').patterns,
     }),
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/app/**/*.tsx'],
+    // The theme holds the values; tests may name a colour that they check.
+    ignores: ['src/app/theme/**', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
   {
     files: ['server/**/*.ts'],

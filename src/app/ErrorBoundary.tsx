@@ -64,19 +64,19 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#fff', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: Theme.colors.background, justifyContent: 'center' },
   title: {
     fontSize: Theme.size + 8,
     fontWeight: 'bold',
-    color: '#333',
+    color: Theme.colors.text,
     textAlign: 'center',
-    marginBottom: screen(20),
+    marginBottom: screen(Theme.spacing.lg),
   },
   message: {
     fontSize: Theme.size + 4,
-    color: '#555',
+    color: Theme.colors.textSoft,
     textAlign: 'center',
-    paddingHorizontal: screen(40),
-    marginBottom: screen(20),
+    paddingHorizontal: screen(Theme.spacing.xxl),
+    marginBottom: screen(Theme.spacing.lg),
   },
 });

@@ -38,12 +38,12 @@ registerRouteTable(stackRoutes);
 
 const headerOptions: StackNavigationOptions = {
   headerStyle: { backgroundColor: Theme.themeCololr },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  headerTintColor: Theme.colors.textOnTheme,
+  headerTitleStyle: { color: Theme.colors.textOnTheme, fontWeight: 'bold', fontSize: 20 },
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
   headerBackAccessibilityLabel: '返回',
-  cardStyle: { backgroundColor: '#fff' },
+  cardStyle: { backgroundColor: Theme.colors.background },
   // One header for the whole stack. In a browser this also keeps each screen inside the window,
   // as on a phone: with a header per screen the stack lets the page itself grow and scroll, so a
   // screen's own list never reaches its end (no further pages) and the header scrolls away.
@@ -52,7 +52,11 @@ const headerOptions: StackNavigationOptions = {
 
 const navigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: Theme.themeCololr, background: '#fff' },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: Theme.themeCololr,
+    background: Theme.colors.background,
+  },
 };
 
 export interface RootNavigatorProps {

@@ -10,8 +10,6 @@ import { Theme } from './Theme';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
-const INACTIVE_TAB = '#B5B5B5';
-
 /** The tabs in the order of the tab bar. */
 const tabs: AnyTabEntry[] = [...homeTabs, ...messageTabs, ...accountTabs];
 
@@ -36,7 +34,7 @@ export function TabFrame() {
         headerShown: false,
         lazy: true,
         tabBarActiveTintColor: Theme.themeCololr,
-        tabBarInactiveTintColor: INACTIVE_TAB,
+        tabBarInactiveTintColor: Theme.colors.tabInactive,
         tabBarLabelStyle: styles.tabLabel,
         tabBarStyle: styles.tabBar,
         tabBarIcon: ({ focused }) => (
@@ -66,8 +64,8 @@ export function TabFrame() {
 
 const styles = StyleSheet.create({
   tabBar: {
-    backgroundColor: '#fff',
-    borderTopColor: '#dcdcdc',
+    backgroundColor: Theme.colors.surface,
+    borderTopColor: Theme.colors.border,
     borderTopWidth: StyleSheet.hairlineWidth,
     elevation: 0,
     shadowOpacity: 0,

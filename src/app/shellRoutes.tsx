@@ -7,6 +7,7 @@ import { preloadHome } from '../screens/home/routes';
 import type { SessionRecord } from './AppConfig';
 import { lazyScreen, type AnyRouteEntry } from './routes';
 import { isStationHead, useSession } from './session';
+import { Theme } from './Theme';
 
 type HeaderTitleProps = Parameters<
   Exclude<StackNavigationOptions['headerTitle'], string | undefined>
@@ -76,5 +77,5 @@ export const routes: AnyRouteEntry[] = [
 ];
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, backgroundColor: Theme.colors.background },
 });

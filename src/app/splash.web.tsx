@@ -1,5 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { Theme } from './Theme';
+
 /**
  * The browser has no splash screen of its own. The page draws one before any script has loaded
  * (`public/index.html`, inside the root element, so that React's first render replaces it), and
@@ -24,7 +26,7 @@ export function SplashCover({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Wave } from './spinners';
 
 import { AppConfig } from '../app/AppConfig';
+import { Theme } from '../app/Theme';
 
 /** The busy page: a wave spinner centred on white, in place of a form while it loads or saves. */
 export function BusyView() {
@@ -13,5 +14,10 @@ export function BusyView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: Theme.colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

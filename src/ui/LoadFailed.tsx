@@ -28,12 +28,12 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: Theme.colors.background, justifyContent: 'center' },
   message: {
     fontSize: Theme.size + 4,
-    color: '#555',
+    color: Theme.colors.textSoft,
     textAlign: 'center',
-    paddingHorizontal: screen(40),
+    paddingHorizontal: screen(Theme.spacing.xxl),
     lineHeight: (Theme.size + 4) * 1.6,
   },
 });

@@ -39,8 +39,8 @@ const styles = StyleSheet.create({
   // At least one line high; a longer message (a refusal of the service) grows the box.
   box: {
     minHeight: screen(94),
-    paddingHorizontal: screen(24),
-    paddingVertical: screen(16),
+    paddingHorizontal: screen(Theme.spacing.xl),
+    paddingVertical: screen(Theme.spacing.md),
     marginHorizontal: screen(32),
     maxWidth: '100%',
     borderRadius: 4,
@@ -49,6 +49,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // The shade is its own layer, so that the text is drawn at full opacity over it.
-  shade: { ...StyleSheet.absoluteFill, backgroundColor: '#000', opacity: 0.5 },
-  text: { color: '#fff', fontWeight: 'bold', fontSize: 2 * Theme.size, textAlign: 'center' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: Theme.colors.shade, opacity: 0.5 },
+  text: {
+    color: Theme.colors.textOnTheme,
+    fontWeight: 'bold',
+    fontSize: 2 * Theme.size,
+    textAlign: 'center',
+  },
 });

@@ -33,7 +33,7 @@ export function TextArea({
         value={value}
         onChangeText={onChangeText}
         placeholder={shownText(placeholder)}
-        placeholderTextColor="#b3b3b3"
+        placeholderTextColor={Theme.colors.placeholder}
         maxLength={maxLength}
         multiline
         // A browser's text area is two lines high unless told otherwise; it grows as needed.
@@ -46,17 +46,21 @@ export function TextArea({
 
 const styles = StyleSheet.create({
   row: {
-    paddingHorizontal: screen(30),
+    paddingHorizontal: screen(Theme.spacing.gutter),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
-  title: { fontSize: Theme.size + 5, color: '#333', paddingTop: screen(24) },
+  title: {
+    fontSize: Theme.size + 5,
+    color: Theme.colors.text,
+    paddingTop: screen(Theme.spacing.xl),
+  },
   input: {
     minHeight: screen(96),
     fontSize: Theme.size + 5,
-    color: '#333',
-    paddingVertical: screen(20),
+    color: Theme.colors.text,
+    paddingVertical: screen(Theme.spacing.lg),
     textAlignVertical: 'top',
   },
 });

@@ -1,6 +1,7 @@
 import { Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { Theme } from '../app/Theme';
 import { navigationPolicy } from './webPageHtml';
 import type { WebPageProps } from './webPageTypes';
 
@@ -38,5 +39,5 @@ export function WebPage({ source, style, title }: WebPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: Theme.colors.backgroundGrey },
 });

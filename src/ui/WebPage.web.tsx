@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Theme } from '../app/Theme';
 import type { WebPageProps } from './webPageTypes';
 import { withLinksOutside } from './webPageHtml';
 
@@ -34,5 +35,5 @@ export function WebPage({ source, style, title }: WebPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: Theme.colors.backgroundGrey },
 });

@@ -38,7 +38,6 @@ import { useAlive } from './useTimers';
 // works the same on Android, iOS, the web and in tests.
 
 const CONFIRM_COLOR = Theme.themeTextColor;
-const CANCEL_COLOR = '#888';
 /** How far below its place the sheet starts sliding up: a little more than its height. */
 const SLIDE_DISTANCE = 360;
 const SLIDE_MS = 250;
@@ -146,7 +145,7 @@ function Sheet({ title, onConfirm, onCancel, children }: Omit<PickerSheetProps, 
     >
       <View style={styles.header}>
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button} hitSlop={8}>
-          <Text style={[styles.buttonText, { color: CANCEL_COLOR }]}>取消</Text>
+          <Text style={[styles.buttonText, { color: Theme.colors.cancel }]}>取消</Text>
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {title}
@@ -449,9 +448,9 @@ function holdToEntries(column: HTMLElement, index: number): (() => void) | undef
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Theme.colors.overlay },
   sheet: {
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
@@ -461,13 +460,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: Theme.colors.borderSheet,
   },
   // Both buttons are two characters with the same padding, so the title stays centred.
   button: { paddingHorizontal: 18, height: '100%', justifyContent: 'center' },
   buttonText: { fontSize: 16 },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: '#333' },
-  wheels: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: Theme.colors.text,
+  },
+  wheels: { flexDirection: 'row', paddingHorizontal: Theme.dp.md, paddingVertical: Theme.dp.xs },
   // A wheel's own height: the library gives five visible rows exactly their height.
   wheelRoom: { height: VISIBLE_ROWS * ITEM_HEIGHT },
   // Rows past the window must not take touches meant for the header.
@@ -478,13 +483,13 @@ const styles = StyleSheet.create({
     fontSize: 18,
     flex: 1,
     textAlignVertical: 'center',
-    color: '#333',
+    color: Theme.colors.text,
   },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'none' },
   selection: {
     alignSelf: 'stretch',
     borderTopWidth: 1,
     borderBottomWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: Theme.colors.borderWheel,
   },
 });

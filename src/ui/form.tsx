@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type DimensionValue,
   type KeyboardTypeOptions,
 } from 'react-native';
 
@@ -27,13 +28,29 @@ export function Heading({ children }: { children: string }) {
   );
 }
 
-export interface FormRowProps {
+/** How wide a row's label is drawn. */
+interface LabelWidth {
+  /**
+   * A fixed width of the label, such as a share of the row ('30%'), so that the controls of a
+   * form line up at the same place whatever its labels; without it the label takes the column
+   * that fits it.
+   */
+  labelWidth?: DimensionValue;
+}
+
+function labelStyle(labelWidth: DimensionValue | undefined) {
+  return labelWidth === undefined ? styles.label : [styles.labelFixed, { width: labelWidth }];
+}
+
+export interface FormRowProps extends LabelWidth {
   label: string;
   children: ReactNode;
   /** The arrow at the right end of the row. */
   arrow?: boolean;
   /** Puts the control under the label instead of beside it. */
   stacked?: boolean;
+  /** Puts the control at the right end of the row, as the text entries' values are. */
+  end?: boolean;
 }
 
 export function FormRow({
@@ -41,6 +58,8 @@ export function FormRow({
   children,
   arrow: withArrow = false,
   stacked = false,
+  end = false,
+  labelWidth,
 }: FormRowProps) {
   if (stacked) {
     return (
@@ -52,8 +71,8 @@ export function FormRow({
   }
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.control}>{children}</View>
+      <Text style={labelStyle(labelWidth)}>{label}</Text>
+      <View style={[styles.control, end && styles.controlEnd]}>{children}</View>
       {withArrow && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
     </View>
   );
@@ -92,7 +111,7 @@ export function FormInput({
       value={value}
       onChangeText={(text) => onChangeText(text.replace(LINE_BREAKS, ''))}
       placeholder={placeholder}
-      placeholderTextColor={PLACEHOLDER}
+      placeholderTextColor={Theme.colors.placeholder}
       keyboardType={keyboardType}
       maxLength={maxLength}
       multiline
@@ -111,11 +130,13 @@ export function InputRow({
   label,
   arrow: withArrow = false,
   children,
+  labelWidth,
   ...input
-}: Omit<FormInputProps, 'label'> & { label: string; arrow?: boolean; children?: ReactNode }) {
+}: Omit<FormInputProps, 'label'> &
+  LabelWidth & { label: string; arrow?: boolean; children?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={labelStyle(labelWidth)}>{label}</Text>
       <FormInput label={label} {...input} />
       {children}
       {withArrow && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
@@ -234,50 +255,62 @@ export function Unit({ children }: { children: string }) {
   return <Text style={styles.unit}>{children}</Text>;
 }
 
-const PLACEHOLDER = '#b3b3b3';
-const TEXT = '#333';
-
 const styles = StyleSheet.create({
   heading: {
     fontWeight: 'bold',
     fontSize: Theme.size + 7,
-    color: TEXT,
-    paddingHorizontal: screen(30),
-    paddingTop: screen(30),
+    color: Theme.colors.text,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingTop: screen(Theme.spacing.gutter),
     paddingBottom: screen(14),
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: screen(96),
-    paddingHorizontal: screen(30),
+    paddingHorizontal: screen(Theme.spacing.gutter),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
-  rowStacked: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: screen(20) },
+  rowStacked: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    paddingVertical: screen(Theme.spacing.lg),
+  },
   // At least the column of a four-character label; a longer one widens its row's label column
   // instead of breaking onto a second line.
   label: {
     minWidth: screen(150),
     flexShrink: 0,
-    marginRight: screen(16),
+    marginRight: screen(Theme.spacing.md),
     fontSize: Theme.size + 5,
-    color: TEXT,
+    color: Theme.colors.text,
   },
-  labelStacked: { fontSize: Theme.size + 5, color: TEXT, marginBottom: screen(20) },
+  labelFixed: { fontSize: Theme.size + 5, color: Theme.colors.text },
+  labelStacked: {
+    fontSize: Theme.size + 5,
+    color: Theme.colors.text,
+    marginBottom: screen(Theme.spacing.lg),
+  },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  arrow: { width: screen(12), height: screen(22), marginLeft: screen(12) },
+  controlEnd: { justifyContent: 'flex-end' },
+  arrow: { width: screen(12), height: screen(22), marginLeft: screen(Theme.spacing.sm) },
   input: {
     flex: 1,
     minWidth: 0,
     fontSize: Theme.size + 5,
-    color: TEXT,
-    paddingVertical: screen(20),
+    color: Theme.colors.text,
+    paddingVertical: screen(Theme.spacing.lg),
     textAlign: 'right',
   },
-  value: { fontSize: Theme.size + 5, color: TEXT, textAlign: 'right', paddingVertical: screen(20) },
+  value: {
+    fontSize: Theme.size + 5,
+    color: Theme.colors.text,
+    textAlign: 'right',
+    paddingVertical: screen(Theme.spacing.lg),
+  },
   hint: { color: AppConfig.SpinnerColor },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: screen(16) },
   choice: {
@@ -285,26 +318,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: screen(18),
     height: screen(60),
     borderRadius: screen(8),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: Theme.colors.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   choiceChosen: { backgroundColor: Theme.themeCololr },
-  choiceText: { fontSize: Theme.size + 4, color: '#666' },
-  choiceTextChosen: { color: '#fff' },
+  choiceText: { fontSize: Theme.size + 4, color: Theme.colors.textSecondary },
+  choiceTextChosen: { color: Theme.colors.textOnTheme },
   main: {
-    marginHorizontal: screen(30),
-    marginVertical: screen(40),
+    marginHorizontal: screen(Theme.spacing.gutter),
+    marginVertical: screen(Theme.spacing.xxl),
     height: screen(90),
     borderRadius: screen(10),
     backgroundColor: Theme.themeCololr,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mainText: { color: '#fff', fontWeight: 'bold', fontSize: Theme.size + 7 },
+  mainText: { color: Theme.colors.textOnTheme, fontWeight: 'bold', fontSize: Theme.size + 7 },
   add: {
-    marginHorizontal: screen(30),
-    marginVertical: screen(20),
+    marginHorizontal: screen(Theme.spacing.gutter),
+    marginVertical: screen(Theme.spacing.lg),
     height: screen(80),
     borderRadius: screen(10),
     borderWidth: 1,
@@ -312,21 +345,29 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
   addText: { color: Theme.themeTextColor, fontSize: Theme.size + 5 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: screen(30),
-    paddingVertical: screen(20),
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.lg),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
   },
   entryText: { flex: 1 },
-  entryTitle: { fontSize: Theme.size + 5, color: TEXT },
-  entryDetail: { marginTop: screen(8), fontSize: Theme.size + 3, color: '#999' },
-  entryEdit: { color: Theme.themeCololr, fontSize: Theme.size + 4, marginLeft: screen(20) },
-  unit: { marginLeft: screen(12), fontSize: Theme.size + 4, color: AppConfig.SpinnerColor },
+  entryTitle: { fontSize: Theme.size + 5, color: Theme.colors.text },
+  entryDetail: { marginTop: screen(8), fontSize: Theme.size + 3, color: Theme.colors.textDim },
+  entryEdit: {
+    color: Theme.themeCololr,
+    fontSize: Theme.size + 4,
+    marginLeft: screen(Theme.spacing.lg),
+  },
+  unit: {
+    marginLeft: screen(Theme.spacing.sm),
+    fontSize: Theme.size + 4,
+    color: AppConfig.SpinnerColor,
+  },
 });

@@ -42,32 +42,35 @@ export function Opinion(props: ScreenProps<'Opinion'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: screen(30), paddingBottom: screen(60) },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  content: {
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingBottom: screen(Theme.spacing.xxxl),
+  },
   label: {
-    marginTop: screen(30),
-    marginBottom: screen(20),
+    marginTop: screen(Theme.spacing.gutter),
+    marginBottom: screen(Theme.spacing.lg),
     fontSize: Theme.size + 5,
-    color: '#333',
+    color: Theme.colors.text,
   },
   box: {
     height: screen(300),
     borderRadius: screen(8),
-    backgroundColor: '#F3F4F7',
-    padding: screen(20),
+    backgroundColor: Theme.colors.backgroundCool,
+    padding: screen(Theme.spacing.lg),
   },
   input: {
     flex: 1,
     padding: 0,
     fontSize: Theme.size + 5,
-    color: '#333',
+    color: Theme.colors.text,
   },
   counter: {
     alignSelf: 'flex-end',
-    marginTop: screen(12),
+    marginTop: screen(Theme.spacing.sm),
     fontSize: Theme.size + 3,
-    color: '#999',
+    color: Theme.colors.textDim,
   },
   // The button's own side margins are the page's already.
-  button: { marginTop: screen(20), marginHorizontal: -screen(30) },
+  button: { marginTop: screen(Theme.spacing.lg), marginHorizontal: -screen(30) },
 });

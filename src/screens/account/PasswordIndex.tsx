@@ -43,7 +43,7 @@ function PasswordRow({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#b3b3b3"
+        placeholderTextColor={Theme.colors.placeholder}
         maxLength={PASSWORD_MAX_LENGTH}
         secureTextEntry={passwordIms}
         autoCapitalize="none"
@@ -118,31 +118,35 @@ export function PasswordIndex(props: ScreenProps<'PasswordIndex'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  block: { marginTop: screen(20), backgroundColor: '#fff', paddingHorizontal: screen(30) },
+  page: { flex: 1, backgroundColor: Theme.colors.backgroundGrey },
+  block: {
+    marginTop: screen(Theme.spacing.lg),
+    backgroundColor: Theme.colors.surface,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+  },
   row: { flexDirection: 'row', alignItems: 'center', height: screen(100) },
   rowLine: { borderBottomWidth: 1, borderBottomColor: Theme.lineColor },
-  label: { width: screen(150), fontSize: Theme.size + 5, color: '#333' },
+  label: { width: screen(150), fontSize: Theme.size + 5, color: Theme.colors.text },
   input: {
     flex: 1,
     minWidth: 0,
     height: '100%',
     paddingVertical: 0,
     fontSize: Theme.size + 5,
-    color: '#333',
+    color: Theme.colors.text,
   },
-  eye: { width: screen(44), height: screen(44), marginLeft: screen(16) },
+  eye: { width: screen(44), height: screen(44), marginLeft: screen(Theme.spacing.md) },
   hint: {
-    marginTop: screen(30),
-    marginHorizontal: screen(30),
+    marginTop: screen(Theme.spacing.gutter),
+    marginHorizontal: screen(Theme.spacing.gutter),
     fontSize: Theme.size + 2,
     color: Theme.themeCololr,
     textAlign: 'center',
   },
-  button: { marginTop: screen(20) },
+  button: { marginTop: screen(Theme.spacing.lg) },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#fff',
+    backgroundColor: Theme.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

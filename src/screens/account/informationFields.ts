@@ -1,4 +1,5 @@
 import type { SessionRecord } from '../../app/AppConfig';
+import { STAFF_LIMITS } from '../../../contract/limits';
 import type { RequestOf } from '../../../contract/operations';
 import { isMobileNumber } from '../../rules/identity';
 import { NATIONS, standardNation } from '../../rules/nations';
@@ -211,3 +212,89 @@ export function profileOf(record: SessionRecord): SessionRecord {
   const { name, gender, nation, birth_time, id_card, phone, education_level } = record;
   return { name, gender, nation, birth_time, id_card, phone, education_level };
 }
+
+/** The text fields, each edited by typing. */
+export type TextField = 'staff_name' | 'id_card' | 'phone';
+/** The fields chosen in a wheel. */
+export type WheelFieldName = 'gender' | 'nation' | 'education_level';
+
+/** A row of the form: a text typed in, or a value chosen in a wheel or in the date picker. */
+export type InformationRow =
+  | { kind: 'text'; key: TextField; label: string; placeholder: string; maxLength: number }
+  | {
+      kind: 'wheel';
+      key: WheelFieldName;
+      label: string;
+      /** The sheet's title. */
+      title: string;
+      /** The grey text while the field is empty. */
+      hint: string;
+      items: (state: InformationState) => readonly string[];
+    }
+  | {
+      kind: 'date';
+      key: 'birth_time';
+      label: string;
+      title: string;
+      hint: string;
+      /** Where the picker opens while the field holds no date. */
+      openAt: string;
+    };
+
+/** The rows of the form, top to bottom. */
+export const INFORMATION_ROWS: readonly InformationRow[] = [
+  {
+    kind: 'text',
+    key: 'staff_name',
+    label: '姓名',
+    placeholder: '请输入姓名',
+    maxLength: STAFF_LIMITS.staff_name,
+  },
+  {
+    kind: 'wheel',
+    key: 'gender',
+    label: '性别',
+    title: '请选择性别',
+    hint: '请选择性别',
+    items: () => GENDERS,
+  },
+  {
+    kind: 'wheel',
+    key: 'nation',
+    label: '民族',
+    title: '请选择名族',
+    hint: '请输入民族',
+    items: (state) => state.nationVal,
+  },
+  {
+    kind: 'date',
+    key: 'birth_time',
+    label: '出生日期',
+    title: '请选择日期',
+    hint: '请输入出生日期',
+    // Staff members are of working age: without a date the wheel opens in their decades, not today.
+    openAt: '1980-01-01',
+  },
+  {
+    kind: 'text',
+    key: 'id_card',
+    label: '身份证',
+    placeholder: '请输入身份证号码',
+    maxLength: STAFF_LIMITS.cardid,
+  },
+  {
+    kind: 'text',
+    key: 'phone',
+    label: '联系方式',
+    placeholder: '请输入联系方式',
+    maxLength: STAFF_LIMITS.phone,
+  },
+  {
+    kind: 'wheel',
+    key: 'education_level',
+    label: '文化程度',
+    title: '请选择文化程度',
+    hint: '请输入文化程度',
+    items: () => EDUCATION_LEVELS,
+  },
+];

@@ -2,6 +2,7 @@ import type { StackHeaderLeftProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { lazyScreen, type AnyRouteEntry, type AnyTabEntry } from '../../app/routes';
+import { Theme } from '../../app/Theme';
 
 /** The account menu is the third tab of the tab frame. */
 export const tabs: AnyTabEntry[] = [
@@ -45,6 +46,6 @@ export const routes: AnyRouteEntry[] = [
 ];
 
 const styles = StyleSheet.create({
-  back: { paddingHorizontal: 15, paddingVertical: 8 },
-  backText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  back: { paddingHorizontal: Theme.dp.lg, paddingVertical: Theme.dp.xs },
+  backText: { color: Theme.colors.textOnTheme, fontWeight: 'bold', fontSize: 16 },
 });

@@ -21,6 +21,7 @@ import {
   sessionChanges,
   updateRequest,
   type InformationState,
+  type TextField,
 } from './informationFields';
 
 /** Prompts on this screen stay up this long. */
@@ -30,9 +31,6 @@ const CLOSE_AFTER_MS = 1500;
 
 /** The leave check while a save is under way: it can no longer be taken back, only awaited. */
 export const SAVING_TITLE = '正在保存，请稍候';
-
-/** The text fields, each edited by typing. */
-export type TextField = 'staff_name' | 'id_card' | 'phone';
 
 /** The state and the save of the personal-information screen. */
 export function useInformation({ navigation }: ScreenProps<'Information'>) {

@@ -83,23 +83,33 @@ export function DataDetails({ route }: ScreenProps<'DataDetails'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: 10, paddingVertical: 10 },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  content: { paddingHorizontal: Theme.dp.sm, paddingVertical: Theme.dp.sm },
   row: { flexDirection: 'row' },
-  tile: { width: '33.3333%', alignItems: 'center', paddingVertical: 20 },
-  label: { marginTop: 10, fontSize: Theme.size + 6, color: '#333' },
-  value: { marginTop: 6, fontSize: Theme.size + 3, color: '#999999' },
+  tile: { width: '33.3333%', alignItems: 'center', paddingVertical: Theme.dp.xl },
+  label: { marginTop: Theme.dp.sm, fontSize: Theme.size + 6, color: Theme.colors.text },
+  value: { marginTop: 6, fontSize: Theme.size + 3, color: Theme.colors.textDim },
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(178,178,178,0.5)',
+    backgroundColor: Theme.colors.overlayLight,
   },
-  card: { backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden', alignItems: 'center' },
-  cardTitle: { marginTop: 24, fontSize: Theme.size + 8, fontWeight: 'bold', color: '#333' },
+  card: {
+    backgroundColor: Theme.colors.surface,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
+  cardTitle: {
+    marginTop: 24,
+    fontSize: Theme.size + 8,
+    fontWeight: 'bold',
+    color: Theme.colors.text,
+  },
   cardLine: { marginTop: 16, marginBottom: 24, textAlign: 'center' },
-  cardData: { fontSize: Theme.size + 14, color: '#aab1b6' },
-  cardUnit: { fontSize: Theme.size + 4, color: '#5c6b7c', letterSpacing: 2 },
+  cardData: { fontSize: Theme.size + 14, color: Theme.colors.textFaint },
+  cardUnit: { fontSize: Theme.size + 4, color: Theme.colors.textSlate, letterSpacing: 2 },
   buttons: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -109,6 +119,6 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: Theme.lineColor },
-  cancel: { fontSize: Theme.size + 6, color: '#999999' },
+  cancel: { fontSize: Theme.size + 6, color: Theme.colors.textDim },
   confirm: { fontSize: Theme.size + 6, color: Theme.themeCololr },
 });

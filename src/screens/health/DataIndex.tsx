@@ -97,7 +97,7 @@ export function DataIndex(_props: ScreenProps<'DataIndex'>) {
             onChangeText={Input}
             onSubmitEditing={onSubmit}
             placeholder="请输入老人姓名"
-            placeholderTextColor="#AAB1B6"
+            placeholderTextColor={Theme.colors.placeholderSearch}
             returnKeyType="search"
             accessibilityLabel="请输入老人姓名"
           />
@@ -147,41 +147,41 @@ export function DataIndex(_props: ScreenProps<'DataIndex'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: SIDE,
-    paddingVertical: 10,
+    paddingVertical: Theme.dp.sm,
   },
   box: {
     flex: 1,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: Theme.colors.fill,
     paddingHorizontal: 14,
     justifyContent: 'center',
   },
-  input: { height: 36, padding: 0, fontSize: Theme.size + 4, color: '#333' },
-  mic: { marginLeft: 10, padding: 2 },
+  input: { height: 36, padding: 0, fontSize: Theme.size + 4, color: Theme.colors.text },
+  mic: { marginLeft: Theme.dp.sm, padding: 2 },
   micImage: { width: 28, height: 28 },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { paddingHorizontal: SIDE },
   cell: {
     paddingTop: CELL_TOP,
     borderBottomWidth: RULE,
-    borderBottomColor: '#f2f2f2',
+    borderBottomColor: Theme.colors.separatorLight,
     overflow: 'hidden',
   },
   leftCell: { marginRight: GAP },
-  photo: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#f2f2f2' },
+  photo: { borderRadius: 8, overflow: 'hidden', backgroundColor: Theme.colors.fill },
   fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   name: {
     height: NAME_LINE,
     lineHeight: NAME_LINE,
     fontSize: Theme.size + 6,
     fontWeight: 'bold',
-    color: '#333',
+    color: Theme.colors.text,
   },
-  notFound: { color: '#AAB1B6', fontSize: Theme.size + 4 },
+  notFound: { color: Theme.colors.textFaint, fontSize: Theme.size + 4 },
 });

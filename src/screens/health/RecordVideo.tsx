@@ -13,7 +13,7 @@ export function RecordVideo(_props: ScreenProps<'RecordVideo'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 20 },
-  text: { fontSize: Theme.size + 4, color: '#333' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  content: { padding: Theme.dp.xl },
+  text: { fontSize: Theme.size + 4, color: Theme.colors.text },
 });

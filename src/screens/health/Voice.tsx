@@ -66,12 +66,17 @@ export function Voice(_props: ScreenProps<'Voice'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: 20, paddingBottom: 40 },
-  heading: { textAlign: 'center', fontSize: Theme.size + 8, fontWeight: 'bold', color: '#333' },
-  chips: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  content: { paddingHorizontal: Theme.dp.xl, paddingBottom: 40 },
+  heading: {
+    textAlign: 'center',
+    fontSize: Theme.size + 8,
+    fontWeight: 'bold',
+    color: Theme.colors.text,
+  },
+  chips: { flexDirection: 'row', justifyContent: 'center', marginTop: Theme.dp.xl },
   chip: {
-    marginHorizontal: 8,
+    marginHorizontal: Theme.dp.xs,
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderWidth: 1,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { goTo } from '../../app/navigation';
 import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
+import { Theme } from '../../app/Theme';
 import { showAlert } from '../../ui/Dialog';
 
 /** A white text button on the right of the header bar. */
@@ -52,6 +53,6 @@ export const routes: AnyRouteEntry[] = [
 ];
 
 const styles = StyleSheet.create({
-  right: { paddingHorizontal: 15, paddingVertical: 8 },
-  rightText: { color: '#fff', fontSize: 16 },
+  right: { paddingHorizontal: Theme.dp.lg, paddingVertical: Theme.dp.xs },
+  rightText: { color: Theme.colors.textOnTheme, fontSize: 16 },
 });

@@ -2,6 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../../app/AppConfig';
 import { goTo, usePreloadScreens } from '../../app/navigation';
+import { Theme } from '../../app/Theme';
 import { screen, startWidth } from '../../ui/UiUtil';
 import { banner_bg, banner_bg2, TILE_TARGETS, view, type TileTarget } from './tiles';
 
@@ -29,7 +30,7 @@ export function HomeIndex() {
       />
       <ScrollView
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={{ paddingTop: screen(30) }}
+        contentContainerStyle={{ paddingTop: screen(Theme.spacing.gutter) }}
       >
         {view.map((row, index) => (
           <View key={index} style={styles.row}>
@@ -56,7 +57,7 @@ export function HomeIndex() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   banner: { width: '100%' },
   row: { flexDirection: 'row' },
   tile: { height: screen(200), alignItems: 'center', justifyContent: 'center' },

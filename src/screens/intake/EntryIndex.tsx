@@ -170,35 +170,35 @@ export function EntryIndex(props: ScreenProps<'EntryIndex'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  photoCell: { flex: 1, alignItems: 'flex-end', paddingVertical: screen(16) },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  photoCell: { flex: 1, alignItems: 'flex-end', paddingVertical: screen(Theme.spacing.md) },
   photo: {
     width: screen(110),
     height: screen(110),
     borderRadius: screen(55),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: Theme.colors.fill,
   },
   right: { flex: 1, alignItems: 'flex-end' },
   institution: {
-    paddingHorizontal: screen(30),
-    paddingVertical: screen(24),
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.xl),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },
-  institutionText: { fontSize: Theme.size + 5, color: '#333' },
-  institutionName: { color: '#999' },
+  institutionText: { fontSize: Theme.size + 5, color: Theme.colors.text },
+  institutionName: { color: Theme.colors.textDim },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
-    marginTop: screen(16),
+    marginTop: screen(Theme.spacing.md),
     paddingVertical: screen(8),
   },
-  dropdownText: { fontSize: Theme.size + 4, color: '#666' },
+  dropdownText: { fontSize: Theme.size + 4, color: Theme.colors.textSecondary },
   dropdownArrow: {
     width: screen(12),
     height: screen(22),
-    marginLeft: screen(10),
+    marginLeft: screen(Theme.spacing.xs),
     transform: [{ rotate: '90deg' }],
   },
 });

@@ -126,24 +126,31 @@ export function EntryNextEight({ route }: ScreenProps<'EntryNextEight'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   heading: {
     fontWeight: 'bold',
     fontSize: Theme.size + 8,
-    color: '#333',
-    paddingHorizontal: screen(30),
-    paddingTop: screen(30),
-    paddingBottom: screen(10),
+    color: Theme.colors.text,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingTop: screen(Theme.spacing.gutter),
+    paddingBottom: screen(Theme.spacing.xs),
   },
-  loading: { paddingVertical: screen(60), alignItems: 'center' },
+  loading: { paddingVertical: screen(Theme.spacing.xxxl), alignItems: 'center' },
   progress: {
     fontSize: Theme.size + 4,
-    color: '#555',
-    paddingHorizontal: screen(30),
-    paddingTop: screen(24),
+    color: Theme.colors.textSoft,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingTop: screen(Theme.spacing.xl),
   },
-  question: { paddingHorizontal: screen(30), paddingTop: screen(24) },
-  topic: { fontSize: Theme.size + 5, color: '#333', marginBottom: screen(12) },
+  question: {
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingTop: screen(Theme.spacing.xl),
+  },
+  topic: {
+    fontSize: Theme.size + 5,
+    color: Theme.colors.text,
+    marginBottom: screen(Theme.spacing.sm),
+  },
   options: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -157,10 +164,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: screen(14),
-    paddingVertical: screen(10),
+    paddingVertical: screen(Theme.spacing.xs),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },
-  optionText: { flex: 1, fontSize: Theme.size + 4, color: '#555', marginRight: screen(10) },
+  optionText: {
+    flex: 1,
+    fontSize: Theme.size + 4,
+    color: Theme.colors.textSoft,
+    marginRight: screen(Theme.spacing.xs),
+  },
   mark: { width: screen(36), height: screen(36) },
 });

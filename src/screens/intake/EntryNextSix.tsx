@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginHorizontal: screen(30),
+    marginHorizontal: screen(Theme.spacing.gutter),
     borderTopWidth: 1,
     borderTopColor: Theme.lineColor,
   },
@@ -105,11 +105,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: screen(20),
+    paddingHorizontal: screen(Theme.spacing.lg),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },
   cellLeft: { borderRightWidth: 1, borderRightColor: Theme.lineColor },
-  cellText: { flex: 1, fontSize: Theme.size + 4, color: '#333', marginRight: screen(12) },
+  cellText: {
+    flex: 1,
+    fontSize: Theme.size + 4,
+    color: Theme.colors.text,
+    marginRight: screen(Theme.spacing.sm),
+  },
   mark: { width: screen(36), height: screen(36) },
 });

@@ -41,12 +41,12 @@ export function StepPage({ step, nextTitle = '下一步', children }: StepPagePr
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   notice: {
-    backgroundColor: '#fff7e6',
+    backgroundColor: Theme.colors.themeTint,
     color: Theme.themeTextColor,
     fontSize: Theme.size + 3,
     textAlign: 'center',
-    paddingVertical: 8,
+    paddingVertical: Theme.dp.xs,
   },
 });

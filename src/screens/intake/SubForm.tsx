@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, SubFormParams } from '../../app/routes';
+import { Theme } from '../../app/Theme';
 import { onlyDigits } from '../../rules/digits';
 import { FormRow, Heading, InputRow, MainButton } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';
@@ -189,7 +190,7 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  bottom: { backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  bottom: { backgroundColor: Theme.colors.background },
   picked: { flex: 1, alignItems: 'flex-end' },
 });

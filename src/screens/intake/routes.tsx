@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
+import { Theme } from '../../app/Theme';
 
 const INTAKE_TITLE = '填写信息';
 
@@ -138,6 +139,6 @@ export const routes: AnyRouteEntry[] = [
 
 const styles = StyleSheet.create({
   headerAction: { paddingHorizontal: 16 },
-  headerActionText: { color: '#fff', fontSize: 16 },
+  headerActionText: { color: Theme.colors.textOnTheme, fontSize: 16 },
   deleteIcon: { width: 22, height: 22 },
 });

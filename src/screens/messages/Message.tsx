@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Theme } from '../../app/Theme';
 import type { MessageSummary } from '../../../contract/operations';
 import { PagedList } from '../../ui/PagedList';
 import { _time } from './messageTime';
@@ -47,15 +48,21 @@ export function Message() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   row: {
-    paddingHorizontal: 15,
-    paddingVertical: 12,
+    paddingHorizontal: Theme.dp.lg,
+    paddingVertical: Theme.dp.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eaeaea',
+    borderBottomColor: Theme.colors.separator,
   },
   head: { flexDirection: 'row', alignItems: 'center' },
-  title: { width: '60%', textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: '#000' },
-  time: { width: '40%', textAlign: 'center', fontSize: 12, color: '#aab1b6' },
-  description: { marginTop: 8, fontSize: 14, color: '#5c6b7c' },
+  title: {
+    width: '60%',
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: Theme.colors.textTitle,
+  },
+  time: { width: '40%', textAlign: 'center', fontSize: 12, color: Theme.colors.textFaint },
+  description: { marginTop: Theme.dp.xs, fontSize: 14, color: Theme.colors.textSlate },
 });

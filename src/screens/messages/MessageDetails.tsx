@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
 import { WebPage } from '../../ui/WebPage';
 import { _time } from './messageTime';
 import { useMessageDetails } from './useMessageDetails';
@@ -22,9 +23,13 @@ export function MessageDetails({ route }: ScreenProps<'MessageDetails'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  head: { padding: 15, borderBottomWidth: 1, borderBottomColor: '#f2f2f2' },
-  title: { fontWeight: 'bold', fontSize: 18, color: '#000' },
-  time: { marginTop: 6, fontSize: 12, color: '#aab1b6' },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  head: {
+    padding: Theme.dp.lg,
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.colors.separatorLight,
+  },
+  title: { fontWeight: 'bold', fontSize: 18, color: Theme.colors.textTitle },
+  time: { marginTop: 6, fontSize: 12, color: Theme.colors.textFaint },
+  body: { flex: 1, backgroundColor: Theme.colors.backgroundGrey },
 });

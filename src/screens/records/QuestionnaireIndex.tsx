@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { goTo } from '../../app/navigation';
 import type { PlainRoute, ScreenProps } from '../../app/routes';
+import { Theme } from '../../app/Theme';
 import type { Report } from '../../../contract/operations';
 import { useServiceLoad } from '../../service/useService';
 import { BusyView } from '../../ui/BusyView';
@@ -62,5 +63,5 @@ export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>)
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: Theme.colors.background },
 });

@@ -62,12 +62,12 @@ export function RecentIndex() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   record: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: screen(30),
-    paddingVertical: screen(24),
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.xl),
     borderBottomWidth: 1,
     borderBottomColor: Theme.lineColor,
   },
@@ -75,15 +75,15 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', paddingVertical: screen(5) },
   label: { width: screen(150) },
   value: { flex: 1 },
-  mainText: { fontSize: Theme.size + 7, color: '#333' },
-  grey: { fontSize: Theme.size + 4, color: '#999999' },
+  mainText: { fontSize: Theme.size + 7, color: Theme.colors.text },
+  grey: { fontSize: Theme.size + 4, color: Theme.colors.textDim },
   edit: {
     borderWidth: 1,
     borderColor: Theme.themeCololr,
     borderRadius: screen(30),
-    paddingHorizontal: screen(30),
-    paddingVertical: screen(10),
-    marginLeft: screen(20),
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.xs),
+    marginLeft: screen(Theme.spacing.lg),
   },
   editText: { color: Theme.themeCololr, fontSize: Theme.size + 4 },
 });

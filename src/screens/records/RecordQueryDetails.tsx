@@ -42,19 +42,19 @@ export function RecordQueryDetails({ route }: ScreenProps<'RecordQueryDetails'>)
 const BUTTON_HEIGHT = screen(80);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   edit: {
     borderWidth: 1,
     borderColor: Theme.themeCololr,
     borderRadius: screen(30),
     paddingHorizontal: screen(36),
-    paddingVertical: screen(10),
+    paddingVertical: screen(Theme.spacing.xs),
   },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: screen(50),
-    marginBottom: screen(40),
+    marginBottom: screen(Theme.spacing.xxl),
   },
   outline: {
     width: '40%',
@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.themeCololr,
     borderRadius: screen(10),
   },
-  mainText: { color: '#fff', fontSize: Theme.size + 5, fontWeight: 'bold' },
+  mainText: { color: Theme.colors.textOnTheme, fontSize: Theme.size + 5, fontWeight: 'bold' },
 });

@@ -86,7 +86,7 @@ export function RecordQueryIndex(_props: ScreenProps<'RecordQueryIndex'>) {
             onChangeText={setSelectName}
             onSubmitEditing={onSubmit}
             placeholder="请输入请输入姓名或身份证号码"
-            placeholderTextColor="#AAB1B6"
+            placeholderTextColor={Theme.colors.placeholderSearch}
             returnKeyType="search"
             accessibilityLabel="姓名或身份证号码"
           />
@@ -111,12 +111,12 @@ export function RecordQueryIndex(_props: ScreenProps<'RecordQueryIndex'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: Theme.dp.lg,
+    paddingVertical: Theme.dp.sm,
   },
   box: {
     flex: 1,
@@ -124,10 +124,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#f2f2f2',
-    paddingHorizontal: 12,
+    backgroundColor: Theme.colors.fill,
+    paddingHorizontal: Theme.dp.md,
   },
-  icon: { width: 16, height: 16, marginRight: 8 },
+  icon: { width: 16, height: 16, marginRight: Theme.dp.xs },
   iconRing: {
     position: 'absolute',
     left: 0,
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: '#999999',
+    borderColor: Theme.colors.icon,
   },
   iconHandle: {
     position: 'absolute',
@@ -145,12 +145,12 @@ const styles = StyleSheet.create({
     width: 6,
     height: 2,
     borderRadius: 1,
-    backgroundColor: '#999999',
+    backgroundColor: Theme.colors.icon,
     transform: [{ rotate: '45deg' }],
   },
-  input: { flex: 1, height: 36, padding: 0, fontSize: Theme.size + 4, color: '#333' },
+  input: { flex: 1, height: 36, padding: 0, fontSize: Theme.size + 4, color: Theme.colors.text },
   search: {
-    marginLeft: 10,
+    marginLeft: Theme.dp.sm,
     height: 32,
     paddingHorizontal: 14,
     justifyContent: 'center',
@@ -159,19 +159,19 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   searchText: { color: Theme.themeCololr, fontSize: Theme.size + 4 },
-  center: { color: '#AAB1B6', fontSize: Theme.size + 4 },
+  center: { color: Theme.colors.textFaint, fontSize: Theme.size + 4 },
   row: {
     height: ROW_HEIGHT,
     overflow: 'hidden',
-    paddingHorizontal: 15,
+    paddingHorizontal: Theme.dp.lg,
     paddingVertical: PAD,
     borderBottomWidth: RULE,
-    borderBottomColor: '#EAEAEA',
+    borderBottomColor: Theme.colors.separator,
   },
   mainLine: { flexDirection: 'row', alignItems: 'center', height: MAIN_LINE },
   line: { flexDirection: 'row', alignItems: 'center', height: LINE },
   label: { width: 80 },
   value: { flex: 1 },
-  mainText: { fontSize: Theme.size + 7, color: '#333', lineHeight: MAIN_LINE },
-  grey: { fontSize: Theme.size + 4, color: '#999999', lineHeight: LINE },
+  mainText: { fontSize: Theme.size + 7, color: Theme.colors.text, lineHeight: MAIN_LINE },
+  grey: { fontSize: Theme.size + 4, color: Theme.colors.textDim, lineHeight: LINE },
 });

@@ -47,7 +47,7 @@ export function AgreementLine({ terms, onOpen }: AgreementLineProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: screen(36) },
-  tick: { width: screen(28), height: screen(28), marginRight: screen(10) },
-  text: { flexShrink: 1, color: '#999', fontSize: Theme.size + 2 },
-  link: { color: '#2e6ae2' },
+  tick: { width: screen(28), height: screen(28), marginRight: screen(Theme.spacing.xs) },
+  text: { flexShrink: 1, color: Theme.colors.textDim, fontSize: Theme.size + 2 },
+  link: { color: Theme.colors.link },
 });

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { documentHost } from '../../app/settings';
+import { Theme } from '../../app/Theme';
 import { WebPage } from '../../ui/WebPage';
 
 export interface AgreementPageProps {
@@ -26,6 +27,6 @@ export function AgreementPage({ path, title }: AgreementPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', paddingTop: 20 },
-  web: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Theme.colors.background, paddingTop: Theme.dp.xl },
+  web: { flex: 1, backgroundColor: Theme.colors.background },
 });

@@ -44,12 +44,12 @@ export function IdGo() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: screen(44), paddingBottom: screen(60) },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  content: { paddingHorizontal: screen(44), paddingBottom: screen(Theme.spacing.xxxl) },
   title: {
     fontWeight: 'bold',
     fontSize: 2 * Theme.size + 3,
-    color: '#333',
+    color: Theme.colors.text,
     marginTop: 60,
     marginBottom: screen(70),
   },

@@ -78,25 +78,25 @@ export function LandingIndex() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: screen(44), paddingBottom: screen(60) },
+  page: { flex: 1, backgroundColor: Theme.colors.background },
+  content: { paddingHorizontal: screen(44), paddingBottom: screen(Theme.spacing.xxxl) },
   title: {
     textAlign: 'center',
     fontWeight: 'bold',
     fontSize: 2 * Theme.size,
-    color: '#333',
+    color: Theme.colors.text,
     marginTop: screen(90),
     marginBottom: screen(80),
   },
   codeButton: {
-    paddingLeft: screen(20),
+    paddingLeft: screen(Theme.spacing.lg),
     borderLeftWidth: 1,
-    borderLeftColor: '#e3e3e3',
+    borderLeftColor: Theme.colors.borderInput,
     height: screen(50),
     justifyContent: 'center',
     minWidth: screen(150),
     alignItems: 'center',
   },
   codeText: { fontSize: Theme.size + 4, color: Theme.themeTextColor },
-  codeTextBusy: { color: '#999' },
+  codeTextBusy: { color: Theme.colors.textDim },
 });

@@ -47,7 +47,7 @@ export function RoundedInput({
         style={styles.input}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor="#b3b3b3"
+        placeholderTextColor={Theme.colors.placeholder}
         keyboardType={keyboard}
         secureTextEntry={secure}
         maxLength={maxLength}
@@ -75,20 +75,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: screen(96),
     borderWidth: 1,
-    borderColor: '#e3e3e3',
+    borderColor: Theme.colors.borderInput,
     borderRadius: screen(48),
-    paddingLeft: screen(30),
-    paddingRight: screen(20),
+    paddingLeft: screen(Theme.spacing.gutter),
+    paddingRight: screen(Theme.spacing.lg),
     marginBottom: screen(36),
   },
-  icon: { width: screen(36), height: screen(36), marginRight: screen(20) },
+  icon: { width: screen(36), height: screen(36), marginRight: screen(Theme.spacing.lg) },
   input: {
     flex: 1,
     minWidth: 0,
     fontSize: Theme.size + 6,
-    color: '#333',
+    color: Theme.colors.text,
     paddingVertical: 0,
     height: '100%',
   },
-  clearIcon: { width: screen(30), height: screen(30), marginHorizontal: screen(12) },
+  clearIcon: { width: screen(30), height: screen(30), marginHorizontal: screen(Theme.spacing.sm) },
 });

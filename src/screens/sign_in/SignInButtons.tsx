@@ -39,14 +39,18 @@ export function OtherWayLink({ title, onPress }: { title: string; onPress: () =>
 
 const styles = StyleSheet.create({
   button: {
-    marginTop: screen(40),
+    marginTop: screen(Theme.spacing.xxl),
     height: screen(96),
     borderRadius: screen(48),
     backgroundColor: Theme.themeCololr,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff', fontSize: Theme.size + 8, fontWeight: 'bold' },
-  link: { alignSelf: 'center', marginTop: screen(60), padding: screen(10) },
-  linkText: { color: '#999', fontSize: Theme.size + 4 },
+  buttonText: { color: Theme.colors.textOnTheme, fontSize: Theme.size + 8, fontWeight: 'bold' },
+  link: {
+    alignSelf: 'center',
+    marginTop: screen(Theme.spacing.xxxl),
+    padding: screen(Theme.spacing.xs),
+  },
+  linkText: { color: Theme.colors.textDim, fontSize: Theme.size + 4 },
 });

@@ -2,6 +2,7 @@ import type { StackHeaderLeftProps, StackNavigationOptions } from '@react-naviga
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
+import { Theme } from '../../app/Theme';
 import { LandingIndex } from './LandingIndex';
 
 /** The agreement pages' back button: the grey arrow, turned to point back. */
@@ -22,7 +23,7 @@ function ArrowBack({ onPress }: StackHeaderLeftProps) {
 /** The agreement pages' own header: white like the page, without a line under it or a title. */
 const agreementHeader: StackNavigationOptions = {
   title: '',
-  headerStyle: { backgroundColor: '#fff' },
+  headerStyle: { backgroundColor: Theme.colors.background },
   headerShadowVisible: false,
   headerLeft: ArrowBack,
 };
@@ -58,7 +59,7 @@ export const routes: AnyRouteEntry[] = [
 ];
 
 const styles = StyleSheet.create({
-  back: { paddingHorizontal: 15, paddingVertical: 8 },
+  back: { paddingHorizontal: Theme.dp.lg, paddingVertical: Theme.dp.xs },
   // The picture points forward; the back button shows it the other way round.
   arrow: { width: 22, height: 22, transform: [{ rotate: '180deg' }] },
 });

@@ -3,7 +3,9 @@ import { staffRecord } from '../../../test/scriptedService';
 import {
   birthTimeText,
   checkSave,
+  INFORMATION_ROWS,
   initialState,
+  PROFILE_FIELDS,
   sessionChanges,
   updateRequest,
   type InformationState,
@@ -205,5 +207,11 @@ describe('the save request and the session changes', () => {
     expect(updateRequest(state)).not.toHaveProperty('education_level');
     expect(Object.keys(updateRequest(state)).at(-1)).toBe('token');
     expect(sessionChanges(state)).not.toHaveProperty('education_level');
+  });
+});
+
+describe('the rows of the form', () => {
+  it('show each field of the staff record once, in the order of the record', () => {
+    expect(INFORMATION_ROWS.map((row) => row.key)).toEqual([...PROFILE_FIELDS]);
   });
 });
