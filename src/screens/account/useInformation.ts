@@ -60,6 +60,12 @@ export function useInformation({ navigation }: ScreenProps<'Information'>) {
     busyFromStart: true,
     request: () => ({ Action: 'staff_getstaff', token: '' }),
     onSuccess: (answer, _envelope, outcome) => {
+      // A success that holds no record leaves nothing to show or to save over: the screen says
+      // so and offers the reload, as for a failed load.
+      if (typeof answer !== 'object' || answer === null) {
+        setLoadFailure(loadFailureText(outcome));
+        return;
+      }
       revision.current = outcome.revision;
       setLoadFailure(null);
       const stored = initialState(answer as SessionRecord);

@@ -506,18 +506,24 @@ describe('the record as it stands', () => {
     expect(getUserData().token).toBe(staffRecord.token);
   });
 
-  it('shows why it did not load, with "重新加载" in place of the form', async () => {
-    let stored: Answer = refused(5000, '服务器内部错误，请稍后再试');
-    const calls = service(undefined, () => stored);
-    await openInformation();
-    expect(screen.getByText('服务器内部错误，请稍后再试')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
-    stored = ok(changedElsewhere);
-    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
-    await advance();
-    expect(screen.getByText('回族')).toBeTruthy();
-    expect(calls.saves()).toHaveLength(0);
-  });
+  it.each<[string, Answer, string]>([
+    ['a refusal', refused(5000, '服务器内部错误，请稍后再试'), '服务器内部错误，请稍后再试'],
+    ['a success without a record', ok(null), '未能读取该记录，请重新加载'],
+  ])(
+    'shows why it did not load (%s), with "重新加载" in place of the form',
+    async (_case, first, shown) => {
+      let stored: Answer = first;
+      const calls = service(undefined, () => stored);
+      await openInformation();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+      stored = ok(changedElsewhere);
+      fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+      await advance();
+      expect(screen.getByText('回族')).toBeTruthy();
+      expect(calls.saves()).toHaveLength(0);
+    },
+  );
 
   it('a save from an older revision loads the other change in and keeps the typed name', async () => {
     let revision = 1;
