@@ -147,6 +147,15 @@ export function loadName<F extends IntakeFieldSpec>(field: F): LoadName<F> {
   return ('load' in field && field.load !== undefined ? field.load : field.save) as LoadName<F>;
 }
 
+/** The names under which the plain texts and codes are loaded (and stored). */
+export type TextLoadName = LoadName<Extract<AnyIntakeField, { kind: 'text' | 'code' }>>;
+
+/** The names under which the lists and the flags are loaded (and stored as JSON text). */
+export type JsonLoadName = LoadName<Extract<AnyIntakeField, { kind: 'list' | 'flags' }>>;
+
+/** The save names of the lists. */
+export type ListName = Extract<AnyIntakeField, { kind: 'list' }>['save'];
+
 /** A scalar of the member record as the service answers it. */
 export type Scalar = string | number | null;
 
@@ -156,7 +165,7 @@ export type ListEntryOf<M extends readonly string[]> = { [K in M[number]]: strin
 };
 
 /** The entry type of a list field, by its save name. */
-export type EntryOf<S extends Extract<AnyIntakeField, { kind: 'list' }>['save']> = ListEntryOf<
+export type EntryOf<S extends ListName> = ListEntryOf<
   Extract<AnyIntakeField, { save: S }>['members']
 >;
 

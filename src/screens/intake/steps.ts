@@ -1,6 +1,6 @@
 import type { IntakeContext } from '../../app/AppConfig';
 import type { RouteName, SubFormRoute } from '../../app/routes';
-import { INTAKE_FIELDS, type IntakeFieldSpec } from '../../../contract/intakeFields';
+import { INTAKE_FIELDS, type IntakeFieldSpec, type ListName } from '../../../contract/intakeFields';
 
 /**
  * The intake's eight steps in their order: each step's route, its fields in the wire contract's
@@ -23,7 +23,7 @@ export type RefusalShow = 'stalePrompt' | 'staleAlert' | 'alert';
 export interface SubFormRow {
   route: SubFormRoute;
   /** The step's list that the sub-form edits, under the list's save name. */
-  list: string;
+  list: ListName;
 }
 
 export interface StepRow {
@@ -135,7 +135,7 @@ export function nextRoute<R extends Row>(row: R, context: IntakeContext): RouteN
 }
 
 /** The list that a sub-form edits. */
-export function subFormList(route: SubFormRoute): string {
+export function subFormList(route: SubFormRoute): ListName {
   for (const row of STEPS as readonly StepRow[]) {
     const form = row.subForms.find((candidate) => candidate.route === route);
     if (form) return form.list;
