@@ -147,6 +147,12 @@ export function loadName<F extends IntakeFieldSpec>(field: F): LoadName<F> {
   return ('load' in field && field.load !== undefined ? field.load : field.save) as LoadName<F>;
 }
 
+/** The members of a list's entry, in the order in which a new entry holds them. */
+export function listMembers(save: ListName): readonly string[] {
+  const field = ALL_INTAKE_FIELDS.find((candidate) => candidate.save === save);
+  return field?.kind === 'list' ? field.members : [];
+}
+
 /** The names under which the plain texts and codes are loaded (and stored). */
 export type TextLoadName = LoadName<Extract<AnyIntakeField, { kind: 'text' | 'code' }>>;
 

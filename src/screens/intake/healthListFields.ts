@@ -1,6 +1,7 @@
-import { INTAKE_FIELDS } from '../../../contract/intakeFields';
+import { INTAKE_FIELDS, listMembers } from '../../../contract/intakeFields';
 import { fieldList, type FieldsOf } from './fieldList';
 import { asText } from './protocol';
+import { subFormList } from './steps';
 import type { RowText } from './ListSection';
 import type { ListItem, SubFormField } from './SubForm';
 
@@ -18,7 +19,7 @@ export const healthListsForm = fieldList(INTAKE_FIELDS.healthLists);
 export type HealthListFields = FieldsOf<typeof INTAKE_FIELDS.healthLists>;
 
 /** The members of a hospital visit made in its form, in the order the item keeps them. */
-export const CONSULT_ITEM = INTAKE_FIELDS.healthLists[0].members;
+export const CONSULT_ITEM = listMembers(subFormList('Allergy'));
 
 /** The hospital-visit form (route `Allergy`): the day comes first on screen, last in the item. */
 export const CONSULT_FORM: readonly SubFormField[] = [

@@ -1,5 +1,5 @@
 import type { EntryMarker, EntryMode } from '../../app/routes';
-import { INTAKE_FIELDS, type StepField } from '../../../contract/intakeFields';
+import { INTAKE_FIELDS, loadName, type StepField } from '../../../contract/intakeFields';
 import type {
   IdentitySave,
   Institution,
@@ -94,7 +94,7 @@ export function identityFromDetail(detail: MemberDetail): Partial<EntryState> {
   return Object.fromEntries(
     INTAKE_FIELDS.identity.map((field) =>
       isOwn(field)
-        ? [OWN_FIELDS[field.save].loaded, asText(stored[field.save])]
+        ? [OWN_FIELDS[field.save].loaded, asText(stored[loadName(field)])]
         : [field.save, readValue(field, detail)],
     ),
   ) as Partial<EntryState>;

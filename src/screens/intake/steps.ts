@@ -128,10 +128,15 @@ export function opensOf(row: StepRow): RouteName[] {
   return [row.next, ...row.subForms.map((form) => form.route)];
 }
 
+type NextOf<R extends Row> = R['next'] | (R extends { correctionEnd: infer E } ? E : never);
+
 /** The route that a successful save of the step opens in the given context. */
-export function nextRoute<R extends Row>(row: R, context: IntakeContext): RouteName {
-  const end = 'correctionEnd' in row ? row.correctionEnd : undefined;
-  return end !== undefined && context.getMemberDetail === '查询编辑' ? end : row.next;
+export function nextRoute<R extends Row>(row: R, context: IntakeContext): NextOf<R> {
+  const end: RouteName | undefined = 'correctionEnd' in row ? row.correctionEnd : undefined;
+  // Only a row with its own end has one: the route is among the row's own.
+  return (
+    end !== undefined && context.getMemberDetail === '查询编辑' ? end : row.next
+  ) as NextOf<R>;
 }
 
 /** The list that a sub-form edits. */

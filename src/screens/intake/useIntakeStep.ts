@@ -65,7 +65,7 @@ export interface IntakeStep<F extends object> {
   save: () => void;
 }
 
-/** Opens the step after `row` with the context, or leaves for the tab frame. */
+/** Opens the step after the one at `route` with the context, or leaves for the tab frame. */
 function openNext(route: FormStepRoute, context: IntakeContext): boolean {
   const next = nextRoute(stepOf(route), context);
   return next === 'Tab' ? goTo('Tab') : goTo(next, { initialization: context });
