@@ -11,6 +11,8 @@ import type { OpenAction, RequestSchemas, memberSaveCommon } from './requests';
  * types too, so that both sides agree on every field name.
  */
 
+import type { EntryOf, IntakeDetail, Scalar } from './intakeFields';
+
 /** A value the service sends as a number or as a text holding one. */
 export type NumLike = number | string;
 
@@ -83,106 +85,24 @@ export interface PagedData<T> extends ListData<T> {
 
 // ---- intake -------------------------------------------------------------------------------
 
-export interface EmergencyContact {
-  ecname: string;
-  ecrelation: string;
-  ecaddress: string;
-  ecphone: string;
-  [other: string]: unknown;
-}
+/** One entry of each intake list, with the members that its sub-form edits. */
+export type EmergencyContact = EntryOf<'ecname_arr'>;
+export type HabitEntry = EntryOf<'activity_arr'>;
+export type FamilyEntry = EntryOf<'family_arr'>;
+export type ConsultEntry = EntryOf<'consult_arr'>;
+export type MedicineEntry = EntryOf<'medicine_arr'>;
+export type AllergyEntry = EntryOf<'allergy_arr'>;
 
-export interface HabitEntry {
-  eventtime: string;
-  eventdes: string;
-  [other: string]: unknown;
-}
-
-export interface FamilyEntry {
-  family_name: string;
-  relation: string;
-  age: string;
-  health: string;
-  armor_ability: string;
-  [other: string]: unknown;
-}
-
-export interface ConsultEntry {
-  hospital_name: string;
-  consult_department: string;
-  consult_description: string;
-  consult_time: string;
-  [other: string]: unknown;
-}
-
-export interface MedicineEntry {
-  medicine: string;
-  times_per_day: string;
-  [other: string]: unknown;
-}
-
-export interface AllergyEntry {
-  allergy_drug: string;
-  allergy_description: string;
-  [other: string]: unknown;
-}
-
-/** A scalar of the member record as the service answers it. */
-export type Scalar = string | number | null;
+export type { Scalar };
 
 /**
  * The member's whole intake record as `member_getMemberDetail` answers it. Every step reads only
- * its own fields; lists come as arrays (or null when never saved).
+ * its own fields; lists come as arrays (or null when never saved), step 7's flags as an object.
  */
-export interface MemberDetail {
-  member_id: NumLike;
-  // step 1: identity
-  picture: string;
-  name: string;
-  cardid: Scalar;
-  sevice_type: Scalar;
-  home_phone: Scalar;
-  address: Scalar;
-  birth_time: Scalar;
-  gender: Scalar;
-  member_from: Scalar;
-  organizationid: Scalar;
-  // step 2: emergency contacts and vital signs
-  bph: Scalar;
-  bpl: Scalar;
-  pulse: Scalar;
-  so2: Scalar;
-  high: Scalar;
-  weight: Scalar;
-  ecname_arr: EmergencyContact[] | null;
-  // step 3: basic information
-  medicalid: Scalar;
-  experience: Scalar;
-  selfneed: Scalar;
-  family_need: Scalar;
-  backholiday: Scalar;
-  religion: Scalar;
-  education: Scalar;
-  marriage: Scalar;
-  nation: Scalar;
-  income: Scalar;
-  // step 4: care capacity and habits
-  care_situation: Scalar;
-  care_fund: Scalar;
-  activity_list: HabitEntry[] | null;
-  outtimes: Scalar;
-  outdes: Scalar;
-  // step 5: daily living and family
-  dayinbed: Scalar;
-  daysite: Scalar;
-  family_list: FamilyEntry[] | null;
-  day_activity: Scalar;
-  // step 6: hospital visits, medicines and allergies
-  consult_list: ConsultEntry[] | null;
-  medicine_list: MedicineEntry[] | null;
-  drug_list: AllergyEntry[] | null;
-  // step 7: past illnesses, a record of flags as texts
-  medical_list: Record<string, Scalar> | null;
-}
+export type MemberDetail = { member_id: NumLike; picture: string; name: string } & Omit<
+  IntakeDetail,
+  'picture' | 'name'
+>;
 
 /**
  * The fields that every save of the member record starts with (after `Action`), as the app sends

@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { JsonLoadName, TextLoadName } from '../../contract/intakeFields';
+
 /**
  * The tables as the query builder sees them, column for column as the migrations create them.
  * `Generated` marks a column that the database fills when an insert leaves it out (the id, or a
@@ -84,47 +86,10 @@ export interface UploadTable {
 }
 
 /** The intake's plain text columns, each under the name by which the app loads it. */
-export type MemberTextColumn =
-  | 'name'
-  | 'sevice_type'
-  | 'home_phone'
-  | 'address'
-  | 'birth_time'
-  | 'gender'
-  | 'member_from'
-  | 'bph'
-  | 'bpl'
-  | 'pulse'
-  | 'so2'
-  | 'high'
-  | 'weight'
-  | 'medicalid'
-  | 'experience'
-  | 'selfneed'
-  | 'family_need'
-  | 'backholiday'
-  | 'religion'
-  | 'education'
-  | 'marriage'
-  | 'nation'
-  | 'income'
-  | 'care_situation'
-  | 'care_fund'
-  | 'outtimes'
-  | 'outdes'
-  | 'dayinbed'
-  | 'daysite'
-  | 'day_activity';
+export type MemberTextColumn = TextLoadName;
 
 /** The columns that hold a JSON text (NULL until first saved): the lists and the flags record. */
-export type MemberJsonColumn =
-  | 'ecname_arr'
-  | 'activity_list'
-  | 'family_list'
-  | 'consult_list'
-  | 'medicine_list'
-  | 'drug_list'
-  | 'medical_list';
+export type MemberJsonColumn = JsonLoadName;
 
 export type MemberTable = {
   id: Generated<number>;

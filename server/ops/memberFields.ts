@@ -1,70 +1,54 @@
+import {
+  ALL_INTAKE_FIELDS,
+  loadName,
+  type AnyIntakeField,
+  type LoadName,
+} from '../../contract/intakeFields';
 import type { MemberJsonColumn, MemberTextColumn } from '../db/schema';
 import { MAX_TEXT, fieldsOf, flags, jsonList, textField } from './input';
 
 /**
- * The member's intake fields. Each is stored under the name by which the app loads it (the
- * column of `members`); some are saved under another name.
+ * The member's intake fields, as the wire contract's catalogue lists them. Each is stored under
+ * the name by which the app loads it (the column of `members`); some are saved under another name.
  */
 
+type TextSpec = Extract<AnyIntakeField, { kind: 'text' | 'code' }>;
+type ListSpec = Extract<AnyIntakeField, { kind: 'list' }>;
+type FlagsSpec = Extract<AnyIntakeField, { kind: 'flags' }>;
+
+type TextPair = TextSpec extends infer F extends TextSpec
+  ? readonly [F['save'], LoadName<F>]
+  : never;
+type ListTriple = ListSpec extends infer F extends ListSpec
+  ? readonly [F['save'], LoadName<F>, F['members']]
+  : never;
+
+const isText = (field: AnyIntakeField): field is TextSpec =>
+  field.kind === 'text' || field.kind === 'code';
+const isList = (field: AnyIntakeField): field is ListSpec => field.kind === 'list';
+const isFlags = (field: AnyIntakeField): field is FlagsSpec => field.kind === 'flags';
+
 /** Plain text fields: save name → column. cardid, picture and organizationid have own rules. */
-export const TEXT_FIELDS = [
-  // step 1
-  ['member_name', 'name'],
-  ['sevice_type', 'sevice_type'],
-  ['home_phone', 'home_phone'],
-  ['address', 'address'],
-  ['birth_time', 'birth_time'],
-  ['gender', 'gender'],
-  ['member_from', 'member_from'],
-  // step 2
-  ['bph', 'bph'],
-  ['bpl', 'bpl'],
-  ['pulse', 'pulse'],
-  ['so2', 'so2'],
-  ['high', 'high'],
-  ['weight', 'weight'],
-  // step 3
-  ['medicalid', 'medicalid'],
-  ['experience', 'experience'],
-  ['selfneed', 'selfneed'],
-  ['family_need', 'family_need'],
-  ['backholiday', 'backholiday'],
-  ['religion', 'religion'],
-  ['education', 'education'],
-  ['marriage', 'marriage'],
-  ['nation', 'nation'],
-  ['income', 'income'],
-  // step 4
-  ['care_situation', 'care_situation'],
-  ['care_fund', 'care_fund'],
-  ['outtimes', 'outtimes'],
-  ['outdes', 'outdes'],
-  // step 5
-  ['dayinbed', 'dayinbed'],
-  ['daysite', 'daysite'],
-  ['day_activity', 'day_activity'],
-] as const satisfies readonly (readonly [save: string, column: MemberTextColumn])[];
+export const TEXT_FIELDS = ALL_INTAKE_FIELDS.filter(isText).map(
+  (field) => [field.save, loadName(field)] as TextPair,
+) satisfies readonly (readonly [save: string, column: MemberTextColumn])[];
 
 /** The lists, saved as JSON text: save name → column, and the text members of an entry. */
-export const LIST_FIELDS = [
-  ['ecname_arr', 'ecname_arr', ['ecname', 'ecrelation', 'ecaddress', 'ecphone']],
-  ['activity_arr', 'activity_list', ['eventtime', 'eventdes']],
-  ['family_arr', 'family_list', ['family_name', 'relation', 'age', 'health', 'armor_ability']],
-  [
-    'consult_arr',
-    'consult_list',
-    ['hospital_name', 'consult_department', 'consult_description', 'consult_time'],
-  ],
-  ['medicine_arr', 'medicine_list', ['medicine', 'times_per_day']],
-  ['allergy_arr', 'drug_list', ['allergy_drug', 'allergy_description']],
-] as const satisfies readonly (readonly [
+export const LIST_FIELDS = ALL_INTAKE_FIELDS.filter(isList).map(
+  (field) => [field.save, loadName(field), field.members] as ListTriple,
+) satisfies readonly (readonly [
   save: string,
   column: MemberJsonColumn,
   members: readonly string[],
 ])[];
 
+const flagsSpec = ALL_INTAKE_FIELDS.find(isFlags) as FlagsSpec;
+
 /** Step 7's past illnesses: an object of texts, saved as `medical_arr`, loaded as `medical_list`. */
-export const FLAGS_FIELD = ['medical_arr', 'medical_list'] as const;
+export const FLAGS_FIELD = [flagsSpec.save, flagsSpec.load] as const satisfies readonly [
+  save: string,
+  column: MemberJsonColumn,
+];
 
 /** The intake fields of a save, each optional: a field left out keeps what is stored. */
 export const intakeShape = {

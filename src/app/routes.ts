@@ -126,6 +126,18 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** The routes of the sub-forms: each takes a list, the entry's index or "L", and a callback. */
+export type SubFormRoute = {
+  [R in RouteName]: RootStackParamList[R] extends { Val: number | 'L'; callback: unknown }
+    ? R
+    : never;
+}[RouteName];
+
+/** A sub-form's route with its parameters, as `navigate` takes them. */
+export type SubFormOpening = {
+  [R in SubFormRoute]: [name: R, params: RootStackParamList[R]];
+}[SubFormRoute];
+
 /** The props of a stack screen, by route name. */
 export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
 

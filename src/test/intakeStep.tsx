@@ -46,22 +46,48 @@ export const saves = (calls: { sent: SentRequest[] }) =>
 export const loads = (calls: { sent: SentRequest[] }) =>
   calls.sent.filter((request) => request.Action === 'member_getMemberDetail').length;
 
-/** How the scripted service answers a step's two requests; anything else gets an empty list. */
-export interface StepScript {
-  /** The member's load (`member_getMemberDetail`): `memberDetail` unless given. */
-  load?: () => Answer;
-  /** The step's save (`member_memberAddOrEdit`): a plain success unless given. */
-  save?: (request: SentRequest) => Answer;
+/** The two requests of a step: the load of what it shows and its save. */
+export interface StepActions {
+  load: SentRequest['Action'];
+  save: SentRequest['Action'];
 }
 
-/** The service as an intake step sees it, scripted: the member's load and the step's save. */
+/** Steps 1 to 7 load the member record and save into it. */
+export const MEMBER_STEP: StepActions = {
+  load: 'member_getMemberDetail',
+  save: 'member_memberAddOrEdit',
+};
+
+/** Step 8 loads the questionnaire and saves its answers. */
+export const QUESTIONNAIRE_STEP: StepActions = {
+  load: 'member_getMemberQuestion',
+  save: 'member_memberQuestionAdd',
+};
+
+type Script = (request: SentRequest, headers: Record<string, string>) => Answer | Promise<Answer>;
+
+/** How the scripted service answers a step's two requests, and any other. */
+export interface StepScript {
+  /** The step's load: `memberDetail` unless given. */
+  load?: () => Answer;
+  /** The step's save: a plain success unless given. */
+  save?: Script;
+  /** Any other request: an empty list unless given. */
+  other?: Script;
+  /** Which requests are the load and the save: the member record's unless given. */
+  actions?: StepActions;
+}
+
+/** The service as an intake step sees it, scripted: the step's load and its save. */
 export function stepService({
   load = () => ok({ data: memberDetail }),
   save = () => ok(),
+  other = () => ok({ data: [] }),
+  actions = MEMBER_STEP,
 }: StepScript = {}) {
-  return scriptService((request) => {
-    if (request.Action === 'member_memberAddOrEdit') return save(request);
-    if (request.Action === 'member_getMemberDetail') return load();
-    return ok({ data: [] });
+  return scriptService((request, headers) => {
+    if (request.Action === actions.save) return save(request, headers);
+    if (request.Action === actions.load) return load();
+    return other(request, headers);
   });
 }

@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { CONSULT_FORM, CONSULT_ITEM } from './healthListFields';
+import { subFormList } from './steps';
 import { SubForm } from './SubForm';
 
 /** Adds, changes or deletes one hospital visit of step 6 (the route's name is not its content). */
@@ -8,7 +9,7 @@ export function Allergy({ navigation, route }: ScreenProps<'Allergy'>) {
     <SubForm
       navigation={navigation}
       params={route.params}
-      listKey="consult_arr"
+      listKey={subFormList('Allergy')}
       heading="就诊医院"
       fields={CONSULT_FORM}
       // The form shows the day first, but a visit keeps it as its last member.

@@ -1,14 +1,5 @@
-import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-
-import {
-  allergyRow,
-  consultRow,
-  healthListsFromDetail,
-  healthListsToSave,
-  initialHealthLists,
-  medicineRow,
-} from './healthListFields';
+import { allergyRow, consultRow, healthListsForm, medicineRow } from './healthListFields';
 import { ListSection } from './ListSection';
 import { stepContext } from './protocol';
 import { StepPage } from './StepPage';
@@ -18,27 +9,23 @@ import { useIntakeStep } from './useIntakeStep';
 export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
   const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
+    route: 'EntryNextFive',
     context: initialization,
     // The reload names the member of the parameters, also in development.
     memberId: route.params.initialization.member_id,
-    initial: initialHealthLists,
-    fromDetail: healthListsFromDetail,
-    toSave: healthListsToSave,
-    opens: ['EntryNextSix', 'Allergy', 'Hospital', 'Medicine'],
-    next: (context) => goTo('EntryNextSix', { initialization: context }),
+    ...healthListsForm,
   });
 
   const { consult_arr, medicine_arr, allergy_arr } = step.fields;
 
-  // The three forms are named unlike their contents: `Allergy` edits the hospital visits,
-  // `Hospital` the medicines and `Medicine` the drug allergies.
+  // The three forms are named unlike their contents (the step table pairs them with their lists).
   const _consult_arr = () => (
     <ListSection
       heading="就诊医院"
       addTitle="添加就诊医院"
       list={consult_arr}
       row={consultRow}
-      open={(Val) => step.openSubForm('Allergy', 'consult_arr', Val)}
+      open={(Val) => step.openSubForm('Allergy', Val)}
     />
   );
   const _medicine_arr = () => (
@@ -47,7 +34,7 @@ export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
       addTitle="添加近况服药内容"
       list={medicine_arr}
       row={medicineRow}
-      open={(Val) => step.openSubForm('Hospital', 'medicine_arr', Val)}
+      open={(Val) => step.openSubForm('Hospital', Val)}
     />
   );
   const _allergy_arr = () => (
@@ -56,7 +43,7 @@ export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
       addTitle="添加药物过敏史"
       list={allergy_arr}
       row={allergyRow}
-      open={(Val) => step.openSubForm('Medicine', 'allergy_arr', Val)}
+      open={(Val) => step.openSubForm('Medicine', Val)}
     />
   );
 

@@ -1,15 +1,8 @@
-import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { CodeTiles } from '../../ui/CodeTiles';
 import { FormRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
-import {
-  bedTiles,
-  dailyLivingFromDetail,
-  dailyLivingToSave,
-  initialDailyLiving,
-  seatTiles,
-} from './dailyLivingFields';
+import { bedTiles, dailyLivingForm, seatTiles } from './dailyLivingFields';
 import { ListSection } from './ListSection';
 import { asText, stepContext } from './protocol';
 import { StepPage } from './StepPage';
@@ -19,14 +12,11 @@ import { useIntakeStep } from './useIntakeStep';
 export function EntryNextFour({ route }: ScreenProps<'EntryNextFour'>) {
   const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
+    route: 'EntryNextFour',
     context: initialization,
     // The reload names the member of the parameters, also in development.
     memberId: route.params.initialization.member_id,
-    initial: initialDailyLiving,
-    fromDetail: dailyLivingFromDetail,
-    toSave: dailyLivingToSave,
-    opens: ['EntryNextFive', 'EntryNextNine'],
-    next: (context) => goTo('EntryNextFive', { initialization: context }),
+    ...dailyLivingForm,
   });
 
   const { fields, setField } = step;
@@ -62,7 +52,7 @@ export function EntryNextFour({ route }: ScreenProps<'EntryNextFour'>) {
           title: `${asText(member.family_name)}  ${asText(member.relation)}`,
           detail: `${asText(member.age)}  ${asText(member.health)}  ${asText(member.armor_ability)}`,
         })}
-        open={(Val) => step.openSubForm('EntryNextNine', 'family_arr', Val)}
+        open={(Val) => step.openSubForm('EntryNextNine', Val)}
       />
     </StepPage>
   );

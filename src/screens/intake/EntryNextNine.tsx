@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../../app/routes';
 import { shownText } from '../../ui/shownText';
 import { familyFields } from './dailyLivingFields';
+import { subFormList } from './steps';
 import { SubForm, type SubFormField } from './SubForm';
 
 // The sub-form draws placeholders as given; the blanks that end some of them are not drawn.
@@ -14,7 +15,7 @@ export function EntryNextNine({ navigation, route }: ScreenProps<'EntryNextNine'
     <SubForm
       navigation={navigation}
       params={route.params}
-      listKey="family_arr"
+      listKey={subFormList('EntryNextNine')}
       heading="家庭成员"
       fields={shownFields}
     />

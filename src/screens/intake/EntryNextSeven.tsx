@@ -1,19 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { FormRow, Heading, InputRow } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';
 import { shownText } from '../../ui/shownText';
 import { onlyDigits } from '../../rules/digits';
-import {
-  basicInfoFromDetail,
-  basicInfoSave,
-  CHOICES,
-  choiceText,
-  choiceValue,
-  initialBasicInfo,
-} from './basicInfoFields';
+import { basicInfoForm, CHOICES, choiceText, choiceValue } from './basicInfoFields';
 import { stepContext } from './protocol';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
@@ -22,14 +14,11 @@ import { useIntakeStep } from './useIntakeStep';
 export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
   const given = route.params.initialization;
   const step = useIntakeStep({
+    route: 'EntryNextSeven',
     context: stepContext(given),
     // The reload names the member of the parameters, also in development.
     memberId: given.member_id,
-    initial: initialBasicInfo,
-    fromDetail: basicInfoFromDetail,
-    toSave: basicInfoSave,
-    opens: ['EntryNextTwo'],
-    next: (initialization) => goTo('EntryNextTwo', { initialization }),
+    ...basicInfoForm,
   });
 
   const { fields, setField } = step;

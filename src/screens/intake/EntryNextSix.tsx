@@ -1,6 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { Theme } from '../../app/Theme';
 import { Heading } from '../../ui/form';
@@ -8,11 +7,8 @@ import { shownText } from '../../ui/shownText';
 import { TextArea } from '../../ui/TextArea';
 import { screen } from '../../ui/UiUtil';
 import {
-  endsAtTab,
   finishButtonText,
-  initialPastIllness,
-  pastIllnessFromDetail,
-  pastIllnessToSave,
+  pastIllnessForm,
   toggled,
   type ChecklistItem,
 } from './pastIllnessFields';
@@ -55,15 +51,11 @@ function Checklist({
 export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
   const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
+    route: 'EntryNextSix',
     context: initialization,
     // The reload names the member of the parameters, also in development.
     memberId: route.params.initialization.member_id,
-    initial: initialPastIllness,
-    fromDetail: pastIllnessFromDetail,
-    toSave: pastIllnessToSave,
-    opens: ['EntryNextEight'],
-    next: (context) =>
-      endsAtTab(context) ? goTo('Tab') : goTo('EntryNextEight', { initialization: context }),
+    ...pastIllnessForm,
   });
 
   const { fields, setField } = step;

@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { habitFields } from './careFields';
+import { subFormList } from './steps';
 import { SubForm } from './SubForm';
 
 /** Adds, changes or deletes one habit of step 4. */
@@ -8,7 +9,7 @@ export function EntryNextThree({ navigation, route }: ScreenProps<'EntryNextThre
     <SubForm
       navigation={navigation}
       params={route.params}
-      listKey="activity_arr"
+      listKey={subFormList('EntryNextThree')}
       heading="老人习惯"
       fields={habitFields}
     />

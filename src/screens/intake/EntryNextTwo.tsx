@@ -1,15 +1,7 @@
-import { goTo } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { Heading, InputRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
-import {
-  careFromDetail,
-  careToSave,
-  initialCare,
-  keptFund,
-  keptOuttimes,
-  MAX_HABITS,
-} from './careFields';
+import { careForm, keptFund, keptOuttimes, MAX_HABITS } from './careFields';
 import { ListSection } from './ListSection';
 import { asText, stepContext } from './protocol';
 import { StepPage } from './StepPage';
@@ -19,14 +11,11 @@ import { useIntakeStep } from './useIntakeStep';
 export function EntryNextTwo({ route }: ScreenProps<'EntryNextTwo'>) {
   const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
+    route: 'EntryNextTwo',
     context: initialization,
     // The reload names the member of the parameters, also in development.
     memberId: route.params.initialization.member_id,
-    initial: initialCare,
-    fromDetail: careFromDetail,
-    toSave: careToSave,
-    opens: ['EntryNextFour', 'EntryNextThree'],
-    next: (context) => goTo('EntryNextFour', { initialization: context }),
+    ...careForm,
   });
 
   const { fields, setField } = step;
@@ -53,7 +42,7 @@ export function EntryNextTwo({ route }: ScreenProps<'EntryNextTwo'>) {
         list={fields.activity_arr}
         row={(habit) => ({ title: asText(habit.eventtime), detail: asText(habit.eventdes) })}
         max={MAX_HABITS}
-        open={(Val) => step.openSubForm('EntryNextThree', 'activity_arr', Val)}
+        open={(Val) => step.openSubForm('EntryNextThree', Val)}
       />
       <Heading>外出频次</Heading>
       <InputRow

@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { MEDICINE_FORM } from './healthListFields';
+import { subFormList } from './steps';
 import { SubForm } from './SubForm';
 
 /** Adds, changes or deletes one medicine of step 6 (the route's name is not its content). */
@@ -8,7 +9,7 @@ export function Hospital({ navigation, route }: ScreenProps<'Hospital'>) {
     <SubForm
       navigation={navigation}
       params={route.params}
-      listKey="medicine_arr"
+      listKey={subFormList('Hospital')}
       heading="服药内容"
       fields={MEDICINE_FORM}
     />

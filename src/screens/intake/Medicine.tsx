@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { ALLERGY_FORM } from './healthListFields';
+import { subFormList } from './steps';
 import { SubForm } from './SubForm';
 
 /** Adds, changes or deletes one drug allergy of step 6 (the route's name is not its content). */
@@ -8,7 +9,7 @@ export function Medicine({ navigation, route }: ScreenProps<'Medicine'>) {
     <SubForm
       navigation={navigation}
       params={route.params}
-      listKey="allergy_arr"
+      listKey={subFormList('Medicine')}
       heading="药物过敏史"
       fields={ALLERGY_FORM}
     />

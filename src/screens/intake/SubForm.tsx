@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, SubFormParams } from '../../app/routes';
+import type { RootStackParamList, SubFormParams, SubFormRoute } from '../../app/routes';
 import { Theme } from '../../app/Theme';
 import { onlyDigits } from '../../rules/digits';
 import { FormRow, Heading, InputRow, MainButton } from '../../ui/form';
@@ -74,7 +74,7 @@ export function deletedList(list: readonly ListItem[], Val: number | 'L'): ListI
 export { subFormHeaderRight } from './routes';
 
 export interface SubFormProps {
-  navigation: StackNavigationProp<RootStackParamList>;
+  navigation: StackNavigationProp<RootStackParamList, SubFormRoute>;
   params: AnySubFormParams;
   /** The list's name among the parameters (`ecname_arr`, ...). */
   listKey: string;
@@ -111,7 +111,7 @@ export function SubForm({
         callback(deletedList(list, Val));
         navigation.goBack();
       },
-    } as never);
+    });
     // The list and the callback are fixed for the life of this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

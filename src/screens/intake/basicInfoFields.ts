@@ -1,21 +1,11 @@
-import type { MemberDetail } from '../../../contract/operations';
+import { INTAKE_FIELDS } from '../../../contract/intakeFields';
 import { NATIONS, standardNation } from '../../rules/nations';
+import { fieldList, type FieldsOf } from './fieldList';
 import { asText } from './protocol';
 
 /** Step 3's fields: the six choices with their fixed lists, how they are loaded and saved. */
 
-export interface BasicInfoFields {
-  medicalid: string;
-  experience: string;
-  nation: string;
-  backholiday: string;
-  religion: string;
-  education: string;
-  marriage: string;
-  income: string;
-  selfneed: string;
-  family_need: string;
-}
+export type BasicInfoFields = FieldsOf<typeof INTAKE_FIELDS.basicInfo>;
 
 export type ChoiceField =
   'nation' | 'backholiday' | 'religion' | 'education' | 'marriage' | 'income';
@@ -64,19 +54,6 @@ export const CHOICES: readonly Choice[] = [
   },
 ];
 
-export const initialBasicInfo: BasicInfoFields = {
-  medicalid: '',
-  experience: '',
-  nation: '',
-  backholiday: '',
-  religion: '',
-  education: '',
-  marriage: '',
-  income: '',
-  selfneed: '',
-  family_need: '',
-};
-
 /**
  * The value that confirming an entry stores: the ethnic group as its text; for the others the
  * entry's position as text ("适合" is "1", "不适合" "0"). The position is the confirmed entry's
@@ -93,33 +70,7 @@ export function choiceText(choice: Choice, value: string): string {
   return /^\d+$/.test(value) ? (choice.items[Number(value)] ?? '') : '';
 }
 
-export function basicInfoFromDetail(detail: MemberDetail): BasicInfoFields {
-  return {
-    medicalid: asText(detail.medicalid),
-    experience: asText(detail.experience),
-    nation: standardNation(asText(detail.nation)),
-    backholiday: asText(detail.backholiday),
-    religion: asText(detail.religion),
-    education: asText(detail.education),
-    marriage: asText(detail.marriage),
-    income: asText(detail.income),
-    selfneed: asText(detail.selfneed),
-    family_need: asText(detail.family_need),
-  };
-}
-
-/** The step's own save fields, in the order in which the service expects them. */
-export function basicInfoSave(fields: BasicInfoFields) {
-  return {
-    medicalid: fields.medicalid,
-    experience: fields.experience,
-    selfneed: fields.selfneed,
-    family_need: fields.family_need,
-    backholiday: fields.backholiday,
-    religion: fields.religion,
-    education: fields.education,
-    marriage: fields.marriage,
-    nation: fields.nation,
-    income: fields.income,
-  };
-}
+/** The ethnic group is read as its standard name; the save sends the fields in the service's order. */
+export const basicInfoForm = fieldList(INTAKE_FIELDS.basicInfo, {
+  nation: (stored) => standardNation(asText(stored)),
+});

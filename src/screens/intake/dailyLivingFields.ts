@@ -1,6 +1,6 @@
-import type { FamilyEntry, MemberDetail } from '../../../contract/operations';
+import { INTAKE_FIELDS } from '../../../contract/intakeFields';
 import type { CodeTile } from '../../ui/CodeTiles';
-import { asList, asNumber, asText, type ChoiceCode } from './protocol';
+import { fieldList, type FieldsOf } from './fieldList';
 import type { SubFormField } from './SubForm';
 
 /** Step 5: the daytime seat, bed rest in the daytime, the activity state and the family. */
@@ -24,42 +24,13 @@ export const bedTiles: readonly CodeTile[] = [
   { text: '无', code: 0 },
 ];
 
-export interface DailyLivingFields {
-  daysite: ChoiceCode;
-  dayinbed: ChoiceCode;
-  day_activity: string;
-  family_arr: FamilyEntry[];
-}
-
-export const initialDailyLiving: DailyLivingFields = {
-  daysite: '',
-  dayinbed: '',
-  day_activity: '',
-  family_arr: [],
-};
-
 /**
  * The tiles' codes as numbers: a stored code, "0" included, chooses its tile; a stored empty
  * text, null, a missing field or one that is no number chooses none, and saves "" again.
  */
-export function dailyLivingFromDetail(detail: MemberDetail): DailyLivingFields {
-  return {
-    dayinbed: asNumber(detail.dayinbed),
-    daysite: asNumber(detail.daysite),
-    family_arr: asList(detail.family_list),
-    day_activity: asText(detail.day_activity),
-  };
-}
+export const dailyLivingForm = fieldList(INTAKE_FIELDS.dailyLiving);
 
-/** A tile field that holds no code is sent as the empty text. */
-export function dailyLivingToSave(fields: DailyLivingFields) {
-  return {
-    dayinbed: asText(fields.dayinbed),
-    daysite: asText(fields.daysite),
-    day_activity: fields.day_activity,
-    family_arr: JSON.stringify(fields.family_arr),
-  };
-}
+export type DailyLivingFields = FieldsOf<typeof INTAKE_FIELDS.dailyLiving>;
 
 /** The family sub-form; two placeholders end in a blank, which is kept here and not drawn. */
 export const familyFields: SubFormField[] = [

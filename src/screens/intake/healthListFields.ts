@@ -1,5 +1,7 @@
-import type { MemberDetail } from '../../../contract/operations';
-import { asList, asText } from './protocol';
+import { INTAKE_FIELDS, listMembers } from '../../../contract/intakeFields';
+import { fieldList, type FieldsOf } from './fieldList';
+import { asText } from './protocol';
+import { subFormList } from './steps';
 import type { RowText } from './ListSection';
 import type { ListItem, SubFormField } from './SubForm';
 
@@ -8,43 +10,16 @@ import type { ListItem, SubFormField } from './SubForm';
  * allergies. How they are loaded and saved, what their rows show, and the fields of their forms.
  */
 
-export interface HealthListFields {
-  consult_arr: ListItem[];
-  medicine_arr: ListItem[];
-  allergy_arr: ListItem[];
-}
+/**
+ * The lists are loaded under other names than they are saved (the allergies as `drug_list`); each
+ * goes out as the JSON text of the whole array, never as a nested array.
+ */
+export const healthListsForm = fieldList(INTAKE_FIELDS.healthLists);
 
-export const initialHealthLists: HealthListFields = {
-  consult_arr: [],
-  medicine_arr: [],
-  allergy_arr: [],
-};
-
-/** The lists are loaded under other names than they are saved; the allergies as `drug_list`. */
-export function healthListsFromDetail(detail: MemberDetail): HealthListFields {
-  return {
-    consult_arr: asList(detail.consult_list),
-    medicine_arr: asList(detail.medicine_list),
-    allergy_arr: asList(detail.drug_list),
-  };
-}
-
-/** Each list goes out as the JSON text of the whole array, never as a nested array. */
-export function healthListsToSave(fields: HealthListFields) {
-  return {
-    consult_arr: JSON.stringify(fields.consult_arr),
-    medicine_arr: JSON.stringify(fields.medicine_arr),
-    allergy_arr: JSON.stringify(fields.allergy_arr),
-  };
-}
+export type HealthListFields = FieldsOf<typeof INTAKE_FIELDS.healthLists>;
 
 /** The members of a hospital visit made in its form, in the order the item keeps them. */
-export const CONSULT_ITEM = [
-  'hospital_name',
-  'consult_department',
-  'consult_description',
-  'consult_time',
-] as const;
+export const CONSULT_ITEM = listMembers(subFormList('Allergy'));
 
 /** The hospital-visit form (route `Allergy`): the day comes first on screen, last in the item. */
 export const CONSULT_FORM: readonly SubFormField[] = [

@@ -1,4 +1,5 @@
 import type { EntryMarker, EntryMode } from '../../app/routes';
+import { INTAKE_FIELDS, loadName, type StepField } from '../../../contract/intakeFields';
 import type {
   IdentitySave,
   Institution,
@@ -6,7 +7,8 @@ import type {
   NumLike,
 } from '../../../contract/operations';
 import { isIdCardNumber, isMobileNumber } from '../../rules/identity';
-import { asNumber, asText, type ChoiceCode, type Draft } from './protocol';
+import { emptyValue, readValue, wireValue, type FieldsOf } from './fieldList';
+import { asText, type Draft } from './protocol';
 
 /** Step 1's fields: their choices, how they are loaded and saved, and the checks of a new member. */
 
@@ -27,38 +29,57 @@ export function genderLabel(gender: string): string {
   return index < 0 ? '' : GENDERS[index];
 }
 
+type IdentityField = StepField<'identity'>;
+type PlainIdentityField = Exclude<IdentityField, { kind: 'own' }>;
+type OwnIdentityField = Extract<IdentityField, { kind: 'own' }>;
+
+const isOwn = (field: IdentityField): field is OwnIdentityField => field.kind === 'own';
+const PLAIN_FIELDS = INTAKE_FIELDS.identity.filter(
+  (field): field is PlainIdentityField => !isOwn(field),
+);
+
 /** The state of step 1, which the draft copies whole. */
-export interface EntryState {
+export type EntryState = FieldsOf<readonly PlainIdentityField[]> & {
+  /** The address of the photo shown. */
   picture: string;
+  /** The file name of this screen's upload, which the save sends as the photo. */
   fullname: string;
-  member_name: string;
   cardid: string;
-  gender: string;
-  birth_time: string;
-  home_phone: string;
-  address: string;
-  sevice_type: ChoiceCode;
-  member_from: ChoiceCode;
   /** On this screen: the institutions a station head chooses from. */
   initialization: Institution[];
   initializationVal: string;
   initializationIndex: string;
   getMemberDetail: EntryMode;
   Val: EntryMarker;
-}
+};
+
+/**
+ * The fields of step 1 with rules of their own, by the state member that a load fills and the
+ * one that the save sends: the photo shows its address and sends the name of its upload.
+ */
+const OWN_FIELDS = {
+  cardid: { loaded: 'cardid', sent: 'cardid' },
+  picture: { loaded: 'picture', sent: 'fullname' },
+  organizationid: { loaded: 'initializationVal', sent: 'initializationVal' },
+} as const satisfies Record<
+  OwnIdentityField['save'],
+  { loaded: keyof EntryState; sent: keyof EntryState }
+>;
+
+/** The members of the state that hold the member's own input (not the lists and the mode). */
+export const INPUT_FIELDS = [
+  ...PLAIN_FIELDS.map((field) => field.save),
+  ...Object.values(OWN_FIELDS).flatMap(({ loaded, sent }) => [loaded, sent]),
+].filter((field, index, all) => all.indexOf(field) === index) as readonly (keyof EntryState)[];
 
 export function initialState(getMemberDetail: EntryMode, Val: EntryMarker): EntryState {
   return {
     picture: '',
     fullname: '',
-    member_name: '',
     cardid: '',
-    gender: '',
-    birth_time: '',
-    home_phone: '',
-    address: '',
-    sevice_type: '',
-    member_from: '',
+    ...(Object.fromEntries(
+      PLAIN_FIELDS.map((field) => [field.save, emptyValue(field)]),
+    ) as FieldsOf<readonly PlainIdentityField[]>),
     initialization: [],
     initializationVal: '0',
     initializationIndex: '0',
@@ -69,18 +90,14 @@ export function initialState(getMemberDetail: EntryMode, Val: EntryMarker): Entr
 
 /** Step 1's fields as read from the loaded member record. */
 export function identityFromDetail(detail: MemberDetail): Partial<EntryState> {
-  return {
-    picture: asText(detail.picture),
-    member_name: asText(detail.name),
-    cardid: asText(detail.cardid),
-    home_phone: asText(detail.home_phone),
-    address: asText(detail.address),
-    birth_time: asText(detail.birth_time),
-    gender: asText(detail.gender),
-    sevice_type: asNumber(detail.sevice_type),
-    member_from: asNumber(detail.member_from),
-    initializationVal: asText(detail.organizationid),
-  };
+  const stored = detail as unknown as Record<string, unknown>;
+  return Object.fromEntries(
+    INTAKE_FIELDS.identity.map((field) =>
+      isOwn(field)
+        ? [OWN_FIELDS[field.save].loaded, asText(stored[loadName(field)])]
+        : [field.save, readValue(field, detail)],
+    ),
+  ) as Partial<EntryState>;
 }
 
 /** The draft's copy of the screen state, without the members the draft sets over it. */
@@ -120,23 +137,19 @@ export function identitySave(
   ids: { add_type: string; batch_id: string; member_id: string },
   staff_id: string,
 ): { Action: 'member_memberAddOrEdit' } & IdentitySave {
+  const fields = Object.fromEntries(
+    INTAKE_FIELDS.identity.map((field) => [
+      field.save,
+      isOwn(field) ? state[OWN_FIELDS[field.save].sent] : wireValue(field, state[field.save]),
+    ]),
+  );
   return {
     Action: 'member_memberAddOrEdit',
     batch_id: ids.batch_id,
     staff_id,
     member_id: ids.member_id,
     add_type: ids.add_type,
-    member_name: state.member_name,
-    cardid: state.cardid,
-    sevice_type: asText(state.sevice_type),
-    home_phone: state.home_phone,
-    address: state.address,
-    birth_time: state.birth_time,
-    gender: state.gender,
-    // The file name of this screen's upload, not the address of the photo shown.
-    picture: state.fullname,
-    member_from: asText(state.member_from),
-    organizationid: state.initializationVal,
+    ...(fields as Omit<IdentitySave, keyof typeof ids | 'staff_id' | 'token'>),
     token: '',
   };
 }

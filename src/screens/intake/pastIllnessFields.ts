@@ -1,11 +1,16 @@
 import type { IntakeContext } from '../../app/AppConfig';
+import { INTAKE_FIELDS } from '../../../contract/intakeFields';
 import type { MemberDetail } from '../../../contract/operations';
+import type { FieldList } from './fieldList';
 import { asText } from './protocol';
 
 /**
  * The rules of step 7, past illnesses: the checklist of past history and common diseases, how a
- * stored record ticks it, what the save sends, and where the step leaves to.
+ * stored record ticks it, what the save sends, and the text of the step's button.
  */
+
+/** The step's one field on the wire: the flags object. */
+const [FLAGS] = INTAKE_FIELDS.pastIllness;
 
 /** One item of the checklist: its label, and whether it is ticked. */
 export interface ChecklistItem {
@@ -97,7 +102,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * member), or with anything but an object there, ticks nothing.
  */
 export function pastIllnessFromDetail(detail: MemberDetail): PastIllnessFields {
-  const list: unknown = detail.medical_list;
+  const list: unknown = detail[FLAGS.load];
   const stored = isRecord(list) ? list : {};
   return split(
     items((field) => asText(stored[field]) === '1'),
@@ -106,17 +111,23 @@ export function pastIllnessFromDetail(detail: MemberDetail): PastIllnessFields {
 }
 
 /** The save's own field: `medical_arr`, an object (not a JSON text) of the 34 flags, then `others`. */
-export function pastIllnessToSave(fields: PastIllnessFields): {
-  medical_arr: Record<string, string>;
-} {
+export function pastIllnessToSave(
+  fields: PastIllnessFields,
+): Record<typeof FLAGS.save, Record<string, string>> {
   const ticks = [...fields._view, ...fields._views];
-  const medical_arr: Record<string, string> = {};
+  const flags: Record<string, string> = {};
   CHECKLIST.forEach(([, field], index) => {
-    medical_arr[field] = ticks[index]?.show ? '1' : '0';
+    flags[field] = ticks[index]?.show ? '1' : '0';
   });
-  medical_arr.others = fields.others;
-  return { medical_arr };
+  flags.others = fields.others;
+  return { [FLAGS.save]: flags };
 }
+
+export const pastIllnessForm: FieldList<PastIllnessFields, Record<string, string>> = {
+  initial: initialPastIllness,
+  fromDetail: pastIllnessFromDetail,
+  toSave: pastIllnessToSave,
+};
 
 /** The list with the item at `index` turned over. */
 export function toggled(list: ChecklistItem[], index: number): ChecklistItem[] {
@@ -125,16 +136,12 @@ export function toggled(list: ChecklistItem[], index: number): ChecklistItem[] {
 
 /*
  * The button and the exit follow two different fields of the context: the text its entry marker
- * `Val`, the exit its mode. The record details are the one entry that sets `Val` "编辑", and they
- * always do so in "查询编辑", so the two agree for every context that the app builds.
+ * `Val`, the exit (the step table's end of a correction) its mode. The record details are the one
+ * entry that sets `Val` "编辑", and they always do so in "查询编辑", so the two agree for every
+ * context that the app builds.
  */
 
 /** "回到首页" when the intake was opened from the record details, else "下一步". */
 export function finishButtonText(context: IntakeContext): '回到首页' | '下一步' {
   return context.Val === '编辑' ? '回到首页' : '下一步';
-}
-
-/** A correction of a finished record ends at the tab frame; every other intake goes on to step 8. */
-export function endsAtTab(context: IntakeContext): boolean {
-  return context.getMemberDetail === '查询编辑';
 }

@@ -26,6 +26,7 @@ import {
   identityFromDetail,
   identitySave,
   initialState,
+  INPUT_FIELDS,
   institutionChoice,
   newMemberProblem,
   stateOfDraft,
@@ -39,26 +40,17 @@ import {
   stepOneContext,
   stepOneIds,
 } from './protocol';
-import { reloadIfStale, showRefusal } from '../../ui/refusals';
+import { showRefusal } from '../../ui/refusals';
+import { showRefusedSave } from './refusedSave';
+import { opensOf, stepOf } from './steps';
 
 const PROMPT_MS = 600;
+const STEP = stepOf('EntryIndex');
 
 /** Where a new member's input is kept before its first save gives it an id. */
 const NEW_MEMBER = 'new';
 /** The fields of step 1 that are kept when typed and not saved. */
-const KEPT_FIELDS = [
-  'picture',
-  'fullname',
-  'member_name',
-  'cardid',
-  'gender',
-  'birth_time',
-  'home_phone',
-  'address',
-  'sevice_type',
-  'member_from',
-  'initializationVal',
-] as const satisfies readonly (keyof EntryState)[];
+const KEPT_FIELDS = INPUT_FIELDS;
 
 /**
  * The state and the requests of intake step 1: the institution list of a station head, the loads
@@ -75,7 +67,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   );
   const { showPrompt, overlay } = usePrompt(PROMPT_MS);
   const stationHead = isStationHead();
-  usePreloadScreens(['NextOne']);
+  usePreloadScreens(opensOf(STEP));
   useEffect(preloadPhotoTools, []);
 
   // The fields changed here since the last save: a reload keeps them, as on the other steps.
@@ -283,17 +275,17 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
             saving.hold();
             setDraft(null);
           }
-          navigation.navigate('NextOne', context);
+          navigation.navigate(STEP.next, context);
         },
-        onFailure: (answer, outcome) => {
-          const reload = () => {
-            // A new member's draft loads too, so that the other change comes in.
-            staleReload.current = true;
-            member.load();
-          };
-          if (reloadIfStale(outcome, reload)) return;
-          showPrompt(true, answer.returnMsg ?? '');
-        },
+        onFailure: (answer, outcome) =>
+          showRefusedSave(STEP.refusal, outcome, answer.returnMsg, {
+            reload: () => {
+              // A new member's draft loads too, so that the other change comes in.
+              staleReload.current = true;
+              member.load();
+            },
+            prompt: (text) => showPrompt(true, text),
+          }),
       },
       // A new member sent again after a lost answer is created once; an update carries the
       // revision that the form was loaded at.

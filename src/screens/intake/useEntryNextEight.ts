@@ -9,11 +9,14 @@ import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
-import { showRefusal } from '../../ui/refusals';
+import { showRefusedSave } from './refusedSave';
+import { opensOf, stepOf } from './steps';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
 import { asText, stepContext } from './protocol';
 import { ratedProgress, restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
+
+const STEP = stepOf('EntryNextEight');
 
 /** The question spinner stays this long after the answer, so that a quick answer does not flash. */
 export const QUESTION_SPINNER_MS = 200;
@@ -67,7 +70,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   const timers = useTimers();
   const prompt = usePrompt(1000);
   const saving = useServiceAction();
-  usePreloadScreens(['QuestionnaireIndex']);
+  usePreloadScreens(opensOf(STEP));
 
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
 
@@ -175,12 +178,13 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
           resetTo(
             [
               { name: 'Tab' },
-              { name: 'QuestionnaireIndex', params: { initialization: { member_id, batch_id } } },
+              { name: STEP.next, params: { initialization: { member_id, batch_id } } },
             ],
             { keepTab: true },
           );
         },
-        onFailure: (_envelope, outcome) => showRefusal(outcome),
+        onFailure: (envelope, outcome) =>
+          showRefusedSave(STEP.refusal, outcome, envelope?.returnMsg, {}),
       },
       {
         // A new assessment sent again after a lost answer is stored once.

@@ -2,16 +2,16 @@ import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../app/AppConfig';
-import { usePreloadScreens } from '../../app/navigation';
-import type { RouteName } from '../../app/routes';
+import { goTo, usePreloadScreens } from '../../app/navigation';
+import type { SubFormOpening, SubFormRoute } from '../../app/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { useTimers } from '../../ui/useTimers';
-import { reloadIfStale, showRefusal } from '../../ui/refusals';
 import { commonSaveFields, loadedMember } from './protocol';
+import { showRefusedSave } from './refusedSave';
 import {
   canSave,
   initialStepState,
@@ -19,11 +19,17 @@ import {
   type StepEvent,
   type StepState,
 } from './stepState';
+import { nextRoute, opensOf, stepOf, subFormList, type StepRoute } from './steps';
 
 /** The value of a step field on the wire: a text, or (step 7 only) an object of texts. */
 export type WireValue = string | Record<string, string>;
 
+/** The steps that load and save through this hook: 2 to 7. */
+export type FormStepRoute = Exclude<StepRoute, 'EntryIndex' | 'EntryNextEight'>;
+
 export interface StepDefinition<F extends object> {
+  /** The step's route: its row in the step table gives what it opens and how it is refused. */
+  route: FormStepRoute;
   /** The context that the step saves with. */
   context: IntakeContext;
   /** The member that the step loads when it comes into view. */
@@ -34,10 +40,6 @@ export interface StepDefinition<F extends object> {
   fromDetail: (detail: MemberDetail) => Partial<F>;
   /** The step's own save fields, in the order in which they are sent. */
   toSave: (fields: F) => Record<string, WireValue>;
-  /** The routes that the step opens (the next step, its sub-forms), fetched while it shows. */
-  opens: readonly RouteName[];
-  /** Opens the next step after a successful save; false when there was none to open. */
-  next: (context: IntakeContext) => boolean;
 }
 
 export interface IntakeStep<F extends object> {
@@ -54,19 +56,20 @@ export interface IntakeStep<F extends object> {
   /** "L" once a sub-form has handed back a list; the screen then no longer reloads. */
   ValS: '' | 'L';
   /**
-   * Opens a sub-form of the step (`route`) on its list `key`: on an entry's index, or on "L" to
-   * add one. The sub-form gets the list, `Val` and the callback that hands the list back.
+   * Opens a sub-form of the step (`route`) on the list that the step table gives it: on an
+   * entry's index, or on "L" to add one. The sub-form gets the list, `Val` and the callback that
+   * hands the list back.
    */
-  openSubForm: (route: SubFormRoute, key: keyof F & string, Val: number | 'L') => void;
+  openSubForm: (route: SubFormRoute, Val: number | 'L') => void;
   /** "下一步": saves the step and, on success, opens the next one. */
   save: () => void;
 }
 
-/** The sub-forms of the intake steps. */
-export type SubFormRoute = Extract<
-  RouteName,
-  'AddContact' | 'EntryNextThree' | 'EntryNextNine' | 'Allergy' | 'Hospital' | 'Medicine'
->;
+/** Opens the step after the one at `route` with the context, or leaves for the tab frame. */
+function openNext(route: FormStepRoute, context: IntakeContext): boolean {
+  const next = nextRoute(stepOf(route), context);
+  return next === 'Tab' ? goTo('Tab') : goTo(next, { initialization: context });
+}
 
 const NOTICE_MS = 3000;
 
@@ -95,7 +98,8 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   // Set when the step opens one of its sub-forms (it asks for the sub-form's callback then).
   const subFormOpened = useRef(false);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
-  const { memberId, fromDetail, opens } = step;
+  const { memberId, fromDetail } = step;
+  const row = stepOf(step.route);
 
   // What was typed here and not saved is kept on the device; it is put back once the record has
   // loaded for the first time, and kept again as it changes from then on.
@@ -114,7 +118,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     kept.keep(Object.fromEntries(state.changed.map((field) => [field, state.fields[field]])));
   }, [kept, state.changed, state.fields]);
 
-  usePreloadScreens(opens);
+  usePreloadScreens(opensOf(row));
 
   // `isShowS`: the member's load.
   const member = useServiceLoad({
@@ -170,13 +174,16 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   }, []);
 
   const navigation = useNavigation();
-  const openSubForm = (route: SubFormRoute, key: keyof F & string, Val: number | 'L') => {
-    // Every sub-form takes its list under the list's own name, `Val` and the callback.
-    navigation.navigate(route, {
+  const openSubForm = (route: SubFormRoute, Val: number | 'L') => {
+    const key = subFormList(route) as keyof F & string;
+    // Every sub-form takes its list under the list's own name, `Val` and the callback. The name
+    // comes from the step table, so the parameters are known to fit the route only there.
+    const params: Record<string, unknown> = {
       [key]: state.fields[key],
       Val,
       callback: listCallback(key),
-    } as never);
+    };
+    navigation.navigate(...([route, params] as SubFormOpening));
   };
 
   const save = () => {
@@ -185,7 +192,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
       load();
       return;
     }
-    const { context, toSave, next } = step;
+    const { context, toSave } = step;
     saving.run(
       {
         Action: 'member_memberAddOrEdit',
@@ -196,12 +203,10 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
       {
         onSuccess: (_answer, _envelope, outcome) => {
           dispatch({ type: 'saved', revision: outcome.revision });
-          if (next(context)) saving.hold();
+          if (openNext(step.route, context)) saving.hold();
         },
-        onFailure: (_envelope, outcome) => {
-          if (reloadIfStale(outcome, load)) return;
-          showRefusal(outcome);
-        },
+        onFailure: (envelope, outcome) =>
+          showRefusedSave(row.refusal, outcome, envelope?.returnMsg, { reload: load }),
       },
       // Sent again after a lost answer, the save gets the stored answer, not a stale refusal.
       { repeatable: true, revision: current.revision },

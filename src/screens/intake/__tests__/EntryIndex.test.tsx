@@ -15,6 +15,7 @@ import {
 import { pickPhoto } from '../../../ui/photoPicker';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import { RESTORED_NOTICE } from '../../../service/unsavedInput';
+import { saves, stepService } from '../../../test/intakeStep';
 import {
   Reply,
   memberDetail,
@@ -53,53 +54,48 @@ function service(
 ) {
   // Each upload is stored under a new name, as the service does.
   let uploads = 0;
-  return scriptService((request, headers) => {
-    if (saveReply && request.Action === 'member_memberAddOrEdit')
-      return saveReply(request, headers);
-    switch (request.Action) {
-      case 'upload_uploadres':
-        uploads += 1;
-        return ok({
-          url: `http://127.0.0.1:8080/uploads/p${uploads}.jpg`,
-          fullname: `p${uploads}.jpg`,
-        });
-      case 'appinit_appinit':
-        return ok();
-      case 'member_memberAddOrEdit':
-        return script.save ? script.save(request) : ok({ data: saved }, '保存成功');
-      case 'member_getMemberDetail':
-        return script.detail ? script.detail() : ok({ data: memberDetail });
-      case 'institution_getInstitutionAll':
-        return script.institutions
-          ? script.institutions()
-          : ok({
-              data: [
-                { id: 1, name: '阳光中心' },
-                { id: 2, name: '东湖站' },
-                { id: 3, name: '东湖站' },
-              ],
-            });
-      case 'member_getItemUnfinishList':
-        return ok({
-          data: [
-            {
-              id: 31,
-              memberid: '12',
-              member_name: '张桂兰',
-              home_phone: '13912345678',
-              create_time: '2026-12-20 09:30',
-              update_time: '',
-            },
-          ],
-        });
-      default:
-        return refused(2003, 'unexpected ' + request.Action);
-    }
+  return stepService({
+    load: script.detail,
+    save: saveReply ?? script.save ?? (() => ok({ data: saved }, '保存成功')),
+    other: (request) => {
+      switch (request.Action) {
+        case 'upload_uploadres':
+          uploads += 1;
+          return ok({
+            url: `http://127.0.0.1:8080/uploads/p${uploads}.jpg`,
+            fullname: `p${uploads}.jpg`,
+          });
+        case 'appinit_appinit':
+          return ok();
+        case 'institution_getInstitutionAll':
+          return script.institutions
+            ? script.institutions()
+            : ok({
+                data: [
+                  { id: 1, name: '阳光中心' },
+                  { id: 2, name: '东湖站' },
+                  { id: 3, name: '东湖站' },
+                ],
+              });
+        case 'member_getItemUnfinishList':
+          return ok({
+            data: [
+              {
+                id: 31,
+                memberid: '12',
+                member_name: '张桂兰',
+                home_phone: '13912345678',
+                create_time: '2026-12-20 09:30',
+                update_time: '',
+              },
+            ],
+          });
+        default:
+          return refused(2003, 'unexpected ' + request.Action);
+      }
+    },
   });
 }
-
-const saves = (calls: { sent: SentRequest[] }) =>
-  calls.sent.filter((request) => request.Action === 'member_memberAddOrEdit');
 
 async function openNewIntake(record = staffRecord) {
   await startApp(record);

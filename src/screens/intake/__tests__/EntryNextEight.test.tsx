@@ -6,13 +6,12 @@ import type { IntakeContext } from '../../../app/AppConfig';
 import { goTo, navigationRef } from '../../../app/navigation';
 import type { NewAssessmentContext } from '../../../app/routes';
 import type { Question } from '../../../../contract/operations';
-import { back } from '../../../test/intakeStep';
+import { back, QUESTIONNAIRE_STEP, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import {
   heldService,
   ok,
   refused,
-  scriptService,
   staffRecord,
   type Answer,
   type SentRequest,
@@ -147,11 +146,7 @@ function service({
   load = (): Answer => ok(sheet(twoQuestions)),
   save = (): Answer => ok({ data: { member_id: 51, batch_id: 300 } }),
 } = {}) {
-  return scriptService((request) => {
-    if (request.Action === 'member_getMemberQuestion') return load();
-    if (request.Action === 'member_memberQuestionAdd') return save();
-    return ok({ data: null });
-  });
+  return stepService({ load, save, other: () => ok({ data: null }), actions: QUESTIONNAIRE_STEP });
 }
 
 async function openQuestionnaire(initialization: IntakeContext | NewAssessmentContext) {

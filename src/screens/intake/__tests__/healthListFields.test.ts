@@ -1,10 +1,5 @@
 import type { MemberDetail } from '../../../../contract/operations';
-import {
-  CONSULT_ITEM,
-  consultRow,
-  healthListsFromDetail,
-  healthListsToSave,
-} from '../healthListFields';
+import { CONSULT_ITEM, consultRow, healthListsForm } from '../healthListFields';
 import { savedList } from '../SubForm';
 
 const visit = {
@@ -36,8 +31,8 @@ describe('the lists of step 6 from the loaded record to the save', () => {
       },
     ],
   ])('%s lists', (_, detail, saved) => {
-    const fields = healthListsFromDetail(detail as unknown as MemberDetail);
-    expect(Object.entries(healthListsToSave(fields))).toEqual(Object.entries(saved));
+    const fields = healthListsForm.fromDetail(detail as unknown as MemberDetail);
+    expect(Object.entries(healthListsForm.toSave(fields))).toEqual(Object.entries(saved));
   });
 });
 

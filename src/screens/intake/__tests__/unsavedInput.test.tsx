@@ -4,9 +4,9 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { IntakeContext } from '../../../app/AppConfig';
 import { goTo } from '../../../app/navigation';
-import { next, openStep } from '../../../test/intakeStep';
+import { next, openStep, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
-import { memberDetail, ok, scriptService, staffRecord } from '../../../test/scriptedService';
+import { ok, staffRecord } from '../../../test/scriptedService';
 import { RESTORED_NOTICE } from '../../../service/unsavedInput';
 
 installFakeClock();
@@ -23,11 +23,8 @@ const context: IntakeContext = {
   Val: false,
 };
 
-function service() {
-  return scriptService((request) =>
-    request.Action === 'member_getMemberDetail' ? ok({ data: memberDetail }) : ok({ data: [] }),
-  );
-}
+// The step's save answers as every other request here: an empty list.
+const service = () => stepService({ save: () => ok({ data: [] }) });
 
 const kept = async () =>
   (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
