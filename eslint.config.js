@@ -64,6 +64,26 @@ const srcBoundaries = [
     folder: 'src/ui',
     patterns: [into(['screens'], 'Shared controls know no screen: pass what they need in.')],
   },
+  // src/app is the composition root (start-up, the navigator, the tab frame): it imports every
+  // layer and no layer imports it. What the screens share of the app's state and navigation lives
+  // in src/session, src/navigation and src/theme, which know no screen and draw nothing.
+  ...['service', 'ui', 'rules', 'screens', 'session', 'navigation', 'theme'].map((folder) => ({
+    folder: `src/${folder}`,
+    patterns: [
+      into(['app'], 'Only the app root imports src/app: shared state and types live beside it.'),
+    ],
+  })),
+  // (Their tests may: a test of the sign-out watches the intake's draft go with it.)
+  ...['session', 'navigation', 'theme'].map((folder) => ({
+    folder: `src/${folder}`,
+    patterns: [
+      into(
+        ['ui', 'screens'],
+        'Shared state, navigation and theme draw nothing and know no screen.',
+      ),
+    ],
+    testsToo: false,
+  })),
   {
     folder: 'src/rules',
     patterns: [
@@ -81,7 +101,21 @@ const srcBoundaries = [
       },
     ],
   })),
-];
+]
+  // One entry a folder: a later entry for the same files would replace an earlier one's patterns.
+  .reduce((folders, { folder, patterns, testsToo = true }) => {
+    const entry = folders.find((known) => known.folder === folder);
+    if (entry) {
+      entry.patterns.push(...patterns);
+      if (testsToo) entry.testPatterns.push(...patterns);
+    } else
+      folders.push({
+        folder,
+        patterns: [...patterns],
+        testPatterns: testsToo ? [...patterns] : [],
+      });
+    return folders;
+  }, []);
 
 /**
  * A relative import that leaves `folder`, for files `depth` folders below it, unless it lands in
@@ -106,11 +140,10 @@ function confined(folder, allowed, message) {
   }));
 }
 
-// Colours come from the theme (src/app/theme/colors.ts), by role: a literal in a screen is a
+// Colours come from the theme (src/theme/colors.ts), by role: a literal in a screen is a
 // colour that the next change of the look misses, and a near-copy of a grey that the theme
 // already holds. Named colours count too where a style's colour property takes them.
-const COLOUR_MESSAGE =
-  'Use a colour of Theme.colors (src/app/theme/colors.ts) instead of a literal.';
+const COLOUR_MESSAGE = 'Use a colour of Theme.colors (src/theme/colors.ts) instead of a literal.';
 const COLOUR_LITERALS = [
   { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]' },
   { selector: 'Literal[value=/^\\s*(rgb|hsl)a?\\(/i]' },
@@ -149,9 +182,9 @@ module.exports = defineConfig([
     files: ['src/**/__tests__/**'],
     rules: restricted({ alert: false }),
   },
-  ...srcBoundaries.map(({ folder, patterns }) => ({
+  ...srcBoundaries.map(({ folder, testPatterns }) => ({
     files: [`${folder}/**/__tests__/**`],
-    rules: restricted({ alert: false, patterns }),
+    rules: restricted({ alert: false, patterns: testPatterns }),
   })),
   {
     files: ['src/ui/Dialog.native.ts'],
@@ -161,9 +194,9 @@ module.exports = defineConfig([
     }),
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/app/**/*.tsx'],
+    files: ['src/**/*.{ts,tsx}'],
     // The theme holds the values; tests may name a colour that they check.
-    ignores: ['src/app/theme/**', '**/__tests__/**'],
+    ignores: ['src/theme/**', '**/__tests__/**', 'src/test/**'],
     rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
   {

@@ -1,5 +1,5 @@
 import { Code } from '../codes';
-import { findOperation, operations } from '../ops';
+import { findOperation, operations } from '../ops/index';
 import { NATIONAL_TYPE } from '../questionnaire/national';
 import { ASSESSOR, HEAD } from '../testkit/harness';
 import { startWorld, type World } from '../testkit/world';

@@ -5,7 +5,7 @@ import type { Envelope } from '../../contract/operations';
 import { checkSession } from '../auth/sessions';
 import { Code, Refusal } from '../codes';
 import type { ServiceContext } from '../context';
-import { findOperation, isPlanned } from '../ops';
+import { findOperation, isPlanned } from '../ops/index';
 import { dispatch, failureEnvelope, type Fields } from '../ops/dispatch';
 import { checkUploadQuota } from '../ops/upload';
 import {

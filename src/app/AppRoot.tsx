@@ -12,10 +12,10 @@ import { showAlert } from '../ui/Dialog';
 import { DialogHost } from '../ui/DialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
-import { preloadScreens, resetTo } from './navigation';
+import { preloadScreens, resetTo } from '../navigation/navigation';
 import { RootNavigator } from './RootNavigator';
-import { acceptSession, setUserData } from './session';
-import { SessionStore } from './SessionStore';
+import { acceptSession, setUserData } from '../session/session';
+import { SessionStore } from '../session/SessionStore';
 import { hideSplash, SplashCover } from './splash';
 
 type FirstRoute = 'Tab' | 'LandingIndex';

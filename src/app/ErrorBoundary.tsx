@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MainButton } from '../ui/form';
 import { screen } from '../ui/UiUtil';
-import { getUserData } from './session';
-import { Theme } from './Theme';
+import { getUserData } from '../session/session';
+import { Theme } from '../theme/Theme';
 
 export type HomeRoute = 'Tab' | 'LandingIndex';
 

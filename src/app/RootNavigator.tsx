@@ -11,12 +11,17 @@ import { routes as messageRoutes } from '../screens/messages/routes';
 import { routes as recordRoutes } from '../screens/records/routes';
 import { routes as signInRoutes } from '../screens/sign_in/routes';
 import { startWidth } from '../ui/UiUtil';
-import { AppConfig } from './AppConfig';
-import { deviceClassOf } from './deviceClass';
-import { navigationRef, registerRouteTable } from './navigation';
-import type { AnyRouteEntry, RootStackParamList, RouteEntry, RouteName } from './routes';
+import { AppConfig } from '../session/AppConfig';
+import { deviceClassOf } from '../session/deviceClass';
+import { navigationRef, registerRouteTable } from '../navigation/navigation';
+import type {
+  AnyRouteEntry,
+  RootStackParamList,
+  RouteEntry,
+  RouteName,
+} from '../navigation/routes';
 import { routes as shellRoutes, screenLayout } from './shellRoutes';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

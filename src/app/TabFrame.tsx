@@ -4,9 +4,9 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { tabs as accountTabs } from '../screens/account/routes';
 import { tabs as homeTabs } from '../screens/home/routes';
 import { tabs as messageTabs } from '../screens/messages/routes';
-import type { AnyTabEntry, TabEntry, TabParamList } from './routes';
+import type { AnyTabEntry, TabEntry, TabParamList } from '../navigation/routes';
 import { screenLayout } from './shellRoutes';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 

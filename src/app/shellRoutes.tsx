@@ -4,10 +4,10 @@ import { Suspense, type ReactElement } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { preloadHome } from '../screens/home/routes';
-import type { SessionRecord } from './AppConfig';
-import { lazyScreen, type AnyRouteEntry } from './routes';
-import { isStationHead, useSession } from './session';
-import { Theme } from './Theme';
+import type { SessionRecord } from '../session/AppConfig';
+import { lazyScreen, type AnyRouteEntry } from '../navigation/routes';
+import { isStationHead, useSession } from '../session/session';
+import { Theme } from '../theme/Theme';
 
 type HeaderTitleProps = Parameters<
   Exclude<StackNavigationOptions['headerTitle'], string | undefined>

@@ -1,6 +1,6 @@
-import { AppConfig } from '../app/AppConfig';
-import { endSession, getUserData, sessionGeneration } from '../app/session';
-import { requestTimeoutMs } from '../app/settings';
+import { AppConfig } from '../session/AppConfig';
+import { endSession, getUserData, sessionGeneration } from '../session/session';
+import { requestTimeoutMs } from '../session/settings';
 import { Code } from '../../contract/codes';
 import {
   type Action,

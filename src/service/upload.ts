@@ -1,6 +1,6 @@
-import { AppConfig } from '../app/AppConfig';
-import { getUserData } from '../app/session';
-import { uploadTimeoutMs } from '../app/settings';
+import { AppConfig } from '../session/AppConfig';
+import { getUserData } from '../session/session';
+import { uploadTimeoutMs } from '../session/settings';
 import type { UploadAnswer } from '../../contract/operations';
 import {
   outcomeOf,

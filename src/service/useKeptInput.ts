@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { getUserData } from '../app/session';
+import { getUserData } from '../session/session';
 import { dropUnsaved, readUnsaved, unsavedKey, writeUnsaved } from './unsavedInput';
 
 export interface KeptInput {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { IntakeContext } from '../app/AppConfig';
-import { goTo } from '../app/navigation';
+import type { IntakeContext } from '../session/AppConfig';
+import { goTo } from '../navigation/navigation';
 import { advance, startApp } from './renderApp';
 import {
   memberDetail,

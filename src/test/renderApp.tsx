@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../app/AppRoot';
-import type { SessionRecord } from '../app/AppConfig';
-import { SessionStore } from '../app/SessionStore';
+import type { SessionRecord } from '../session/AppConfig';
+import { SessionStore } from '../session/SessionStore';
 
 /** Fake timers that leave the promise machinery real, so that answers still settle. */
 export function installFakeClock(): void {

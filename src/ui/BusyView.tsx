@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Wave } from './spinners';
 
-import { AppConfig } from '../app/AppConfig';
-import { Theme } from '../app/Theme';
+import { AppConfig } from '../session/AppConfig';
+import { Theme } from '../theme/Theme';
 
 /** The busy page: a wave spinner centred on white, in place of a form while it loads or saves. */
 export function BusyView() {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../app/Theme';
+import { Theme } from '../theme/Theme';
 import { screen } from './UiUtil';
 
 /** One tile: what it shows and the code that choosing it stores. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../app/Theme';
+import { Theme } from '../theme/Theme';
 import { closeDialog, subscribeDialogs, type QueuedDialog } from './Dialog';
 
 /** Draws the queued dialogs on the web, as the platform's alert looks on Android. */

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../app/Theme';
+import { Theme } from '../theme/Theme';
 import type { Outcome } from '../service/ServiceClient';
 import { MainButton } from './form';
 import { screen } from './UiUtil';

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { Wave } from './spinners';
 
-import { AppConfig } from '../app/AppConfig';
-import { Theme } from '../app/Theme';
+import { AppConfig } from '../session/AppConfig';
+import { Theme } from '../theme/Theme';
 import type { ListFailure } from '../service/usePagedList';
 import { pullRefreshWorks } from './pullRefresh';
 

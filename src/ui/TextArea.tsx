@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TEXT_MAX } from '../../contract/limits';
-import { Theme } from '../app/Theme';
+import { Theme } from '../theme/Theme';
 import { shownText } from './shownText';
 import { screen } from './UiUtil';
 

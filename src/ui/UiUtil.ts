@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../session/AppConfig';
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 

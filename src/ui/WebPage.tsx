@@ -1,7 +1,7 @@
 import { Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import { Theme } from '../app/Theme';
+import { Theme } from '../theme/Theme';
 import { navigationPolicy } from './webPageHtml';
 import type { WebPageProps } from './webPageTypes';
 

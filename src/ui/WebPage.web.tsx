@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Theme } from '../app/Theme';
+import { Theme } from '../theme/Theme';
 import type { WebPageProps } from './webPageTypes';
 import { withLinksOutside } from './webPageHtml';
 

@@ -29,7 +29,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Theme } from '../app/Theme';
+import { Theme } from '../theme/Theme';
 import { useStagedCount } from './useStagedCount';
 import { useAlive } from './useTimers';
 

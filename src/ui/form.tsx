@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 
 import { TEXT_MAX } from '../../contract/limits';
-import { AppConfig } from '../app/AppConfig';
-import { Theme } from '../app/Theme';
+import { AppConfig } from '../session/AppConfig';
+import { Theme } from '../theme/Theme';
 import { screen } from './UiUtil';
 
 /** The form controls of the intake: rows of a label and a control, headings, choices, buttons. */

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Alert } from 'react-native';
 
-import { AppConfig } from '../AppConfig';
-import { navigationRef, resetTo } from '../navigation';
+import { AppConfig } from '../../session/AppConfig';
+import { navigationRef, resetTo } from '../../navigation/navigation';
 import { post, registerTransportAlert } from '../../service/ServiceClient';
-import { getUserData, updateSession } from '../session';
-import { SessionStore } from '../SessionStore';
+import { getUserData, updateSession } from '../../session/session';
+import { SessionStore } from '../../session/SessionStore';
 import { advance, startApp, installFakeClock } from '../../test/renderApp';
 import { ok, refused, scriptService, staffRecord, type Answer } from '../../test/scriptedService';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ErrorBoundary, type HomeRoute } from '../ErrorBoundary';
-import { acceptSession, endSession } from '../session';
+import { acceptSession, endSession } from '../../session/session';
 import { staffRecord } from '../../test/scriptedService';
 
 /** A screen that fails to draw while `failing.now` is set. */

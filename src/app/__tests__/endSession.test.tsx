@@ -5,9 +5,9 @@ import { draftOf, initialState } from '../../screens/intake/identityFields';
 import { post } from '../../service/ServiceClient';
 import { advance, installFakeClock, startApp } from '../../test/renderApp';
 import { ok, refused, scriptService, staffRecord, type Answer } from '../../test/scriptedService';
-import { AppConfig } from '../AppConfig';
-import { getUserData } from '../session';
-import { SessionStore } from '../SessionStore';
+import { AppConfig } from '../../session/AppConfig';
+import { getUserData } from '../../session/session';
+import { SessionStore } from '../../session/SessionStore';
 
 installFakeClock();
 

@@ -5,8 +5,8 @@ import PulseSpinner from 'react-native-animated-spinkit/lib/module/Pulse';
 import WaveSpinner from 'react-native-animated-spinkit/lib/module/Wave';
 
 import type { RecordSummary } from '../../../contract/operations';
-import type { IntakeContext } from '../AppConfig';
-import { goTo } from '../navigation';
+import type { IntakeContext } from '../../session/AppConfig';
+import { goTo } from '../../navigation/navigation';
 import { advance, installFakeClock, startApp } from '../../test/renderApp';
 import { ok, scriptService, staffRecord, type Answer } from '../../test/scriptedService';
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { BusyView } from '../../ui/BusyView';
 import { FormRow, InputRow, MainButton } from '../../ui/form';
 import { LoadFailed } from '../../ui/LoadFailed';

@@ -10,9 +10,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { goTo, resetTo } from '../../app/navigation';
-import { endSession, getUserData, useSession } from '../../app/session';
-import { Theme } from '../../app/Theme';
+import { goTo, resetTo } from '../../navigation/navigation';
+import { endSession, getUserData, useSession } from '../../session/session';
+import { Theme } from '../../theme/Theme';
 import { revokeSession } from '../../service/ServiceClient';
 import { dropAllUnsaved } from '../../service/unsavedInput';
 import { showDialog } from '../../ui/Dialog';

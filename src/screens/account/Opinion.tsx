@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { MainButton } from '../../ui/form';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { screen } from '../../ui/UiUtil';

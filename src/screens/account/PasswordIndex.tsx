@@ -1,8 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import { AppConfig } from '../../session/AppConfig';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { MainButton } from '../../ui/form';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { Wave } from '../../ui/spinners';

@@ -1,4 +1,4 @@
-import type { SessionRecord } from '../../app/AppConfig';
+import type { SessionRecord } from '../../session/AppConfig';
 import { STAFF_LIMITS } from '../../../contract/limits';
 import type { RequestOf } from '../../../contract/operations';
 import { isMobileNumber } from '../../rules/identity';

@@ -1,8 +1,8 @@
 import type { StackHeaderLeftProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { lazyScreen, type AnyRouteEntry, type AnyTabEntry } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import { lazyScreen, type AnyRouteEntry, type AnyTabEntry } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 
 /** The account menu is the third tab of the tab frame. */
 export const tabs: AnyTabEntry[] = [

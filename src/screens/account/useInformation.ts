@@ -1,10 +1,10 @@
 import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import type { ScreenProps } from '../../app/routes';
-import type { SessionRecord } from '../../app/AppConfig';
-import { getUserData, updateSession } from '../../app/session';
-import { SessionStore } from '../../app/SessionStore';
+import type { ScreenProps } from '../../navigation/routes';
+import type { SessionRecord } from '../../session/AppConfig';
+import { getUserData, updateSession } from '../../session/session';
+import { SessionStore } from '../../session/SessionStore';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';

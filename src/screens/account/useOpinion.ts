@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { FEEDBACK_MAX } from '../../../contract/limits';
 
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { useServiceAction } from '../../service/useService';
 import { showRefusal } from '../../ui/refusals';
 import { showDialog } from '../../ui/Dialog';

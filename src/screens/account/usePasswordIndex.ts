@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
-import type { ScreenProps } from '../../app/routes';
-import { getUserData } from '../../app/session';
+import type { ScreenProps } from '../../navigation/routes';
+import { getUserData } from '../../session/session';
 import { useServiceAction } from '../../service/useService';
 import { usePrompt } from '../../ui/usePrompt';
 import {

@@ -9,8 +9,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { screen } from '../../ui/UiUtil';
 import { rowsOfThree, TILES, type Tile } from './tiles';
 import { useDataDetails, type BouncedView } from './useDataDetails';

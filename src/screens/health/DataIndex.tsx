@@ -11,9 +11,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
-import type { MemberRecord, ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import { AppConfig } from '../../session/AppConfig';
+import type { MemberRecord, ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { PagedList } from '../../ui/PagedList';
 import { Wave } from '../../ui/spinners';
 import { screen } from '../../ui/UiUtil';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 
 /** The video screen; it holds a single line of text for now. */
 export function RecordVideo(_props: ScreenProps<'RecordVideo'>) {

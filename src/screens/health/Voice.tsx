@@ -8,8 +8,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { Pulse } from '../../ui/spinners';
 import { screen } from '../../ui/UiUtil';
 import { useVoice } from './useVoice';

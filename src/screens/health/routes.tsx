@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { goTo } from '../../app/navigation';
-import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import { goTo } from '../../navigation/navigation';
+import { lazyScreen, type AnyRouteEntry } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { showAlert } from '../../ui/Dialog';
 
 /** A white text button on the right of the header bar. */

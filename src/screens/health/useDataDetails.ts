@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { MemberRecord } from '../../app/routes';
+import type { MemberRecord } from '../../navigation/routes';
 
 /** The pop-up's fields: whether it shows, and its title, value and unit. */
 export interface BouncedView {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import type { RequestOf } from '../../../contract/operations';
-import { goTo } from '../../app/navigation';
-import type { MemberRecord } from '../../app/routes';
-import { getUserData } from '../../app/session';
+import { goTo } from '../../navigation/navigation';
+import type { MemberRecord } from '../../navigation/routes';
+import { getUserData } from '../../session/session';
 import { endRules, usePagedList, type RowKey } from '../../service/usePagedList';
 
 /** Members per page of the grid. */

@@ -1,8 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
-import { goTo, usePreloadScreens } from '../../app/navigation';
-import { Theme } from '../../app/Theme';
+import { AppConfig } from '../../session/AppConfig';
+import { goTo, usePreloadScreens } from '../../navigation/navigation';
+import { Theme } from '../../theme/Theme';
 import { screen, startWidth } from '../../ui/UiUtil';
 import { banner_bg, banner_bg2, TILE_TARGETS, view, type TileTarget } from './tiles';
 

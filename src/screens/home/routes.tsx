@@ -1,4 +1,4 @@
-import { lazyScreen, type AnyTabEntry } from '../../app/routes';
+import { lazyScreen, type AnyTabEntry } from '../../navigation/routes';
 import { prefetchTiles } from './tiles';
 
 const HomeIndex = lazyScreen(() => import('./HomeIndex').then((module) => module.HomeIndex));

@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 
 export type TileTarget = Extract<RouteName, 'EntryIndex' | 'RecordQueryIndex' | 'RecentIndex'>;
 

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { CONTACT_FORM } from './contactFields';
 import { subFormList } from './steps';
 import { SubForm } from './SubForm';

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { MEMBER_CARD_MAX } from '../../../contract/limits';
 import { BusyView } from '../../ui/BusyView';
 import { LoadFailed } from '../../ui/LoadFailed';

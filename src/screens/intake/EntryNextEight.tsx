@@ -1,14 +1,14 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import type { Question } from '../../../contract/operations';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { Wave } from '../../ui/spinners';
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../session/AppConfig';
 import { TextArea } from '../../ui/TextArea';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { screen } from '../../ui/UiUtil';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { allergyRow, consultRow, healthListsForm, medicineRow } from './healthListFields';
 import { ListSection } from './ListSection';
 import { stepContext } from './protocol';

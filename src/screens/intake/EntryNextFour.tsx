@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { CodeTiles } from '../../ui/CodeTiles';
 import { FormRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { shownText } from '../../ui/shownText';
 import { familyFields } from './dailyLivingFields';
 import { subFormList } from './steps';

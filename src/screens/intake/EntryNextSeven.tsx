@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { FormRow, Heading, InputRow } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';
 import { shownText } from '../../ui/shownText';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { habitFields } from './careFields';
 import { subFormList } from './steps';
 import { SubForm } from './SubForm';

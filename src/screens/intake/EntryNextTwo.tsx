@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { Heading, InputRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
 import { careForm, keptFund, keptOuttimes, MAX_HABITS } from './careFields';

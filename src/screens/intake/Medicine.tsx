@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { ALLERGY_FORM } from './healthListFields';
 import { subFormList } from './steps';
 import { SubForm } from './SubForm';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { Heading, InputRow, Unit } from '../../ui/form';
 import { Num } from '../../ui/UiUtil';
 import { contactRow, contactsForm, MAX_CONTACTS, VITAL_SIGNS } from './contactFields';

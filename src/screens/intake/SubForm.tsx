@@ -3,8 +3,8 @@ import { useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, SubFormParams, SubFormRoute } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { RootStackParamList, SubFormParams, SubFormRoute } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { onlyDigits } from '../../rules/digits';
 import { FormRow, Heading, InputRow, MainButton } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';

@@ -1,4 +1,4 @@
-import type { EntryMarker, EntryMode } from '../../app/routes';
+import type { EntryMarker, EntryMode } from '../../navigation/routes';
 import { INTAKE_FIELDS, loadName, type StepField } from '../../../contract/intakeFields';
 import type {
   IdentitySave,

@@ -1,4 +1,4 @@
-import type { IntakeContext } from '../../app/AppConfig';
+import type { IntakeContext } from '../../session/AppConfig';
 import { INTAKE_FIELDS } from '../../../contract/intakeFields';
 import type { MemberDetail } from '../../../contract/operations';
 import type { FieldList } from './fieldList';

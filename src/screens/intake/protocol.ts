@@ -1,6 +1,6 @@
-import { AppConfig, type IntakeContext } from '../../app/AppConfig';
-import type { EntryMarker, EntryMode, EntryParams } from '../../app/routes';
-import { getUserData } from '../../app/session';
+import { AppConfig, type IntakeContext } from '../../session/AppConfig';
+import type { EntryMarker, EntryMode, EntryParams } from '../../navigation/routes';
+import { getUserData } from '../../session/session';
 import type { MemberDetail, MemberSaveCommon, NumLike } from '../../../contract/operations';
 
 /**

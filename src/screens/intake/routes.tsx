@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import { lazyScreen, type AnyRouteEntry } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 
 const INTAKE_TITLE = '填写信息';
 

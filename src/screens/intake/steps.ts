@@ -1,5 +1,5 @@
-import type { IntakeContext } from '../../app/AppConfig';
-import type { RouteName, SubFormRoute } from '../../app/routes';
+import type { IntakeContext } from '../../session/AppConfig';
+import type { RouteName, SubFormRoute } from '../../navigation/routes';
 import { INTAKE_FIELDS, type IntakeFieldSpec, type ListName } from '../../../contract/intakeFields';
 
 /**

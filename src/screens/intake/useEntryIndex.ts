@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { usePreloadScreens } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { getUserData, isStationHead } from '../../app/session';
+import { usePreloadScreens } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { getUserData, isStationHead } from '../../session/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
 import { transportFailureText } from '../../service/ServiceClient';

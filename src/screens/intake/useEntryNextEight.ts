@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { IntakeContext } from '../../app/AppConfig';
-import { resetTo, usePreloadScreens } from '../../app/navigation';
-import type { QuestionnaireParams } from '../../app/routes';
-import { getUserData } from '../../app/session';
+import type { IntakeContext } from '../../session/AppConfig';
+import { resetTo, usePreloadScreens } from '../../navigation/navigation';
+import type { QuestionnaireParams } from '../../navigation/routes';
+import { getUserData } from '../../session/session';
 import type { AnswerEntry, NumLike, Question, QuestionSheet } from '../../../contract/operations';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';

@@ -1,9 +1,9 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
-import type { IntakeContext } from '../../app/AppConfig';
-import { goTo, usePreloadScreens } from '../../app/navigation';
-import type { SubFormOpening, SubFormRoute } from '../../app/routes';
+import type { IntakeContext } from '../../session/AppConfig';
+import { goTo, usePreloadScreens } from '../../navigation/navigation';
+import type { SubFormOpening, SubFormRoute } from '../../navigation/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Theme } from '../../app/Theme';
+import { Theme } from '../../theme/Theme';
 import type { MessageSummary } from '../../../contract/operations';
 import { PagedList } from '../../ui/PagedList';
 import { _time } from './messageTime';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { WebPage } from '../../ui/WebPage';
 import { _time } from './messageTime';
 import { useMessageDetails } from './useMessageDetails';

@@ -1,4 +1,4 @@
-import { lazyScreen, type AnyRouteEntry, type AnyTabEntry } from '../../app/routes';
+import { lazyScreen, type AnyRouteEntry, type AnyTabEntry } from '../../navigation/routes';
 
 /** The message list is the second tab of the tab frame. */
 export const tabs: AnyTabEntry[] = [

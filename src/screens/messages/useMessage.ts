@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { MessageSummary, RequestOf } from '../../../contract/operations';
-import { goTo } from '../../app/navigation';
+import { goTo } from '../../navigation/navigation';
 import { endRules, usePagedList } from '../../service/usePagedList';
 
 /** The request of one page of messages, with its fields in the order the service reads. */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { MessageRecord } from '../../app/routes';
+import type { MessageRecord } from '../../navigation/routes';
 import { useServiceLoad } from '../../service/useService';
 
 /**

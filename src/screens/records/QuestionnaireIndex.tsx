@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
-import type { PlainRoute, ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import { goTo } from '../../navigation/navigation';
+import type { PlainRoute, ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import type { Report } from '../../../contract/operations';
 import { useServiceLoad } from '../../service/useService';
 import { BusyView } from '../../ui/BusyView';

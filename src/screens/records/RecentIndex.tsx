@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NumLike, RecordSummary } from '../../../contract/operations';
-import { Theme } from '../../app/Theme';
+import { Theme } from '../../theme/Theme';
 import { PagedList } from '../../ui/PagedList';
 import { screen } from '../../ui/UiUtil';
 import { useRecentIndex } from './useRecentIndex';

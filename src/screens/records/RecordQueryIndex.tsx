@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FinishedRecord, RecordSummary } from '../../../contract/operations';
-import type { ScreenProps } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { PagedList } from '../../ui/PagedList';
 import { useRecordQuery } from './useRecordQuery';
 

@@ -1,4 +1,4 @@
-import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
+import { lazyScreen, type AnyRouteEntry } from '../../navigation/routes';
 
 /** The record lists and reports. */
 export const routes: AnyRouteEntry[] = [

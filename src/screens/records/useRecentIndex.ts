@@ -1,6 +1,6 @@
 import type { NumLike } from '../../../contract/operations';
-import { goTo } from '../../app/navigation';
-import { getUserData } from '../../app/session';
+import { goTo } from '../../navigation/navigation';
+import { getUserData } from '../../session/session';
 import { endRules, usePagedList } from '../../service/usePagedList';
 
 /** Opens a record in the intake's edit mode; nothing without a route. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import type { RecordSummary, RequestOf } from '../../../contract/operations';
-import { goTo } from '../../app/navigation';
-import { getUserData } from '../../app/session';
+import { goTo } from '../../navigation/navigation';
+import { getUserData } from '../../session/session';
 import { endRules, usePagedList } from '../../service/usePagedList';
 
 /** The request of one page of finished records, with its fields in the order the service reads. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { NumLike, RecordSummary, Report } from '../../../contract/operations';
-import { goTo } from '../../app/navigation';
+import { goTo } from '../../navigation/navigation';
 import { useServiceLoad } from '../../service/useService';
 
 /** Where the details lead: the intake, a new questionnaire, or back to the tab frame. */

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { goTo } from '../../app/navigation';
-import { Theme } from '../../app/Theme';
+import { goTo } from '../../navigation/navigation';
+import { Theme } from '../../theme/Theme';
 import { screen } from '../../ui/UiUtil';
 
 export interface AgreementLineProps {

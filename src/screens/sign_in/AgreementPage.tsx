@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { documentHost } from '../../app/settings';
-import { Theme } from '../../app/Theme';
+import { documentHost } from '../../session/settings';
+import { Theme } from '../../theme/Theme';
 import { WebPage } from '../../ui/WebPage';
 
 export interface AgreementPageProps {

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../app/AppConfig';
-import { goTo } from '../../app/navigation';
-import { Theme } from '../../app/Theme';
+import { AppConfig } from '../../session/AppConfig';
+import { goTo } from '../../navigation/navigation';
+import { Theme } from '../../theme/Theme';
 import { PromptOverlay } from '../../ui/PromptBox';
 import { screen } from '../../ui/UiUtil';
 import { AgreementLine } from './AgreementLine';

@@ -8,7 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Theme } from '../../app/Theme';
+import { Theme } from '../../theme/Theme';
 import { screen } from '../../ui/UiUtil';
 
 export interface RoundedInputProps {

@@ -1,8 +1,8 @@
 import type { StackHeaderLeftProps, StackNavigationOptions } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { lazyScreen, type AnyRouteEntry } from '../../app/routes';
-import { Theme } from '../../app/Theme';
+import { lazyScreen, type AnyRouteEntry } from '../../navigation/routes';
+import { Theme } from '../../theme/Theme';
 import { LandingIndex } from './LandingIndex';
 
 /** The agreement pages' back button: the grey arrow, turned to point back. */

@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 
-import { SessionStore } from '../../app/SessionStore';
+import { SessionStore } from '../../session/SessionStore';
 import { Code } from '../../../contract/codes';
 import { isMobileNumber } from '../../rules/identity';
 import { useServiceAction } from '../../service/useService';

@@ -1,6 +1,6 @@
-import { resetTo } from '../../app/navigation';
-import { acceptSession, sessionGeneration, toSessionRecord } from '../../app/session';
-import { SessionStore } from '../../app/SessionStore';
+import { resetTo } from '../../navigation/navigation';
+import { acceptSession, sessionGeneration, toSessionRecord } from '../../session/session';
+import { SessionStore } from '../../session/SessionStore';
 import type { Envelope, RequestOf, UserData } from '../../../contract/operations';
 import { useServiceAction } from '../../service/useService';
 import { useTimers } from '../../ui/useTimers';

@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { acceptSession, endSession, getUserData, setUserData } from '../../app/session';
-import { SessionStore } from '../../app/SessionStore';
+import { acceptSession, endSession, getUserData, setUserData } from '../../session/session';
+import { SessionStore } from '../../session/SessionStore';
 import { advance, installFakeClock } from '../../test/renderApp';
 import {
   Reply,

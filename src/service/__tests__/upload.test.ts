@@ -1,4 +1,4 @@
-import { setUserData } from '../../app/session';
+import { setUserData } from '../../session/session';
 import { advance, installFakeClock } from '../../test/renderApp';
 import { staffRecord } from '../../test/scriptedService';
 import { uploadPhoto } from '../upload';

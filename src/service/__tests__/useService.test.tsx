@@ -3,8 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
-import { goTo } from '../../app/navigation';
+import { AppConfig } from '../../session/AppConfig';
+import { goTo } from '../../navigation/navigation';
 import { advance, installFakeClock, startApp } from '../../test/renderApp';
 import { heldService, ok, refused, scriptService, staffRecord } from '../../test/scriptedService';
 import { useServiceAction, useServiceLoad, type LoadOptions } from '../useService';

@@ -1,5 +1,5 @@
-import { AppConfig } from '../../app/AppConfig';
-import { deviceClassOf } from '../../app/deviceClass';
+import { AppConfig } from '../../session/AppConfig';
+import { deviceClassOf } from '../../session/deviceClass';
 import { formatDate, formatDateOneY, Num, screen } from '../UiUtil';
 
 describe('dates in UTC+8', () => {

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { SessionRecord } from '../../../app/AppConfig';
-import { getUserData } from '../../../app/session';
-import { resetTo } from '../../../app/navigation';
-import { SessionStore } from '../../../app/SessionStore';
+import type { SessionRecord } from '../../../session/AppConfig';
+import { getUserData } from '../../../session/session';
+import { resetTo } from '../../../navigation/navigation';
+import { SessionStore } from '../../../session/SessionStore';
 import {
   advance,
   installFakeClock,

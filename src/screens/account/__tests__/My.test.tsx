@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { updateSession } from '../../../app/session';
-import { SessionStore } from '../../../app/SessionStore';
+import { updateSession } from '../../../session/session';
+import { SessionStore } from '../../../session/SessionStore';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import { ok, scriptService, staffRecord, type Answer } from '../../../test/scriptedService';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Image } from 'react-native';
 
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { PromptOverlay } from '../../../ui/PromptBox';
 import { advance, installFakeClock, openFromMyTab } from '../../../test/renderApp';
 import {

@@ -2,8 +2,8 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { goTo, navigationRef } from '../../../app/navigation';
-import type { MemberRecord } from '../../../app/routes';
+import { goTo, navigationRef } from '../../../navigation/navigation';
+import type { MemberRecord } from '../../../navigation/routes';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { ok, scriptService, staffRecord } from '../../../test/scriptedService';
 

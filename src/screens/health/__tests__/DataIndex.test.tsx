@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, FlatList, Image, Modal, RefreshControl } from 'react-native';
 
-import type { SessionRecord } from '../../../app/AppConfig';
-import { goTo, navigationRef } from '../../../app/navigation';
+import type { SessionRecord } from '../../../session/AppConfig';
+import { goTo, navigationRef } from '../../../navigation/navigation';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import {
   ok,

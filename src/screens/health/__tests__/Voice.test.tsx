@@ -1,7 +1,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { goTo, navigationRef } from '../../../app/navigation';
+import { goTo, navigationRef } from '../../../navigation/navigation';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { ok, scriptService, staffRecord } from '../../../test/scriptedService';
 import { Pulse } from '../../../ui/spinners';

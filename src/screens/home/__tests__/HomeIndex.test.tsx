@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { AppConfig } from '../../../app/AppConfig';
+import { AppConfig } from '../../../session/AppConfig';
 import { HomeIndex } from '../HomeIndex';
 
 describe('the home banner', () => {

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
-import { AppConfig } from '../../../app/AppConfig';
-import { goTo, navigationRef } from '../../../app/navigation';
+import { AppConfig } from '../../../session/AppConfig';
+import { goTo, navigationRef } from '../../../navigation/navigation';
 import {
   advance,
   drawWheels,

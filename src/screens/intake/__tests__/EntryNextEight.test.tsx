@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
-import type { IntakeContext } from '../../../app/AppConfig';
-import { goTo, navigationRef } from '../../../app/navigation';
-import type { NewAssessmentContext } from '../../../app/routes';
+import type { IntakeContext } from '../../../session/AppConfig';
+import { goTo, navigationRef } from '../../../navigation/navigation';
+import type { NewAssessmentContext } from '../../../navigation/routes';
 import type { Question } from '../../../../contract/operations';
 import { back, QUESTIONNAIRE_STEP, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { IntakeContext } from '../../../app/AppConfig';
-import { navigationRef } from '../../../app/navigation';
+import type { IntakeContext } from '../../../session/AppConfig';
+import { navigationRef } from '../../../navigation/navigation';
 import { back, loads, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock } from '../../../test/renderApp';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { IntakeContext } from '../../../app/AppConfig';
+import type { IntakeContext } from '../../../session/AppConfig';
 import { back, next, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock } from '../../../test/renderApp';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { AppConfig, type IntakeContext } from '../../../app/AppConfig';
+import { AppConfig, type IntakeContext } from '../../../session/AppConfig';
 import { back, loads, next, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, wheelColumn, wheelEntry } from '../../../test/renderApp';
 import { ok, refused, type Answer } from '../../../test/scriptedService';

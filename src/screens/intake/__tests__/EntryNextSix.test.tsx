@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { IntakeContext } from '../../../app/AppConfig';
-import { goTo, navigationRef } from '../../../app/navigation';
+import type { IntakeContext } from '../../../session/AppConfig';
+import { goTo, navigationRef } from '../../../navigation/navigation';
 import type { MemberDetail } from '../../../../contract/operations';
 import { loads, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock } from '../../../test/renderApp';

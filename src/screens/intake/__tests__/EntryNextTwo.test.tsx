@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import WaveSpinner from 'react-native-animated-spinkit/lib/module/Wave';
 
-import type { IntakeContext } from '../../../app/AppConfig';
+import type { IntakeContext } from '../../../session/AppConfig';
 import { back, loads, next, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, wheelEntry } from '../../../test/renderApp';
 import {

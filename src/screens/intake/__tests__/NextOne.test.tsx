@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { AppConfig } from '../../../app/AppConfig';
-import { goTo } from '../../../app/navigation';
+import { AppConfig } from '../../../session/AppConfig';
+import { goTo } from '../../../navigation/navigation';
 import { stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';

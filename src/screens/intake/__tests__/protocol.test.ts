@@ -1,6 +1,6 @@
-import { AppConfig } from '../../../app/AppConfig';
-import type { EntryParams } from '../../../app/routes';
-import { setUserData } from '../../../app/session';
+import { AppConfig } from '../../../session/AppConfig';
+import type { EntryParams } from '../../../navigation/routes';
+import { setUserData } from '../../../session/session';
 import { staffRecord } from '../../../test/scriptedService';
 import {
   asList,

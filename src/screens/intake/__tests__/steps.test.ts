@@ -1,4 +1,4 @@
-import type { IntakeContext } from '../../../app/AppConfig';
+import type { IntakeContext } from '../../../session/AppConfig';
 import { routes } from '../routes';
 import { nextRoute, opensOf, STEPS, stepOf, subFormList } from '../steps';
 

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { IntakeContext } from '../../../app/AppConfig';
-import { goTo } from '../../../app/navigation';
+import type { IntakeContext } from '../../../session/AppConfig';
+import { goTo } from '../../../navigation/navigation';
 import { next, openStep, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { ok, staffRecord } from '../../../test/scriptedService';

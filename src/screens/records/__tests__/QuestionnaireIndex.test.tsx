@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { goTo, navigationRef } from '../../../app/navigation';
+import { goTo, navigationRef } from '../../../navigation/navigation';
 import type { Report } from '../../../../contract/operations';
 import { back } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RecordSummary } from '../../../../contract/operations';
-import { goTo, navigationRef } from '../../../app/navigation';
+import { goTo, navigationRef } from '../../../navigation/navigation';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import {
   heldService,

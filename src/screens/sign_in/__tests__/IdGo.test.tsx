@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { AppConfig } from '../../../app/AppConfig';
-import { navigationRef, resetTo } from '../../../app/navigation';
-import { getUserData } from '../../../app/session';
-import { documentHost } from '../../../app/settings';
+import { AppConfig } from '../../../session/AppConfig';
+import { navigationRef, resetTo } from '../../../navigation/navigation';
+import { getUserData } from '../../../session/session';
+import { documentHost } from '../../../session/settings';
 import { PromptBox } from '../../../ui/PromptBox';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import {

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppConfig } from '../../../app/AppConfig';
-import { getUserData } from '../../../app/session';
+import { AppConfig } from '../../../session/AppConfig';
+import { getUserData } from '../../../session/session';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import {
   ok,

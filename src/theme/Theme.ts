@@ -1,5 +1,5 @@
-import { colors } from './theme/colors';
-import { dp, spacing } from './theme/spacing';
+import { colors } from './colors';
+import { dp, spacing } from './spacing';
 
 export { colors, dp, spacing };
 

@@ -16,6 +16,7 @@ const palette = {
   grey60: '#999',
   grey70: '#b3b3b3',
   grey71: '#b5b5b5',
+  grey75: '#c0c0c0',
   grey86: '#dcdcdc',
   grey88: '#e0e0e0',
   grey89: '#e3e3e3',
@@ -73,6 +74,8 @@ export const colors = {
   danger: palette.red,
   /** The search field's magnifier, drawn as a ring and a handle. */
   icon: palette.grey60,
+  /** Every spinner, and the grey of secondary texts in the intake (`AppConfig.SpinnerColor`). */
+  spinner: palette.grey75,
   /** The tab bar's inactive icons and labels. */
   tabInactive: palette.grey71,
 

@@ -1,4 +1,5 @@
 import type { NumLike, UserData } from '../../contract/operations';
+import { colors } from '../theme/colors';
 import { SERVICE_PATH, serviceHost } from './settings';
 import { createStore } from './store';
 
@@ -57,7 +58,7 @@ export const AppConfig: AppConfigRecord = {
   set returnData(record) {
     staffStore.set(record);
   },
-  SpinnerColor: '#c0c0c0',
+  SpinnerColor: colors.spinner,
   Development: false,
   initialization: {
     batch_id: '29',

@@ -5,7 +5,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 import type { NumLike, RecordSummary } from '../../contract/operations';
 import { loadOnce } from '../service/loadOnce';
-import type { IntakeContext } from './AppConfig';
+import type { IntakeContext } from '../session/AppConfig';
 
 /** How an intake was entered. */
 export type EntryMode = '录入' | '编辑' | '查询编辑' | '新增评估';
