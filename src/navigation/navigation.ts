@@ -1,4 +1,11 @@
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialRoute,
+  type PartialState,
+  type Route,
+} from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import {
@@ -45,13 +52,17 @@ export function resetTo(
 ): boolean {
   const list: readonly StackRoute[] = typeof routes === 'string' ? [{ name: routes }] : routes;
   if (!list.every((route) => isRegistered(route.name))) return false;
-  const next: object[] = [...list];
+  const next: PartialState<NavigationState>['routes'] = [...list];
   // `keepTab`: a tab frame at the bottom of the new stack is the one already there, with its tabs
   // as they are, instead of a new one that would draw the tab frame and the home tab again
   // beneath the screen that is opening.
   const bottom = navigationRef.getRootState()?.routes[0];
-  if (options.keepTab && list[0].name === 'Tab' && bottom?.name === 'Tab') next[0] = bottom;
-  navigationRef.dispatch(CommonActions.reset({ index: next.length - 1, routes: next as never }));
+  if (options.keepTab && list[0].name === 'Tab' && bottom?.name === 'Tab') {
+    // The tab frame's route holds its tabs' full state; a reset takes a full state where it takes
+    // a partial one, which the types refuse only for its `stale: false` flag.
+    next[0] = bottom as PartialRoute<Route<string>>;
+  }
+  navigationRef.dispatch(CommonActions.reset({ index: next.length - 1, routes: next }));
   return true;
 }
 
