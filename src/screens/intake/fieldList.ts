@@ -3,6 +3,7 @@ import {
   type IntakeFieldSpec,
   type ListEntryOf,
   type ListFieldSpec,
+  type MemberName,
   type TextFieldSpec,
 } from '../../../contract/intakeFields';
 import type { MemberDetail } from '../../../contract/operations';
@@ -19,7 +20,7 @@ export type PlainFieldSpec = (TextFieldSpec & { kind: 'text' | 'code' }) | ListF
 
 /** What a field holds on the screen. */
 export type FieldValue<F extends IntakeFieldSpec> = F extends ListFieldSpec
-  ? ListEntryOf<F['members']>[]
+  ? ListEntryOf<MemberName<F>>[]
   : F extends { kind: 'code' }
     ? ChoiceCode
     : string;
