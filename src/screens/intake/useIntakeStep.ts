@@ -4,8 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState }
 import type { IntakeContext } from '../../app/AppConfig';
 import { goTo, usePreloadScreens } from '../../app/navigation';
 import type { SubFormOpening, SubFormRoute } from '../../app/routes';
-import type { SaveFields } from '../../../contract/intakeFields';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
+import type { SaveFields } from '../../../contract/intakeFields';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
