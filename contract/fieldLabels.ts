@@ -1,3 +1,4 @@
+import { ALL_INTAKE_FIELDS } from './intakeFields';
 import type { Action } from './operations';
 
 /**
@@ -6,68 +7,16 @@ import type { Action } from './operations';
  * and the service. A field that no screen shows keeps its wire name in a refusal.
  */
 
-/** The member record as the intake steps label it: step 1 to step 7, then the list entries. */
-const MEMBER_FIELDS: Readonly<Record<string, string>> = {
-  member_name: '本人姓名',
-  cardid: '身份证',
-  home_phone: '手机号码',
-  address: '具体地址',
-  birth_time: '出生年月',
-  gender: '性别',
-  sevice_type: '服务类型',
-  member_from: '客户来源',
-  organizationid: '所属机构',
-  picture: '头像',
-  bph: '高压',
-  bpl: '低压',
-  pulse: '脉率',
-  so2: '血氧',
-  high: '身高',
-  weight: '体重',
-  medicalid: '医保账户',
-  experience: '兴趣爱好',
-  selfneed: '本人需求',
-  family_need: '家属需求',
-  backholiday: '假期是否回家',
-  religion: '宗教信仰',
-  education: '文化程度',
-  marriage: '婚姻状况',
-  nation: '民族',
-  income: '经济来源',
-  care_situation: '实际照护能力',
-  care_fund: '可用养老金额',
-  outtimes: '外出次数',
-  outdes: '外出地点',
-  daysite: '日间座位',
-  dayinbed: '日间卧床',
-  day_activity: '活动状态',
-  ecname_arr: '紧急联系人',
-  ecname: '姓名',
-  ecrelation: '关系',
-  ecaddress: '地址',
-  ecphone: '手机号',
-  activity_arr: '老人习惯',
-  eventtime: '时间',
-  eventdes: '内容',
-  family_arr: '家庭成员',
-  family_name: '姓名',
-  relation: '关系',
-  age: '年龄',
-  health: '健康情况',
-  armor_ability: '介护能力',
-  consult_arr: '就诊医院',
-  hospital_name: '医院名',
-  consult_department: '诊疗科室',
-  consult_description: '就诊情况',
-  consult_time: '就诊时间',
-  medicine_arr: '近况服药内容',
-  medicine: '药品名称',
-  times_per_day: '服药频次',
-  allergy_arr: '药物过敏史',
-  allergy_drug: '药物名称',
-  allergy_description: '用后状态',
-  medical_arr: '既往病史',
-};
+/**
+ * The member record as the intake steps label it: the fields of steps 1 to 7, then the members of
+ * their lists' entries, as the catalogue of the intake's fields gives them.
+ */
+const MEMBER_FIELDS: Readonly<Record<string, string>> = Object.fromEntries(
+  ALL_INTAKE_FIELDS.flatMap((field) => [
+    [field.save, field.label],
+    ...(field.kind === 'list' ? Object.entries(field.members) : []),
+  ]),
+);
 
 export const FIELD_LABELS: Partial<Record<Action, Readonly<Record<string, string>>>> = {
   member_memberAddOrEdit: MEMBER_FIELDS,

@@ -11,7 +11,7 @@ import type { OpenAction, RequestSchemas, memberSaveCommon } from './requests';
  * types too, so that both sides agree on every field name.
  */
 
-import type { EntryOf, IntakeDetail, Scalar } from './intakeFields';
+import type { EntryOf, IntakeDetail, IntakeStepName, Scalar, StepSaveFields } from './intakeFields';
 
 /** A value the service sends as a number or as a text holding one. */
 export type NumLike = number | string;
@@ -112,27 +112,20 @@ export type MemberSaveCommon = {
   [F in keyof z.input<typeof memberSaveCommon>]-?: string;
 };
 
-/** Step 1's save: the common fields, then the identity's, then `token`. */
-export interface IdentitySave extends MemberSaveCommon {
-  member_name: string;
-  sevice_type: string;
-  home_phone: string;
-  address: string;
-  birth_time: string;
-  gender: string;
-  picture: string;
-  member_from: string;
-  organizationid: string;
-  token: string;
-}
+/** One step's save: the common fields, then the step's own fields, then `token`. */
+type MemberSave<S extends IntakeStepName> = S extends IntakeStepName
+  ? MemberSaveCommon & StepSaveFields<S> & { token: string }
+  : never;
+
+/** Step 1's save: the common fields, then the identity's, every one as text, then `token`. */
+export type IdentitySave = MemberSave<'identity'>;
 
 /**
- * The save of steps 2 to 7: the common fields, then the step's own fields as texts (lists as the
- * JSON text of the whole list), then `token`. Step 7 sends `medical_arr` as an object of texts.
+ * The save of one of steps 2 to 7: the common fields, then the step's own fields as texts (lists
+ * as the JSON text of the whole list), then `token`. Step 7 sends `medical_arr` as an object of
+ * texts.
  */
-export type StepSave = MemberSaveCommon & {
-  [field: string]: string | Record<string, string>;
-} & { token: string };
+export type StepSave = MemberSave<Exclude<IntakeStepName, 'identity'>>;
 
 export interface MemberSaveAnswer {
   data: { batch_id: NumLike; member_id: NumLike; cardid: string };

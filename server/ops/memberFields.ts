@@ -1,8 +1,10 @@
 import {
   ALL_INTAKE_FIELDS,
   loadName,
+  memberNames,
   type AnyIntakeField,
   type LoadName,
+  type MemberName,
 } from '../../contract/intakeFields';
 import type { MemberJsonColumn, MemberTextColumn } from '../db/schema';
 import { MAX_TEXT, fieldsOf, flags, jsonList, textField } from './input';
@@ -20,7 +22,7 @@ type TextPair = TextSpec extends infer F extends TextSpec
   ? readonly [F['save'], LoadName<F>]
   : never;
 type ListTriple = ListSpec extends infer F extends ListSpec
-  ? readonly [F['save'], LoadName<F>, F['members']]
+  ? readonly [F['save'], LoadName<F>, readonly MemberName<F>[]]
   : never;
 
 const isText = (field: AnyIntakeField): field is TextSpec =>
@@ -35,7 +37,7 @@ export const TEXT_FIELDS = ALL_INTAKE_FIELDS.filter(isText).map(
 
 /** The lists, saved as JSON text: save name → column, and the text members of an entry. */
 export const LIST_FIELDS = ALL_INTAKE_FIELDS.filter(isList).map(
-  (field) => [field.save, loadName(field), field.members] as ListTriple,
+  (field) => [field.save, loadName(field), memberNames(field)] as ListTriple,
 ) satisfies readonly (readonly [
   save: string,
   column: MemberJsonColumn,

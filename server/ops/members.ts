@@ -1,7 +1,12 @@
 import type { z } from 'zod';
 
 import { FIELD_LABELS } from '../../contract/fieldLabels';
-import type { IdentitySave, MemberDetail, RecordSummary } from '../../contract/operations';
+import type {
+  IdentitySave,
+  MemberDetail,
+  RecordSummary,
+  StepSave,
+} from '../../contract/operations';
 import { requests } from '../../contract/requests';
 import { formatTime } from '../clock';
 import { Code, Refusal } from '../codes';
@@ -21,8 +26,13 @@ import { UPLOAD_NAME } from './upload';
 
 const MEMBER_LABELS = FIELD_LABELS.member_memberAddOrEdit;
 
-/** One intake step's save: its common fields, then every intake field, each optional. */
-const memberSave = acceptsSent<IdentitySave>()(requests.member_memberAddOrEdit.extend(intakeShape));
+/**
+ * One intake step's save: its common fields, then every intake field, each optional. It takes
+ * the save of every step as the app sends it.
+ */
+const memberSave = acceptsSent<IdentitySave | StepSave>()(
+  requests.member_memberAddOrEdit.extend(intakeShape),
+);
 
 type MemberSave = z.output<typeof memberSave>;
 

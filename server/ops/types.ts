@@ -114,9 +114,11 @@ export function signedIn<S extends z.ZodType, D>(operation: {
 
 /**
  * `schema`, checked by the compiler to take every request of type `Sent`: a request that the app
- * builds by hand (step 1 of the member save) must be one that the service's schema takes.
+ * builds by hand (each step of the member save) must be one that the service's schema takes.
+ * `Sent` may be a union, every member of which must be taken: compared whole, not member by
+ * member, since one member taken would otherwise let the others pass.
  */
 export function acceptsSent<Sent>() {
-  return <S extends z.ZodType>(schema: S & (Sent extends z.input<S> ? unknown : never)): S =>
+  return <S extends z.ZodType>(schema: S & ([Sent] extends [z.input<S>] ? unknown : never)): S =>
     schema;
 }

@@ -3,6 +3,8 @@ import {
   type IntakeFieldSpec,
   type ListEntryOf,
   type ListFieldSpec,
+  type MemberName,
+  type SaveFields,
   type TextFieldSpec,
 } from '../../../contract/intakeFields';
 import type { MemberDetail } from '../../../contract/operations';
@@ -19,7 +21,7 @@ export type PlainFieldSpec = (TextFieldSpec & { kind: 'text' | 'code' }) | ListF
 
 /** What a field holds on the screen. */
 export type FieldValue<F extends IntakeFieldSpec> = F extends ListFieldSpec
-  ? ListEntryOf<F['members']>[]
+  ? ListEntryOf<MemberName<F>>[]
   : F extends { kind: 'code' }
     ? ChoiceCode
     : string;
@@ -50,13 +52,13 @@ export function wireValue(field: PlainFieldSpec, value: unknown): string {
   return field.kind === 'list' ? JSON.stringify(value) : asText(value);
 }
 
-export interface FieldList<F, W = string> {
+export interface FieldList<F, S> {
   /** The form before anything was loaded. */
   initial: F;
   /** The form as read from the loaded member record. */
   fromDetail: (detail: MemberDetail) => F;
   /** The step's own save fields, in the order of the catalogue. */
-  toSave: (fields: F) => Record<string, W>;
+  toSave: (fields: F) => S;
 }
 
 /** How a field is read where the plain reading of its kind is not enough (the ethnic group). */
@@ -66,7 +68,7 @@ export type Readers<F> = { [K in keyof F]?: (stored: unknown) => F[K] };
 export function fieldList<const L extends readonly PlainFieldSpec[]>(
   fields: L,
   readers: Readers<FieldsOf<L>> = {},
-): FieldList<FieldsOf<L>> {
+): FieldList<FieldsOf<L>, SaveFields<L[number]>> {
   type F = FieldsOf<L>;
   const custom = readers as Record<string, ((stored: unknown) => unknown) | undefined>;
   const build = (value: (field: PlainFieldSpec) => unknown) =>
@@ -82,9 +84,10 @@ export function fieldList<const L extends readonly PlainFieldSpec[]>(
       }),
     toSave: (values) => {
       const form = values as Record<string, unknown>;
+      // One text per field of `fields`, under its save name: what the type says, field by field.
       return Object.fromEntries(
         fields.map((field) => [field.save, wireValue(field, form[field.save])]),
-      );
+      ) as SaveFields<L[number]>;
     },
   };
 }

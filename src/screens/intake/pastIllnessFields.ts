@@ -1,5 +1,5 @@
 import type { IntakeContext } from '../../session/AppConfig';
-import { INTAKE_FIELDS } from '../../../contract/intakeFields';
+import { INTAKE_FIELDS, type StepSaveFields } from '../../../contract/intakeFields';
 import type { MemberDetail } from '../../../contract/operations';
 import type { FieldList } from './fieldList';
 import { asText } from './protocol';
@@ -111,9 +111,7 @@ export function pastIllnessFromDetail(detail: MemberDetail): PastIllnessFields {
 }
 
 /** The save's own field: `medical_arr`, an object (not a JSON text) of the 34 flags, then `others`. */
-export function pastIllnessToSave(
-  fields: PastIllnessFields,
-): Record<typeof FLAGS.save, Record<string, string>> {
+export function pastIllnessToSave(fields: PastIllnessFields): StepSaveFields<'pastIllness'> {
   const ticks = [...fields._view, ...fields._views];
   const flags: Record<string, string> = {};
   CHECKLIST.forEach(([, field], index) => {
@@ -123,7 +121,7 @@ export function pastIllnessToSave(
   return { [FLAGS.save]: flags };
 }
 
-export const pastIllnessForm: FieldList<PastIllnessFields, Record<string, string>> = {
+export const pastIllnessForm: FieldList<PastIllnessFields, StepSaveFields<'pastIllness'>> = {
   initial: initialPastIllness,
   fromDetail: pastIllnessFromDetail,
   toSave: pastIllnessToSave,

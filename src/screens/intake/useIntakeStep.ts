@@ -5,6 +5,7 @@ import type { IntakeContext } from '../../session/AppConfig';
 import { goTo, usePreloadScreens } from '../../navigation/navigation';
 import type { SubFormOpening, SubFormRoute } from '../../navigation/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
+import type { SaveFields } from '../../../contract/intakeFields';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
@@ -19,17 +20,29 @@ import {
   type StepEvent,
   type StepState,
 } from './stepState';
-import { nextRoute, opensOf, stepOf, subFormList, type StepRoute } from './steps';
-
-/** The value of a step field on the wire: a text, or (step 7 only) an object of texts. */
-export type WireValue = string | Record<string, string>;
+import { nextRoute, opensOf, stepOf, subFormList, type StepOf, type StepRoute } from './steps';
 
 /** The steps that load and save through this hook: 2 to 7. */
 export type FormStepRoute = Exclude<StepRoute, 'EntryIndex' | 'EntryNextEight'>;
 
-export interface StepDefinition<F extends object> {
+/**
+ * What the save of the step at `R` sends after the common fields: its own fields in the step
+ * table, each as text (lists as JSON text) or, for step 7, as an object of texts.
+ */
+type OwnSave<R extends FormStepRoute> = SaveFields<StepOf<R>['fields'][number]>;
+
+/** A step's route, with the save of the fields that the route's row in the step table gives. */
+interface RouteSave<F, R extends FormStepRoute> {
   /** The step's route: its row in the step table gives what it opens and how it is refused. */
-  route: FormStepRoute;
+  route: R;
+  /** The step's own save fields, in the order in which they are sent. */
+  toSave: (fields: F) => OwnSave<R>;
+}
+
+/** One of steps 2 to 7 with its fields: the route decides which fields its save must send. */
+export type StepDefinition<F extends object> = {
+  [R in FormStepRoute]: RouteSave<F, R>;
+}[FormStepRoute] & {
   /** The context that the step saves with. */
   context: IntakeContext;
   /** The member that the step loads when it comes into view. */
@@ -38,9 +51,7 @@ export interface StepDefinition<F extends object> {
   initial: F;
   /** The step's fields as read from the loaded member record; keep it stable (module level). */
   fromDetail: (detail: MemberDetail) => Partial<F>;
-  /** The step's own save fields, in the order in which they are sent. */
-  toSave: (fields: F) => Record<string, WireValue>;
-}
+};
 
 export interface IntakeStep<F extends object> {
   fields: F;
