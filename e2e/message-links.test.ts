@@ -63,19 +63,33 @@ async function bodyAddress(page: Page): Promise<string> {
 
 /**
  * Clicks `link` and gives the tab it opens. On a busy machine Chromium now and then lets a click
- * into the frame go by unanswered (no tab, no navigation, the frame as it was), so a click that
- * opened nothing in 10 s is made once more.
+ * into the frame go by unanswered (no tab, no navigation, the frame as it was), at times for
+ * more than one click in a row, so a click that opened nothing in 10 s is made once more, and
+ * then the link is activated from the keyboard (focused, then Enter): a trusted activation of
+ * the same link, which opens its tab by the same rewritten target without a pointer gesture
+ * that the machine could let go by.
  */
-async function opensTab(context: BrowserContext, link: Locator): Promise<Page> {
-  for (let attempt = 1; ; attempt += 1) {
+async function opensTab(context: BrowserContext, link: Locator, name: string): Promise<Page> {
+  const tries: ((link: Locator) => Promise<void>)[] = [
+    (link) => link.click(),
+    (link) => link.click(),
+    async (link) => {
+      await link.focus();
+      await link.press('Enter');
+    },
+  ];
+  for (const [attempt, activate] of tries.entries()) {
     const next = context.waitForEvent('page', { timeout: 10_000 });
-    await link.click();
+    await activate(link);
     try {
       return await next;
     } catch (error) {
-      if (attempt === 2) throw error;
+      if (attempt === tries.length - 1) {
+        throw new Error(`no tab opened for the link "${name}"`, { cause: error });
+      }
     }
   }
+  throw new Error('unreachable');
 }
 
 describe('the links of a message body', () => {
@@ -111,10 +125,8 @@ describe('the links of a message body', () => {
     // which opens no link.
     await body.getByText('脚本链接').click();
     for (const target of TARGETS) {
-      const tab = await opensTab(
-        context,
-        body.getByText(`链接 ${target || '无目标'}`, { exact: true }),
-      );
+      const name = `链接 ${target || '无目标'}`;
+      const tab = await opensTab(context, body.getByText(name, { exact: true }), name);
       await tab.waitForURL(linkUrl(service, target), { waitUntil: 'commit' });
       await tab.close();
 
