@@ -1,18 +1,15 @@
 import type { ScreenProps } from '../../navigation/routes';
 import { allergyRow, consultRow, healthListsForm, medicineRow } from './healthListFields';
 import { ListSection } from './ListSection';
-import { stepContext } from './protocol';
+import { stepOpening } from './protocol';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 6: hospital visits, current medicines and drug allergies, each with its form. */
 export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
-  const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
     route: 'EntryNextFive',
-    context: initialization,
-    // The reload names the member of the parameters, also in development.
-    memberId: route.params.initialization.member_id,
+    ...stepOpening(route.params.initialization),
     ...healthListsForm,
   });
 

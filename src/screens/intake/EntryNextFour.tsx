@@ -4,18 +4,15 @@ import { FormRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
 import { bedTiles, dailyLivingForm, seatTiles } from './dailyLivingFields';
 import { ListSection } from './ListSection';
-import { asText, stepContext } from './protocol';
+import { asText, stepOpening } from './protocol';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 5: daily living and the family members. */
 export function EntryNextFour({ route }: ScreenProps<'EntryNextFour'>) {
-  const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
     route: 'EntryNextFour',
-    context: initialization,
-    // The reload names the member of the parameters, also in development.
-    memberId: route.params.initialization.member_id,
+    ...stepOpening(route.params.initialization),
     ...dailyLivingForm,
   });
 

@@ -6,18 +6,15 @@ import { PickerField } from '../../ui/PickerField';
 import { shownText } from '../../ui/shownText';
 import { onlyDigits } from '../../rules/digits';
 import { basicInfoForm, CHOICES, choiceText, choiceValue } from './basicInfoFields';
-import { stepContext } from './protocol';
+import { stepOpening } from './protocol';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 3: basic information. */
 export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
-  const given = route.params.initialization;
   const step = useIntakeStep({
     route: 'EntryNextSeven',
-    context: stepContext(given),
-    // The reload names the member of the parameters, also in development.
-    memberId: given.member_id,
+    ...stepOpening(route.params.initialization),
     ...basicInfoForm,
   });
 

@@ -12,7 +12,7 @@ import {
   toggled,
   type ChecklistItem,
 } from './pastIllnessFields';
-import { stepContext } from './protocol';
+import { stepOpening } from './protocol';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
@@ -49,19 +49,17 @@ function Checklist({
 
 /** Intake step 7: past history and common diseases, ticked or not, and other conditions. */
 export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
-  const initialization = stepContext(route.params.initialization);
+  const opening = stepOpening(route.params.initialization);
   const step = useIntakeStep({
     route: 'EntryNextSix',
-    context: initialization,
-    // The reload names the member of the parameters, also in development.
-    memberId: route.params.initialization.member_id,
+    ...opening,
     ...pastIllnessForm,
   });
 
   const { fields, setField } = step;
 
   return (
-    <StepPage step={step} nextTitle={finishButtonText(initialization)}>
+    <StepPage step={step} nextTitle={finishButtonText(opening.context)}>
       <Heading>既往病史</Heading>
       <Checklist
         items={fields._view}

@@ -3,18 +3,15 @@ import { Heading, InputRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
 import { careForm, keptFund, keptOuttimes, MAX_HABITS } from './careFields';
 import { ListSection } from './ListSection';
-import { asText, stepContext } from './protocol';
+import { asText, stepOpening } from './protocol';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 4: care capacity, habits and outings. */
 export function EntryNextTwo({ route }: ScreenProps<'EntryNextTwo'>) {
-  const initialization = stepContext(route.params.initialization);
   const step = useIntakeStep({
     route: 'EntryNextTwo',
-    context: initialization,
-    // The reload names the member of the parameters, also in development.
-    memberId: route.params.initialization.member_id,
+    ...stepOpening(route.params.initialization),
     ...careForm,
   });
 

@@ -3,18 +3,15 @@ import { Heading, InputRow, Unit } from '../../ui/form';
 import { Num } from '../../ui/UiUtil';
 import { contactRow, contactsForm, MAX_CONTACTS, VITAL_SIGNS } from './contactFields';
 import { ListSection } from './ListSection';
-import { stepContext } from './protocol';
+import { stepOpening } from './protocol';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 2: emergency contacts and vital signs. */
 export function NextOne({ route }: ScreenProps<'NextOne'>) {
-  const initialization = stepContext(route.params);
   const step = useIntakeStep({
     route: 'NextOne',
-    context: initialization,
-    // The reload names the member of the parameters, also in development.
-    memberId: route.params.member_id,
+    ...stepOpening(route.params),
     ...contactsForm,
   });
 

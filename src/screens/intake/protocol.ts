@@ -124,6 +124,15 @@ export function stepContext(given: IntakeContext): IntakeContext {
   return AppConfig.Development ? AppConfig.initialization : given;
 }
 
+/**
+ * What a step screen saves with and loads: the context of its parameters (the development
+ * context while that is on), and the member that the parameters name, also in development, so
+ * that the reload shows the member the step was opened for.
+ */
+export function stepOpening(given: IntakeContext): { context: IntakeContext; memberId: NumLike } {
+  return { context: stepContext(given), memberId: given.member_id };
+}
+
 /** The fields with which every save of steps 2 to 7 starts, after `Action`. */
 export function commonSaveFields(context: IntakeContext): MemberSaveCommon {
   return {
