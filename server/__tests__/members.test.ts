@@ -10,6 +10,7 @@ import type {
 import { SERVICE_PATH } from '../app';
 import { Code } from '../codes';
 import { ASSESSOR, HEAD, PNG_BYTES, startHarness, type Harness } from '../testkit/harness';
+import { IDENTITY } from '../testkit/world';
 
 const MINUTE = 60 * 1000;
 
@@ -25,19 +26,6 @@ afterEach(() => h.close());
 type Who = { token: string; id: number };
 const asAssessor = (): Who => ({ token: assessor, id: ASSESSOR.id });
 const asHead = (): Who => ({ token: head, id: HEAD.id });
-
-const IDENTITY = {
-  member_name: '张桂兰',
-  cardid: '110105194503120026',
-  sevice_type: '1',
-  home_phone: '13912345678',
-  address: '东湖路12号3单元',
-  birth_time: '1945-03-12',
-  gender: '0',
-  picture: '',
-  member_from: '2',
-  organizationid: '0',
-};
 
 /** Step 1 of a new member, as the app sends it. */
 function createMember(who: Who = asAssessor(), fields: Record<string, unknown> = {}) {

@@ -21,7 +21,8 @@ export interface World {
   dump(): Promise<string>;
 }
 
-const IDENTITY = {
+/** Step 1 of a new member as the app fills it: the fields after the common ones. */
+export const IDENTITY = {
   member_name: '张桂兰',
   cardid: '110105194503120026',
   sevice_type: '1',
