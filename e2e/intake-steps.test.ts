@@ -277,8 +277,9 @@ describe('the intake from step 1 to the report', () => {
     await button(page, '客户录入').click();
     assert.equal(await field(page, '本人姓名').inputValue(), '李秀英');
     await button(page, '下一步').click();
-    await page.getByText('该记录已完成评估，请先清空再录入', { exact: true }).waitFor();
-    await page.waitForTimeout(1000);
+    const refused = page.getByText('该记录已完成评估，请先清空再录入', { exact: true });
+    await refused.waitFor();
+    await refused.waitFor({ state: 'hidden' });
     await button(page, '清空').click();
     await button(page, '客户录入').click();
     assert.equal(await field(page, '本人姓名').inputValue(), '');

@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 
-import { apiPost, button, newPhonePage, sharedServiceAndBrowser, shot, signIn } from './support';
+import {
+  apiPost,
+  button,
+  newPhonePage,
+  scrollUntil,
+  sharedServiceAndBrowser,
+  shot,
+  signIn,
+  waitUntil,
+} from './support';
 
 // The paged lists on a phone whose network fails one page at a time, and their refresh in the
 // browser, where a pull does nothing.
@@ -34,21 +43,23 @@ const bodyOf = (route: Route): Body => {
  */
 async function network(page: Page) {
   const sent: Body[] = [];
+  /** The requests that a fault has answered, or cut off. */
+  const failed: Body[] = [];
   const faults = new Map<string, Fault>();
   const keyOf = (action: unknown, pageNumber: unknown) => `${String(action)} ${String(pageNumber)}`;
   await page.route('**/api/service/execute', async (route) => {
     const body = bodyOf(route);
     sent.push(body);
     const how = faults.get(keyOf(body.Action, body.page === undefined ? '' : Number(body.page)));
-    if (how === 'cut off') return route.abort('internetdisconnected');
-    if (how === 'refused') {
-      return route.fulfill({
+    if (how === 'cut off') await route.abort('internetdisconnected');
+    else if (how === 'refused') {
+      await route.fulfill({
         status: 200,
         contentType: 'application/json',
         body: JSON.stringify({ returnValue: 5000, returnMsg: REFUSAL }),
       });
-    }
-    return route.fallback();
+    } else return route.fallback();
+    failed.push(body);
   });
   return {
     fail(action: string, pageNumber: number | '', how: Fault) {
@@ -59,6 +70,8 @@ async function network(page: Page) {
     },
     asked: (action: string, pageNumber: number) =>
       sent.filter((body) => body.Action === action && Number(body.page) === pageNumber).length,
+    failedTimes: (action: string, pageNumber: number) =>
+      failed.filter((body) => body.Action === action && Number(body.page) === pageNumber).length,
   };
 }
 
@@ -103,25 +116,6 @@ async function openRoute(page: Page, name: string): Promise<void> {
     }
     throw new Error('no navigation container in the page');
   }, name);
-}
-
-/** Waits, polling, until `done` holds. */
-async function waitUntil(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!done()) {
-    assert.ok(Date.now() < deadline, what);
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
-}
-
-/** Scrolls the list towards its end until `done` holds. */
-async function scrollUntil(page: Page, done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let turn = 0; turn < 40 && !(await done()); turn++) {
-    await page.mouse.move(180, 500);
-    await page.mouse.wheel(0, 2500);
-    await page.waitForTimeout(250);
-  }
-  assert.ok(await done(), 'the end of the list was reached');
 }
 
 /** The signed-in assessor's session, shared by the tests: one SMS code for the whole file. */
@@ -281,13 +275,18 @@ describe('the paged lists', () => {
             .first()
             .waitFor();
           await shot(page, `${shotName}-later-page`);
-          // Bringing the footer into view is a scroll towards the end, which asks again (as the
-          // user's does): it is done while the page still fails, so that the tap below is what
-          // loads it.
+          // Bringing the footer into view, when it takes a scroll, is a scroll towards the end,
+          // which asks again (as the user's does): it is done while the page still fails, so
+          // that the tap below is what loads it.
+          const footer = async () => (await button(page, RETRY).boundingBox())?.y;
+          const [footerAt, askedBefore] = [await footer(), net.asked(list.action, two)];
           await button(page, RETRY).scrollIntoViewIfNeeded();
-          await page.waitForTimeout(500);
-          if (await page.getByText('网络请求失败', { exact: true }).isVisible()) {
-            await seeFailure(page, 'cut off');
+          if ((await footer()) !== footerAt) {
+            await waitUntil(
+              () => net.failedTimes(list.action, two) > askedBefore,
+              'the scroll asked again, and failed',
+            );
+            await seeFailure(page, onLater);
           }
           await button(page, RETRY).waitFor();
           const before = net.asked(list.action, two);

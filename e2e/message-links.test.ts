@@ -61,35 +61,15 @@ async function bodyAddress(page: Page): Promise<string> {
   return frame.url();
 }
 
-/**
- * Clicks `link` and gives the tab it opens. On a busy machine Chromium now and then lets a click
- * into the frame go by unanswered (no tab, no navigation, the frame as it was), at times for
- * more than one click in a row, so a click that opened nothing in 10 s is made once more, and
- * then the link is activated from the keyboard (focused, then Enter): a trusted activation of
- * the same link, which opens its tab by the same rewritten target without a pointer gesture
- * that the machine could let go by.
- */
+/** Clicks `link` once and gives the tab it opens. */
 async function opensTab(context: BrowserContext, link: Locator, name: string): Promise<Page> {
-  const tries: ((link: Locator) => Promise<void>)[] = [
-    (link) => link.click(),
-    (link) => link.click(),
-    async (link) => {
-      await link.focus();
-      await link.press('Enter');
-    },
-  ];
-  for (const [attempt, activate] of tries.entries()) {
-    const next = context.waitForEvent('page', { timeout: 10_000 });
-    await activate(link);
-    try {
-      return await next;
-    } catch (error) {
-      if (attempt === tries.length - 1) {
-        throw new Error(`no tab opened for the link "${name}"`, { cause: error });
-      }
-    }
+  const next = context.waitForEvent('page', { timeout: 10_000 });
+  await link.click();
+  try {
+    return await next;
+  } catch (error) {
+    throw new Error(`a click on the link "${name}" opened no tab`, { cause: error });
   }
-  throw new Error('unreachable');
 }
 
 describe('the links of a message body', () => {

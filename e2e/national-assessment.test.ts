@@ -7,6 +7,7 @@ import {
   apiPost,
   back,
   button,
+  cutTexts,
   field,
   heading,
   newPhonePage,
@@ -61,12 +62,7 @@ async function conclusionInView(page: Page, name: string) {
   await page.getByText('评估结论', { exact: true }).scrollIntoViewIfNeeded();
   await page.getByText('下次评估', { exact: true }).scrollIntoViewIfNeeded();
   await shot(page, name);
-  const cut = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('div[dir="auto"]'))
-      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-      .map((el) => el.textContent),
-  );
-  assert.deepEqual(cut, []);
+  assert.deepEqual(await cutTexts(page), []);
 }
 
 /** Today in UTC+8, as the report writes dates. */

@@ -10,6 +10,7 @@ import {
   field,
   heading,
   newPhonePage,
+  scrollUntil,
   shot,
   signIn,
   sharedServiceAndBrowser,
@@ -52,15 +53,11 @@ describe('the record query', () => {
     await rows(page).first().waitFor();
     assert.equal((await rows(page).count()) <= 10, true);
     const loadedPages: string[] = [];
-    page.on('request', (request) => {
-      const body = request.postData() ?? '';
+    page.on('response', (answer) => {
+      const body = answer.request().postData() ?? '';
       if (body.includes('member_getItemFinishList')) loadedPages.push(JSON.parse(body).page);
     });
-    for (let i = 0; i < 8 && loadedPages.length < 2; i++) {
-      await page.mouse.move(180, 500);
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(400);
-    }
+    await scrollUntil(page, () => loadedPages.length >= 2, 'pages 2 and 3 were answered');
     assert.deepEqual(loadedPages.slice(0, 2), ['2', '3']);
     await shot(page, 'record-query');
 

@@ -390,3 +390,78 @@ export async function frameHtml(page: Page): Promise<string> {
   await frame.waitFor({ state: 'attached' });
   return (await frame.getAttribute('srcdoc')) ?? '';
 }
+
+/**
+ * The texts of the page (React Native's text elements) that the user sees cut off: a rendered
+ * line box of the text that reaches past the text's own clipping box, in width or in height. A
+ * one-line text ended by an ellipsis, a text clamped to fewer lines than it has, a fixed row
+ * height too small for its text: each leaves a line box outside. The line boxes are what the
+ * browser drew; `scrollWidth` is not, since Chromium trims a full-width closing bracket at the end
+ * of a line to half its width (`text-spacing-trim`) while `scrollWidth` counts it whole.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"]'))) {
+      const outer = el.getBoundingClientRect();
+      if (outer.width === 0 && outer.height === 0) continue;
+      // The padding box: what overflow clips to.
+      const left = outer.left + el.clientLeft;
+      const top = outer.top + el.clientTop;
+      const right = left + el.clientWidth;
+      const bottom = top + el.clientHeight;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const outside = Array.from(range.getClientRects()).some(
+        (line) =>
+          line.width > 0 &&
+          (line.left < left - 1 ||
+            line.right > right + 1 ||
+            line.top < top - 1 ||
+            line.bottom > bottom + 1),
+      );
+      if (outside) cut.push(el.textContent ?? '');
+    }
+    return cut;
+  });
+}
+
+/** Whether `done` comes to hold within `timeoutMs`, asked every 50 ms. */
+async function holdsWithin(
+  done: () => boolean | Promise<boolean>,
+  timeoutMs: number,
+): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() >= deadline) return false;
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+  return true;
+}
+
+/** Waits, polling, until `done` holds; fails naming `what` after `timeoutMs`. */
+export async function waitUntil(
+  done: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  assert.ok(await holdsWithin(done, timeoutMs), what);
+}
+
+/**
+ * Turns the mouse wheel over the list towards its end until `done` holds. After each turn it
+ * waits for `done` a while before it turns again: a slow machine takes more turns, not a failure.
+ */
+export async function scrollUntil(
+  page: Page,
+  done: () => boolean | Promise<boolean>,
+  what = 'the end of the list was reached',
+): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await done())) {
+    assert.ok(Date.now() < deadline, what);
+    await page.mouse.move(180, 500);
+    await page.mouse.wheel(0, 2500);
+    if (await holdsWithin(done, 1_000)) return;
+  }
+}

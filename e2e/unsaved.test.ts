@@ -37,8 +37,12 @@ describe('input that is typed and not saved', () => {
     }
     await field(page, '次数').fill('4');
     await field(page, '外出地点').fill('菜市场');
-    // The page goes away mid-step, as when the system kills the app.
-    await page.waitForTimeout(300);
+    // The page goes away mid-step, as when the system kills the app, once the input is kept.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some(
+        (key) => key.startsWith('unsaved:') && localStorage.getItem(key)?.includes('菜市场'),
+      ),
+    );
     await page.reload();
 
     await button(page, '最近操作').click();

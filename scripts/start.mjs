@@ -1,28 +1,14 @@
-// `npm start`: installs what is missing, builds the web app when its sources changed, and runs
+// `npm start`: installs what is missing, builds the web app when one of its inputs changed, and runs
 // the service in demo mode. Node built-ins only, so that it runs on a fresh checkout.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { staleBecause } from './lib/build-inputs.mjs';
 import { npm, root, run } from './lib/run.mjs';
 
 const at = (...parts) => join(root, ...parts);
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : -Infinity);
-
-/** The newest modification time of the files under `dir`; tests never reach the bundle. */
-function newestUnder(dir) {
-  let newest = -Infinity;
-  if (!existsSync(dir)) return newest;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (entry.name !== '__tests__') newest = Math.max(newest, newestUnder(path));
-    } else if (!/\.test\.[jt]sx?$/.test(entry.name)) {
-      newest = Math.max(newest, statSync(path).mtimeMs);
-    }
-  }
-  return newest;
-}
 
 async function step(line, command, args) {
   console.log(`tolvek: ${line}`);
@@ -41,15 +27,12 @@ if (
   await step('installing packages (npm ci)', npm, ['ci']);
 }
 
-const built = mtime(at('dist', 'index.html'));
-const sources = Math.max(
-  newestUnder(at('src')),
-  mtime(at('index.ts')),
-  mtime(at('app.config.ts')),
-  mtime(lock),
-);
-if (built < sources) {
-  await step('building the web app into dist/ (npm run build:web)', npm, ['run', 'build:web']);
+const stale = staleBecause(root, at('dist'));
+if (stale) {
+  await step(`building the web app into dist/, since ${stale} (npm run build:web)`, npm, [
+    'run',
+    'build:web',
+  ]);
 }
 
 const env = { ...process.env, TOLVEK_DEMO: process.env.TOLVEK_DEMO ?? '1' };

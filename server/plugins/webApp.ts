@@ -13,6 +13,9 @@ export interface WebAppOptions {
   pageHeaders: Headers;
 }
 
+/** The kinds of file that scripts/compress-web.mjs writes `.br` and `.gz` copies of. */
+const COMPRESSED_KINDS = /\.(?:js|html|css|json|svg|map|txt)$/;
+
 /**
  * The web build at `/`, and `reply.sendFile` for the service's other files. Each file goes out
  * as the `.br` or `.gz` copy written beside it at build time when the client accepts one. The
@@ -29,12 +32,19 @@ const serveWebApp: FastifyPluginAsync<WebAppOptions> = async (app, { webRoot, pa
     redirect: false,
     // The caching is ours, by file, below.
     cacheControl: false,
-    setHeaders(reply, file) {
-      // Uploads and documents set their own caching and headers before they are sent.
-      if (root === undefined || reply.hasHeader('cache-control')) return;
+    // Given the plain response: what it sets there, a header that the reply itself sets (the
+    // app's page sent for a route, with its own caching) overrides when the answer goes out.
+    setHeaders(response, file) {
+      if (root === undefined) return;
       const relative = path.relative(root, file.replace(/\.(?:br|gz)$/, ''));
-      if (relative.endsWith('.html')) reply.headers(pageHeaders);
-      reply.header('cache-control', webCacheControl(relative));
+      // Uploads and documents lie outside the build and set their own caching and headers.
+      if (relative.startsWith('..') || path.isAbsolute(relative)) return;
+      if (relative.endsWith('.html')) {
+        for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
+      }
+      response.setHeader('cache-control', webCacheControl(relative));
+      // A file of a kind that the build writes compressed copies of answers by Accept-Encoding.
+      if (COMPRESSED_KINDS.test(relative)) response.setHeader('vary', 'accept-encoding');
     },
   });
   // The file table of the static plugin still says application/javascript; browsers and

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 import PulseSpinner from 'react-native-animated-spinkit/lib/module/Pulse';
 import WaveSpinner from 'react-native-animated-spinkit/lib/module/Wave';
 
 import type { RecordSummary } from '../../../contract/operations';
 import type { IntakeContext } from '../../session/AppConfig';
 import { goTo } from '../../navigation/navigation';
-import { advance, installFakeClock, startApp } from '../../test/renderApp';
+import { advance, installFakeClock, startApp, wheelEntry } from '../../test/renderApp';
 import { ok, scriptService, staffRecord, type Answer } from '../../test/scriptedService';
 
 /**
@@ -19,7 +19,7 @@ import { ok, scriptService, staffRecord, type Answer } from '../../test/scripted
  */
 
 installFakeClock();
-jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 /** Past the time-out of a request (30 s) and of an upload (120 s). */
 const ALL_TIME_OUTS_MS = 125_000;
@@ -153,6 +153,91 @@ const screens: [string, { signedIn: boolean; open: () => Promise<void> }][] = [
     { signedIn: true, open: () => go('EntryNextEight', { initialization: context }) },
   ],
   ['Information', { signedIn: true, open: () => go('Information') }],
+  [
+    'EntryIndex (a new member saved)',
+    {
+      signedIn: true,
+      async open() {
+        await go('EntryIndex', { getMemberDetail: '录入', Val: false });
+        await advance();
+        // The draft of an earlier run loads its member, and that answer may have ended the
+        // session: then there is no form to fill.
+        if (!screen.queryByLabelText('本人姓名')) return;
+        fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂兰');
+        fireEvent.changeText(screen.getByLabelText('身份证'), '110101195003070019');
+        fireEvent.changeText(screen.getByLabelText('手机号码'), '13912345678');
+        fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路8号');
+        // The draft of an earlier run may hold the choice already.
+        if (screen.queryAllByText('女').length === 0) {
+          fireEvent.press(screen.getByRole('button', { name: '性别' }));
+          fireEvent.press(wheelEntry('女'));
+          fireEvent.press(screen.getByRole('button', { name: '确定' }));
+        }
+        fireEvent.press(screen.getByRole('button', { name: '居家' }));
+        fireEvent.press(screen.getByRole('button', { name: '网络' }));
+        await act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+        });
+      },
+    },
+  ],
+  [
+    'EntryIndex (a member loaded to edit)',
+    {
+      signedIn: true,
+      open: () =>
+        go('EntryIndex', { getMemberDetail: '编辑', Val: false, member_id: 12, batch_id: 34 }),
+    },
+  ],
+  [
+    'PasswordIndex',
+    {
+      signedIn: true,
+      async open() {
+        await go('PasswordIndex');
+        await advance();
+        fireEvent.changeText(screen.getByLabelText('密码'), 'abc12345');
+        fireEvent.changeText(screen.getByLabelText('确认密码'), 'abc12345');
+        await act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: '确认' }));
+        });
+      },
+    },
+  ],
+  [
+    'Opinion',
+    {
+      signedIn: true,
+      async open() {
+        await go('Opinion');
+        await advance();
+        fireEvent.changeText(screen.getByLabelText('反馈内容'), '希望增加语音录入');
+        // The confirmation's "确定" is the system dialog's: pressed through the mocked alert.
+        fireEvent.press(screen.getByRole('button', { name: '保存' }));
+        const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[] | undefined;
+        await act(async () => {
+          buttons?.find((button) => button.text === '确定')?.onPress?.();
+        });
+      },
+    },
+  ],
+  [
+    'LandingIndex (a code asked for, then the sign-in)',
+    {
+      signedIn: false,
+      async open() {
+        fireEvent.changeText(screen.getByLabelText('账号'), '13800000001');
+        await act(async () => {
+          fireEvent.press(screen.getByText('获取验证码'));
+        });
+        await advance(1000);
+        fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+        await act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: '登录' }));
+        });
+      },
+    },
+  ],
   [
     'IdGo (sign-in)',
     {

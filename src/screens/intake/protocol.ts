@@ -86,12 +86,33 @@ export function stepOneIds(
   };
 }
 
+/** What step 1's save answers with: the member's ids and identity card. */
+export type StepOneAnswer = { batch_id: NumLike; member_id: NumLike; cardid: NumLike };
+
+/**
+ * The record of step 1's successful answer (`returnData.data`), when it holds what the next steps
+ * are saved under: the new member's member and batch ids when the save made one, a record at all
+ * otherwise. Null for an answer of another shape.
+ */
+export function stepOneAnswer(returnData: unknown, creates: boolean): StepOneAnswer | null {
+  const data =
+    typeof returnData === 'object' && returnData !== null
+      ? (returnData as { data?: unknown }).data
+      : undefined;
+  if (typeof data !== 'object' || data === null) return null;
+  const answer = data as StepOneAnswer;
+  const isId = (value: unknown) =>
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '');
+  return !creates || (isId(answer.member_id) && isId(answer.batch_id)) ? answer : null;
+}
+
 /** The context that step 1 hands to step 2 after a successful save. */
 export function stepOneContext(
   params: EntryParams,
   draftBefore: Draft | null,
   add_type: string,
-  answer: { batch_id: NumLike; member_id: NumLike; cardid: NumLike },
+  answer: StepOneAnswer,
 ): IntakeContext {
   const staff_id = getUserData().id ?? '';
   if (params.getMemberDetail === '录入') {

@@ -21,6 +21,7 @@ export function showRefusedSave(
   { reload, prompt }: RefusalActions,
 ): void {
   if (show !== 'alert' && reload && reloadIfStale(outcome, reload)) return;
-  if (show === 'stalePrompt' && prompt) prompt(returnMsg ?? '');
+  // The answer's text as it came: a service of another version may send anything there.
+  if (show === 'stalePrompt' && prompt) prompt(typeof returnMsg === 'string' ? returnMsg : '');
   else showRefusal(outcome);
 }

@@ -37,6 +37,7 @@ import {
   currentDraft,
   loadedMember,
   setDraft,
+  stepOneAnswer,
   stepOneContext,
   stepOneIds,
 } from './protocol';
@@ -255,7 +256,14 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     saving.run(
       identitySave(state, ids, asText(getUserData().id)),
       {
-        onSuccess: ({ data }, _envelope, outcome) => {
+        onSuccess: (answer, _envelope, outcome) => {
+          // An answer without the ids would send the next steps nowhere: the save counts as not
+          // done, and everything typed stays for another try.
+          const data = stepOneAnswer(answer, creates);
+          if (!data) {
+            showAlert('提示', '保存未成功，请稍后重试');
+            return;
+          }
           changed.current.clear();
           // Saved: nothing typed here is left to keep, under the new member's name or the member's.
           kept.drop();

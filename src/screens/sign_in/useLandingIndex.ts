@@ -2,6 +2,7 @@ import { useReducer } from 'react';
 
 import { SessionStore } from '../../session/SessionStore';
 import { Code } from '../../../contract/codes';
+import type { Envelope } from '../../../contract/operations';
 import { isMobileNumber } from '../../rules/identity';
 import { useServiceAction } from '../../service/useService';
 import { usePrompt } from '../../ui/usePrompt';
@@ -14,6 +15,26 @@ import { useSignInStep } from './useSignInStep';
 const PROMPT_MS = 800;
 /** Prompts that follow an answer or a refused tap wait this long. */
 const PROMPT_DELAY_MS = 500;
+
+/**
+ * Refusals of the code request that say when the user may ask again ("请43秒后再试", the daily
+ * cap, too many tries): their own text tells the user what to do, where the general one would
+ * have them try again at once and be refused again.
+ */
+const SAYS_WHEN: readonly number[] = [
+  Code.resendTooEarly,
+  Code.codeDailyLimit,
+  Code.signInThrottled,
+];
+
+/** The prompt for a code request that failed: a refusal, or a transport failure. */
+function codeRefusal(answer: Envelope): string {
+  const code = Number(answer.returnValue);
+  if (code === Code.phoneWrongForm) return '手机号码格式不对';
+  if (SAYS_WHEN.includes(code) && typeof answer.returnMsg === 'string' && answer.returnMsg !== '')
+    return answer.returnMsg;
+  return '验证码请求失败，请稍后再试！';
+}
 
 /** The state and the requests of the SMS sign-in: the code request, its countdown, the sign-in. */
 export function useLandingIndex() {
@@ -48,13 +69,7 @@ export function useLandingIndex() {
       { Action: 'sms_getverifycode', telno },
       {
         onSuccess: () => startCountdown(),
-        onFailure: (answer) => {
-          const text =
-            Number(answer.returnValue) === Code.phoneWrongForm
-              ? '手机号码格式不对'
-              : '验证码请求失败，请稍后再试！';
-          later(PROMPT_DELAY_MS, () => showPrompt(true, text));
-        },
+        onFailure: (answer) => later(PROMPT_DELAY_MS, () => showPrompt(true, codeRefusal(answer))),
       },
     );
     // Asking for a code ticks the agreement mark; a tap while one is pending does nothing.

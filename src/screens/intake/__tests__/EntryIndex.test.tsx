@@ -139,6 +139,25 @@ beforeEach(() => {
 });
 
 describe('step 1 in "录入"', () => {
+  it.each([
+    ['no record', ok(null, '保存成功')],
+    ['a record without the ids', ok({ data: { cardid: '110101195003070019' } }, '保存成功')],
+  ])('takes a success with %s as a save not done, and keeps the input', async (_case, answer) => {
+    service({ save: () => answer });
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '保存未成功，请稍后重试',
+      expect.anything(),
+      expect.anything(),
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('EntryIndex');
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+  });
+
   it('sends a new member with every field as text, in order, and opens step 2', async () => {
     const calls = service();
     await openNewIntake();

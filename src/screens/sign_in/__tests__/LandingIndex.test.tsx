@@ -118,6 +118,17 @@ describe('the code button', () => {
   it.each([
     ['140101', refused(140101), '手机号码格式不对'],
     ['another code', refused(500, '短信发送失败'), '验证码请求失败，请稍后再试！'],
+    [
+      'a resend too early',
+      refused(140103, '验证码已发送，请43秒后再试'),
+      '验证码已发送，请43秒后再试',
+    ],
+    [
+      'the daily cap',
+      refused(140402, '今日获取验证码次数已达上限，请明天再试'),
+      '今日获取验证码次数已达上限，请明天再试',
+    ],
+    ['a cap without its text', refused(140402, ''), '验证码请求失败，请稍后再试！'],
     ['"0" as a text', refused('0'), '验证码请求失败，请稍后再试！'],
     [
       'a transport failure',
