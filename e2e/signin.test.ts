@@ -68,7 +68,8 @@ describe('signing in by SMS code', () => {
     const { page } = await newPhonePage(shared.browser, shared.service.url);
     await page.getByLabel('账号', { exact: true }).fill('13800000001');
     await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText('验证码请求失败，请稍后再试！').waitFor();
+    // The service says when a code may be asked for again, and the screen shows its words.
+    await page.getByText(/^验证码已发送，请\d+秒后再试$/).waitFor();
     await page.context().close();
 
     const fresh = await startService();
