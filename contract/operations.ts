@@ -117,8 +117,11 @@ type MemberSave<S extends IntakeStepName> = S extends IntakeStepName
   ? MemberSaveCommon & StepSaveFields<S> & { token: string }
   : never;
 
-/** Step 1's save: the common fields, then the identity's, every one as text, then `token`. */
-export type IdentitySave = MemberSave<'identity'>;
+/**
+ * Step 1's save: the common fields, then the identity's, every one as text, then `token`; a new
+ * member's also its creation's id.
+ */
+export type IdentitySave = MemberSave<'identity'> & { client_id?: string };
 
 /**
  * The save of one of steps 2 to 7: the common fields, then the step's own fields as texts (lists

@@ -14,6 +14,7 @@ import {
 import { NOTICE, SHEET_TYPE, type Action } from './operations';
 import {
   choiceField,
+  clientIdField,
   idField,
   newOrIdField,
   pageField,
@@ -87,6 +88,8 @@ export const memberSaveCommon = z.object({
  * `member_id` is then empty); any other batch names the record to update.
  */
 const memberSave = memberSaveCommon.extend({
+  // Step 1 of a new member: the creation's id (see clientIdField).
+  client_id: clientIdField.optional(),
   picture: textField(PICTURE_NAME_MAX).optional(),
   // 0 or empty: no institution chosen (assessors never choose one).
   organizationid: newOrIdField({ blank: true }).optional(),
@@ -127,6 +130,8 @@ export const requests = {
   /** `batch_id` "0" stores the answers as a new batch of the member. */
   member_memberQuestionAdd: z.object({
     batch_id: newOrIdField(),
+    // A new batch's creation id (see clientIdField).
+    client_id: clientIdField.optional(),
     staff_id: idField,
     member_id: idField,
     sheet_type: choiceField([SHEET_TYPE]),

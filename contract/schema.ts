@@ -92,6 +92,13 @@ export function choiceField<const C extends readonly [string, ...string[]]>(code
   }, z.enum(codes));
 }
 
+/**
+ * The id that the app gives a record it is about to create (a new member, a new assessment), the
+ * same for every time that creation is sent: 1 to 64 visible ASCII characters (the app sends a
+ * UUID).
+ */
+export const clientIdField = withoutNul(z.string().regex(/^[\x21-\x7e]{1,64}$/), '录入标识');
+
 /** A record id: a positive whole number, as a number or as its decimal text. */
 export const idField = sentAsNumLike(textAsNumber, z.int(noun('正整数')).positive());
 

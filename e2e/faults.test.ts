@@ -118,6 +118,20 @@ async function unfinishedOf(page: Page, name: string): Promise<{ memberid: numbe
   return (answer.returnData?.data ?? []).filter((row) => row.member_name === name);
 }
 
+/** The assessor's finished records found by `name`, one a batch. */
+async function finishedOf(page: Page, name: string): Promise<unknown[]> {
+  const answer = await apiPost<{ data: unknown[] }>(shared.service.url, {
+    Action: 'member_getItemFinishList',
+    token: await storedToken(page),
+    page: '1',
+    pagesize: '10',
+    staff_id: '1',
+    select_name: name,
+  });
+  assert.equal(answer.returnValue, 0, String(answer.returnMsg));
+  return answer.returnData?.data ?? [];
+}
+
 async function memberOf(page: Page, memberId: number): Promise<Record<string, unknown>> {
   const answer = await apiPost<{ data: Record<string, unknown> }>(shared.service.url, {
     Action: 'member_getMemberDetail',
@@ -129,26 +143,55 @@ async function memberOf(page: Page, memberId: number): Promise<Record<string, un
 }
 
 describe('a save whose answer is lost', () => {
-  it('registers a new member once when "下一步" is tapped again', async () => {
-    const { page, context, errors } = await signedInPhone();
-    await button(page, '客户录入').click();
-    await field(page, '本人姓名').waitFor();
-    await fillNewMember(page, '断网甲', 1);
-    await loseAnswers(page, (body) => saveOf(body) && 'member_name' in body);
+  // Whatever happens between the lost answer and the next tap, the new member is made once.
+  const between: [string, number, (page: Page) => Promise<void>][] = [
+    ['nothing', 1, async () => {}],
+    [
+      'the address corrected',
+      5,
+      async (page) => {
+        await field(page, '具体地址').fill('东湖路9号');
+      },
+    ],
+    [
+      'a reload',
+      6,
+      async (page) => {
+        await page.reload();
+        await button(page, '客户录入').click();
+        await page.getByText('已恢复未保存的内容').waitFor();
+      },
+    ],
+  ];
+  for (const [what, n, meanwhile] of between) {
+    it(`registers a new member once when "下一步" is tapped again after ${what}`, async () => {
+      const name = `断网甲${n}`;
+      const { page, context, errors } = await signedInPhone();
+      await button(page, '客户录入').click();
+      await field(page, '本人姓名').waitFor();
+      await fillNewMember(page, name, n);
+      await loseAnswers(page, (body) => saveOf(body) && 'member_name' in body);
 
-    await button(page, '下一步').click();
-    await confirmDialog(page, '网络请求失败');
-    // The service stored the member; the phone does not know it and still shows step 1.
-    assert.equal((await unfinishedOf(page, '断网甲')).length, 1);
-    await button(page, '下一步').click();
-    await heading(page, '生命体征').waitFor();
-    assert.equal((await unfinishedOf(page, '断网甲')).length, 1);
-    assert.deepEqual(
-      errors.filter((e) => !e.includes('ERR_CONNECTION_RESET')),
-      [],
-    );
-    await context.close();
-  });
+      await button(page, '下一步').click();
+      await confirmDialog(page, '网络请求失败');
+      // The service stored the member; the phone does not know it and still shows step 1.
+      assert.equal((await unfinishedOf(page, name)).length, 1);
+      await meanwhile(page);
+      assert.equal(await field(page, '本人姓名').inputValue(), name);
+      await button(page, '下一步').click();
+      await heading(page, '生命体征').waitFor();
+      const rows = await unfinishedOf(page, name);
+      assert.equal(rows.length, 1);
+      if (what === 'the address corrected') {
+        assert.equal((await memberOf(page, rows[0].memberid)).address, '东湖路9号');
+      }
+      assert.deepEqual(
+        errors.filter((e) => !e.includes('ERR_CONNECTION_RESET')),
+        [],
+      );
+      await context.close();
+    });
+  }
 });
 
 describe('a questionnaire save whose answer is lost', () => {
@@ -181,16 +224,27 @@ describe('a questionnaire save whose answer is lost', () => {
     await confirmDialog(page, '网络请求失败');
     await button(page, '保存并生成报告').click();
     await page.getByText('断网丁', { exact: true }).first().waitFor();
-    const finished = await apiPost<{ data: unknown[] }>(shared.service.url, {
-      Action: 'member_getItemFinishList',
-      token: await storedToken(page),
-      page: '1',
-      pagesize: '10',
-      staff_id: '1',
-      select_name: '断网丁',
-    });
-    assert.equal(finished.returnValue, 0, String(finished.returnMsg));
-    assert.equal(finished.returnData?.data.length, 1);
+    assert.equal((await finishedOf(page, '断网丁')).length, 1);
+
+    // A new assessment of the same member, its answer lost, one more tick, then tapped again:
+    // one more assessment.
+    await button(page, '回到首页').click();
+    await button(page, '记录查询').click();
+    await field(page, '姓名或身份证号码').fill('断网丁');
+    await button(page, '搜索').click();
+    await button(page, '查看断网丁的记录').click();
+    await button(page, '新增评估').click();
+    await page.getByText('已评 0/26 项', { exact: true }).waitFor();
+    const options = page.getByRole('checkbox');
+    await options.nth(0).click();
+    await loseAnswers(page, (body) => body.Action === 'member_memberQuestionAdd');
+    await button(page, '保存并生成报告').click();
+    await confirmDialog(page, '网络请求失败');
+    await options.nth(6).click();
+    await page.getByText('已评 2/26 项', { exact: true }).waitFor();
+    await button(page, '保存并生成报告').click();
+    await heading(page, '问卷总结').waitFor();
+    assert.equal((await finishedOf(page, '断网丁')).length, 2);
     await context.close();
   });
 });

@@ -215,13 +215,16 @@ describe.each(CREATING)('$name with an idempotency key', (creating) => {
   });
 
   it.each([
-    ['just before a day has passed', KEY_TTL_MS - 1, 1],
-    ['once a day has passed', KEY_TTL_MS, 2],
+    ['just before its 30 days have passed', KEY_TTL_MS - 1, 1],
+    ['once its 30 days have passed', KEY_TTL_MS, 2],
   ])('answers a key sent again %s as its expiry says', async (_, later, count) => {
+    expect(KEY_TTL_MS).toBe(30 * 24 * 3600 * 1000);
     const key = newKey();
     await h.send(request(assessor), keyed(key));
     h.advance(later);
-    expect((await h.send(request(assessor), keyed(key))).envelope.returnValue).toBe(0);
+    // A phone that held its save that long has signed in again meanwhile.
+    const signedInAgain = { ...assessor, token: await h.signIn(ASSESSOR.phone) };
+    expect((await h.send(request(signedInAgain), keyed(key))).envelope.returnValue).toBe(0);
     expect(await made()).toBe(count);
   });
 
@@ -247,10 +250,8 @@ describe('the stored keys', () => {
       keyed('b'),
     );
     h.advance(KEY_TTL_MS);
-    await h.send(
-      { Action: 'feedback_feedback', feedfrom: '1', content: '二', token: assessor.token },
-      keyed('c'),
-    );
+    const token = await h.signIn(ASSESSOR.phone);
+    await h.send({ Action: 'feedback_feedback', feedfrom: '1', content: '二', token }, keyed('c'));
     // The expired key was swept by the next write; the stored request holds no token.
     const rows = await storedKeys();
     expect(rows.map((row) => row.request_key)).toEqual(['c']);
@@ -401,5 +402,99 @@ describe('a key stored by another writer while the write ran', () => {
       message: '相同的请求正在处理中，请稍后重试',
     });
     expect(await countOf('feedback')).toBe(0);
+  });
+});
+
+describe('a creation under its client id', () => {
+  const CLIENT = '6f1c2d3e-4b5a-4c6d-8e7f-000000000001';
+  const assessment = (who: Who, memberId: number, answer: string, client_id?: string) => ({
+    Action: 'member_memberQuestionAdd',
+    batch_id: '0',
+    ...(client_id === undefined ? {} : { client_id }),
+    staff_id: String(who.id),
+    member_id: String(memberId),
+    sheet_type: '1',
+    question_arr: {
+      question_type: NATIONAL_TYPE,
+      question_others: '',
+      question_answer_arr: [{ question_no: '1', answer, supplement_text: '', topic: '' }],
+    },
+    token: who.token,
+  });
+
+  it('makes one member however often step 1 is sent again, edited, with new keys or none', async () => {
+    const [members, batches] = [await countOf('members'), await countOf('batches')];
+    const first = await h.send({ ...newMember(assessor), client_id: CLIENT }, keyed(newKey()));
+    expect(first.envelope.returnValue).toBe(0);
+    // The answer was lost: the address corrected and sent again under a new key, then with none.
+    const edited = { ...newMember(assessor, 'changed'), client_id: CLIENT, address: '东湖路9号' };
+    const again = await h.send(edited, keyed(newKey()));
+    const third = await h.send({ ...edited, home_phone: '13912340000' });
+    for (const answer of [again, third]) {
+      expect(answer.envelope.returnValue).toBe(0);
+      expect(answer.envelope.returnData).toEqual(first.envelope.returnData);
+    }
+    expect(await countOf('members')).toBe(members + 1);
+    expect(await countOf('batches')).toBe(batches + 1);
+    const { member_id } = (first.envelope.returnData as unknown as MemberSaveAnswer).data;
+    const detail = await h.post<{ data: MemberDetail }>({
+      Action: 'member_getMemberDetail',
+      member_id: String(member_id),
+      token: assessor.token,
+    });
+    expect(detail.returnData!.data).toMatchObject({
+      name: '张桂芳',
+      address: '东湖路9号',
+      home_phone: '13912340000',
+    });
+  });
+
+  it('makes one new assessment however often it is sent again, with the last answers', async () => {
+    const created = await h.post<MemberSaveAnswer>(newMember(assessor));
+    const memberId = Number(created.returnData!.data.member_id);
+    const batches = await countOf('batches');
+    const first = await h.send(assessment(assessor, memberId, '1', CLIENT), keyed(newKey()));
+    const again = await h.send(assessment(assessor, memberId, '3', CLIENT), keyed(newKey()));
+    expect(first.envelope.returnValue).toBe(0);
+    expect(again.envelope.returnData).toEqual(first.envelope.returnData);
+    expect(await countOf('batches')).toBe(batches + 1);
+    const { batch_id } = (first.envelope.returnData as { data: { batch_id: number } }).data;
+    const stored = await db()
+      .selectFrom('batch_answers')
+      .select('answer')
+      .where('batch_id', '=', batch_id)
+      .execute();
+    expect(stored).toEqual([{ answer: '3' }]);
+    // Without a client id each new assessment is one more, as before.
+    await h.post(assessment(assessor, memberId, '1'));
+    await h.post(assessment(assessor, memberId, '1'));
+    expect(await countOf('batches')).toBe(batches + 3);
+  });
+
+  it("is the staff member's own: another's creation under the same id is another record", async () => {
+    const members = await countOf('members');
+    for (const who of [assessor, head]) {
+      const answer = await h.post({ ...newMember(who), client_id: CLIENT });
+      expect(answer.returnValue).toBe(0);
+    }
+    expect(await countOf('members')).toBe(members + 2);
+  });
+
+  it('is made once when the same creation comes twice at the same time', async () => {
+    const members = await countOf('members');
+    const answers = await Promise.all([
+      h.post({ ...newMember(assessor), client_id: CLIENT }),
+      h.post({ ...newMember(assessor, 'changed'), client_id: CLIENT }),
+    ]);
+    // One makes it; the other is made or refused as in progress, and its retry finds it.
+    for (const answer of answers) expect([0, Code.conflict]).toContain(answer.returnValue);
+    const retry = await h.post({ ...newMember(assessor), client_id: CLIENT });
+    expect(retry.returnValue).toBe(0);
+    expect(await countOf('members')).toBe(members + 1);
+  });
+
+  it.each(['', 'a b', 'x'.repeat(65)])('refuses the client id %j', async (client_id) => {
+    const answer = await h.post({ ...newMember(assessor), client_id });
+    expect(answer.returnValue).toBe(Code.badField);
   });
 });

@@ -264,6 +264,14 @@ export const migrations: readonly string[] = [
 
   CREATE INDEX uploads_staff_time ON uploads(staff_id, create_time);
   `,
+  // 9: the id that the app gave a record it created (a new member with its first batch, a new
+  // assessment): the same creation sent again, edited, after a reload or days later, finds the
+  // batch it made instead of making another. Unique per staff member; records made before, or by
+  // a client that sends none, have none.
+  `
+  ALTER TABLE batches ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX batches_staff_client ON batches(staff_id, client_id);
+  `,
 ];
 
 /** A migration as PostgreSQL runs it (see `migrations`). */

@@ -124,6 +124,8 @@ export interface BatchTable {
   member_institution_id: Generated<number>;
   member_name: Generated<string>;
   member_cardid: Generated<string>;
+  /** The app's id of the creation that made the batch; null for one made without. */
+  client_id: string | null;
 }
 
 export interface BatchAnswerTable {

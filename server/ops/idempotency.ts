@@ -11,12 +11,15 @@ import { successEnvelope, type Done, type SignedInCall, type UploadedFile } from
  * Writes sent with an `Idempotency-Key` header: a save whose answer was lost on a weak network
  * is sent again with the same key, and must be answered as the first time instead of being made
  * twice (two members, two assessments, two feedbacks, two uploads). The answer of a successful
- * write is stored under the staff member and the key for a day, with the hash of the request; a
+ * write is stored under the staff member and the key for 30 days, with the hash of the request; a
  * refused write stores nothing, since it changed nothing and its retry must run again.
  */
 
-/** How long a key's answer is kept: far longer than any retry of a lost answer takes. */
-export const KEY_TTL_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long a key's answer is kept: longer than a device may hold a save that it has not yet
+ * sent, or whose answer it never got (a phone out of reach of the network for weeks).
+ */
+export const KEY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** 1 to 255 visible ASCII characters; the app sends a UUID. */
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
@@ -123,4 +126,25 @@ export async function once<D>(
     throw error;
   }
   return done;
+}
+
+/**
+ * Makes a batch under a creation id. Should another request of the same creation have made it
+ * after this one looked (two sends at once, or a second process), the unique index refuses this
+ * one: the whole write is undone, and the request is refused as still in progress, so that its
+ * retry finds the batch.
+ */
+export async function creatingBatch(insert: () => Promise<number>): Promise<number> {
+  try {
+    return await insert();
+  } catch (error) {
+    if (
+      isUniqueViolation(error, {
+        constraint: 'batches_staff_client',
+        sqliteColumns: 'batches.client_id',
+      })
+    )
+      throw new Refusal(Code.conflict, IN_PROGRESS);
+    throw error;
+  }
 }

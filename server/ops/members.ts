@@ -17,7 +17,7 @@ import { FIRST_REVISION, fieldRevisions, memberRepo } from '../repos/members';
 import { uploadRepo } from '../repos/uploads';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
-import { once } from './idempotency';
+import { creatingBatch, once } from './idempotency';
 import { missingField } from './input';
 import { FLAGS_FIELD, LIST_FIELDS, TEXT_FIELDS, intakeShape } from './memberFields';
 import { staleRevision } from './revisions';
@@ -148,15 +148,22 @@ export const memberOperations = {
       const db = ctx.db.kysely;
       const scope = await institutionScope(db, staff);
 
-      if (input.batch_id === 0) {
+      // A creation sent again (its answer lost, then edited or after a reload, maybe days later)
+      // finds the batch it made: it saves to that record, as step 1 does once it knows the ids.
+      const made =
+        input.batch_id === 0 && input.client_id !== undefined
+          ? await memberRepo.findBatchOfCreation(db, staff.id, input.client_id)
+          : undefined;
+
+      if (input.batch_id === 0 && !made) {
         if (input.member_id !== 0) throw new Refusal(Code.badField, '新建记录时不能指定客户编号');
         if (input.add_type !== '1') throw new Refusal(Code.badField, '新建记录时add_type应为1');
         if (input.member_name === undefined) {
           throw missingField('member_name', '新建客户时', MEMBER_LABELS);
         }
-        // The member and its batch are made together or not at all, and once per idempotency
-        // key: step 1 sent again after its answer was lost gets the member it made. A new
-        // member has no revision to compare, so If-Match is not looked at.
+        // The member and its batch are made together or not at all, and once per creation id
+        // and idempotency key: step 1 sent again after its answer was lost gets the member it
+        // made. A new member has no revision to compare, so If-Match is not looked at.
         return db.transaction().execute((trx) =>
           once(trx, call, async () => {
             const changes = await readChanges(trx, input, staff, scope, '');
@@ -168,7 +175,9 @@ export const memberOperations = {
               create_time: now,
               update_time: now,
             });
-            const batchId = await memberRepo.insertBatch(trx, memberId, staff.id, now);
+            const batchId = await creatingBatch(() =>
+              memberRepo.insertBatch(trx, memberId, staff.id, now, input.client_id ?? null),
+            );
             const data = {
               batch_id: batchId,
               member_id: memberId,
@@ -179,8 +188,8 @@ export const memberOperations = {
         );
       }
 
-      const batchId = input.batch_id;
-      const memberId = input.member_id;
+      const batchId = made ? made.id : input.batch_id;
+      const memberId = made ? made.member_id : input.member_id;
       // Read, checked and written in one transaction: a batch finished or a member moved by
       // another request in between cannot be overwritten with a stale check, and a save from an
       // older revision than the stored one (If-Match) is refused by the write itself.
@@ -191,7 +200,8 @@ export const memberOperations = {
           if (batch.member_id !== memberId) throw new Refusal(Code.badField, '评估记录与客户不符');
           const member = await findMember(trx, memberId);
           checkAccess(scope, member);
-          if (input.add_type === '1' && batch.status === 'finished') {
+          // The creation's own record takes its later saves, whatever became of it meanwhile.
+          if (!made && input.add_type === '1' && batch.status === 'finished') {
             throw new Refusal(Code.conflict, '该记录已完成评估，请先清空再录入');
           }
           const changes = await readChanges(trx, input, staff, scope, member.picture);

@@ -16,7 +16,7 @@ import { assessmentRepo } from '../repos/assessments';
 import { memberRepo } from '../repos/members';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
-import { once } from './idempotency';
+import { creatingBatch, once } from './idempotency';
 import { signedIn, type OperationTable } from './types';
 
 type QuestionSave = CheckedRequest<'member_memberQuestionAdd'>;
@@ -148,15 +148,28 @@ export const questionnaireOperations = {
       return db.transaction().execute((trx) =>
         once(trx, call, async () => {
           const found = await memberAndBatch(trx, staff, input.member_id, input.batch_id);
+          // A new assessment sent again (edited, after a reload, days later) under its creation
+          // id answers the batch it made, finished or not: it is the same assessment.
+          const made =
+            input.batch_id === 0 && input.client_id !== undefined
+              ? await memberRepo.findBatchOfCreation(trx, staff.id, input.client_id)
+              : undefined;
+          if (made && made.member_id !== found.member.id) {
+            throw new Refusal(Code.badField, '评估记录与客户不符');
+          }
           const now = ctx.now();
           let batchId: number;
-          if (found.batch) {
+          if (made) {
+            batchId = made.id;
+          } else if (found.batch) {
             if (found.batch.status === 'finished') {
               throw new Refusal(Code.conflict, '该记录已完成评估，如需重新评估请使用新增评估');
             }
             batchId = found.batch.id;
           } else {
-            batchId = await memberRepo.insertBatch(trx, found.member.id, staff.id, now);
+            batchId = await creatingBatch(() =>
+              memberRepo.insertBatch(trx, found.member.id, staff.id, now, input.client_id ?? null),
+            );
           }
           await assessmentRepo.putAnswers(
             trx,

@@ -110,12 +110,30 @@ export const memberRepo = {
     return db.selectFrom('batches').selectAll().where('id', '=', id).executeTakeFirst();
   },
 
-  /** Opens an unfinished batch of a member for a staff member, with the member's copies. */
+  /** The batch that the staff member's creation `clientId` made, if it made one. */
+  findBatchOfCreation(
+    db: Queryable,
+    staffId: number,
+    clientId: string,
+  ): Promise<BatchRow | undefined> {
+    return db
+      .selectFrom('batches')
+      .selectAll()
+      .where('staff_id', '=', staffId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
+  },
+
+  /**
+   * Opens an unfinished batch of a member for a staff member, with the member's copies, made by
+   * the app's creation `clientId` when it names one.
+   */
   async insertBatch(
     db: Queryable,
     memberId: number,
     staffId: number,
     time: number,
+    clientId: string | null = null,
   ): Promise<number> {
     const { id } = await db
       .insertInto('batches')
@@ -128,6 +146,7 @@ export const memberRepo = {
         'member_institution_id',
         'member_name',
         'member_cardid',
+        'client_id',
       ])
       .expression(
         db
@@ -141,6 +160,7 @@ export const memberRepo = {
             'institution_id',
             'name',
             'cardid',
+            eb.val(clientId).as('client_id'),
           ])
           .where('id', '=', memberId),
       )

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { getUserData } from '../session/session';
+import { newIdempotencyKey } from './idempotency';
 import { dropUnsaved, readUnsaved, unsavedKey, writeUnsaved } from './unsavedInput';
 
 export interface KeptInput {
@@ -13,7 +14,16 @@ export interface KeptInput {
   keep(values: Record<string, unknown>): void;
   /** Deletes what is kept (a save, or the user chose not to save). */
   drop(): void;
+  /**
+   * The id of the record that the screen's save creates (a new member, a new assessment). It is
+   * kept with the input, so that the creation sent again, edited, after a reload or days later,
+   * is the same one to the service; after `drop` (the creation done) the next is another.
+   */
+  creationId(): string;
 }
+
+/** The member of the kept values that holds the creation's id. */
+const CREATION = '__creation';
 
 /**
  * What the signed-in staff member typed on `screen` and has not saved, kept on the device under
@@ -33,26 +43,37 @@ export function useKeptInput(screen: string, record: () => unknown): KeptInput {
   // Refs, not state: a render of the whole form for them cost the screen's opening time.
   const restored = useRef(false);
   const restoring = useRef(false);
+  // Taken from what was kept once it is read; a new one when nothing was kept or after a drop.
+  const creation = useRef<string | null>(null);
 
   return useMemo(() => {
     const key = () => unsavedKey(opened.staffId, screen, recordRef.current());
+    const id = () => (creation.current ??= newIdempotencyKey());
     return {
       restoreOnce(apply) {
         if (restoring.current) return;
         restoring.current = true;
         void opened.kept.then((values) => {
           restored.current = true;
-          if (values) apply(values);
+          if (!values) return;
+          const { [CREATION]: id, ...typed } = values;
+          if (typeof id === 'string' && creation.current === null) creation.current = id;
+          if (Object.keys(typed).length > 0) apply(typed);
         });
       },
       keep(values) {
         const at = key();
-        if (at !== null && restored.current) void writeUnsaved(at, values);
+        if (at === null || !restored.current) return;
+        // Input is never kept without the id of the creation that it would make.
+        const kept = Object.keys(values).length === 0 ? values : { ...values, [CREATION]: id() };
+        void writeUnsaved(at, kept);
       },
       drop() {
         const at = key();
         if (at !== null) void dropUnsaved(at);
+        creation.current = null;
       },
+      creationId: id,
     };
   }, [opened, screen]);
 }

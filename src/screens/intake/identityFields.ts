@@ -136,6 +136,8 @@ export function identitySave(
   state: EntryState,
   ids: { add_type: string; batch_id: string; member_id: string },
   staff_id: string,
+  /** A new member's creation id (see useKeptInput's `creationId`). */
+  client_id?: string,
 ): { Action: 'member_memberAddOrEdit' } & IdentitySave {
   const fields = Object.fromEntries(
     INTAKE_FIELDS.identity.map((field) => [
@@ -149,7 +151,8 @@ export function identitySave(
     staff_id,
     member_id: ids.member_id,
     add_type: ids.add_type,
-    ...(fields as Omit<IdentitySave, keyof typeof ids | 'staff_id' | 'token'>),
+    ...(fields as Omit<IdentitySave, keyof typeof ids | 'staff_id' | 'token' | 'client_id'>),
+    ...(client_id === undefined ? {} : { client_id }),
     token: '',
   };
 }

@@ -254,7 +254,8 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     const ids = stepOneIds(params, draftBefore);
     const creates = ids.member_id === '';
     saving.run(
-      identitySave(state, ids, asText(getUserData().id)),
+      // A new member is one record however often step 1 is sent: its id is kept with the input.
+      identitySave(state, ids, asText(getUserData().id), creates ? kept.creationId() : undefined),
       {
         onSuccess: (answer, _envelope, outcome) => {
           // An answer without the ids would send the next steps nowhere: the save counts as not

@@ -156,10 +156,13 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       prompt.showPrompt(true, loadFailed.current ? NOT_LOADED : NOT_LOADED_YET);
       return;
     }
+    const batch_id = questionBatch(initialization);
     saving.run(
       {
         Action: 'member_memberQuestionAdd',
-        batch_id: questionBatch(initialization),
+        batch_id,
+        // A new assessment is one record however often it is sent: its id is kept with the ticks.
+        ...(batch_id === '0' ? { client_id: kept.creationId() } : {}),
         staff_id: asText(getUserData().id),
         member_id: asText(initialization.member_id),
         sheet_type: '1',

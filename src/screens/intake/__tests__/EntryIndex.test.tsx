@@ -183,6 +183,7 @@ describe('step 1 in "录入"', () => {
       ['picture', ''],
       ['member_from', '4'],
       ['organizationid', '0'],
+      ['client_id', expect.stringMatching(/^[0-9a-f-]{36}$/)],
       ['token', 'tok-7'],
     ]);
     expect(screen.getByText('紧急联系人')).toBeTruthy();
@@ -542,6 +543,42 @@ describe('step 1 saves that are sent again or meet another device', () => {
     expect(keyOf(calls, sent[0])).toBeTruthy();
     expect(keyOf(calls, sent[1])).toBe(keyOf(calls, sent[0]));
     expect(currentRoute()).toBe('NextOne');
+  });
+
+  it('names one creation for a new member through a lost answer, an edit and a lost app', async () => {
+    const answers: Answer[] = [new TypeError('offline'), new TypeError('offline')];
+    const calls = service({ save: () => answers.shift() ?? ok({ data: saved }, '保存成功') });
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance(1000);
+    fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路9号');
+    next();
+    await advance(1000);
+    cleanup();
+    AppConfig.Entry = '';
+    await openNewIntake();
+    expect(screen.getByLabelText('具体地址').props.value).toBe('东湖路9号');
+    next();
+    await advance(1000);
+    const ids = saves(calls).map((save) => save.client_id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+    expect(currentRoute()).toBe('NextOne');
+
+    // The member made, the next "客户录入" after "清空" is another creation.
+    fireEvent.press(screen.getAllByLabelText(/返回/)[0]);
+    await advance();
+    fireEvent.press(screen.getByText('清空'));
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+    await advance();
+    fillIdentity('110101195003070027', '13912340001');
+    next();
+    await advance(1000);
+    const another = saves(calls).at(-1)!;
+    expect(another.client_id).toEqual(expect.any(String));
+    expect(another.client_id).not.toBe(ids[0]);
   });
 
   it('a later save of a new member refused as stale loads the member, so the other change comes in', async () => {

@@ -188,9 +188,11 @@ describe('the questionnaire screen', () => {
       saveButton();
       await advance();
       const [save] = sentOf(calls, 'member_memberQuestionAdd');
+      // A new assessment also names its creation, so that it is made once however often it goes.
       expect(Object.keys(save!)).toEqual([
         'Action',
         'batch_id',
+        ...(batch === '0' ? ['client_id'] : []),
         'staff_id',
         'member_id',
         'sheet_type',
