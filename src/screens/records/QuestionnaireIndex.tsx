@@ -1,15 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { goTo } from '../../navigation/navigation';
 import type { PlainRoute, ScreenProps } from '../../navigation/routes';
-import { Theme } from '../../theme/Theme';
-import type { Report } from '../../../contract/operations';
-import { useServiceLoad } from '../../service/useService';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
-import { useTimers } from '../../ui/useTimers';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ReportView } from './ReportView';
+import { useReportLoad } from './useReportLoad';
 
 /** The spinner stays this long after the answer, so that a quick answer does not flash. */
 export const REPORT_SPINNER_MS = 200;
@@ -30,38 +25,22 @@ function go(route: PlainRoute | ''): void {
  */
 export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>) {
   const { initialization } = route.params;
-  const [isShow, setIsShow] = useState(true);
-  const [initializationVal, setInitializationVal] = useState<Report | ''>('');
-  const timers = useTimers();
-  const settle = () => timers.later(REPORT_SPINNER_MS, () => setIsShow(false));
-
-  // initializationM: once when the screen is created; there is no reload.
-  useServiceLoad({
-    on: 'mount',
-    request: () => ({
+  const { isShow, report, failure, reload } = useReportLoad(
+    () => ({
       Action: 'member_getItemDetail',
       batch_id: idText(initialization.batch_id),
       member_id: idText(initialization.member_id),
       token: '',
     }),
-    onSuccess: (answer) => {
-      const report = answer?.data;
-      if (report && typeof report === 'object') setInitializationVal(report);
-      settle();
-    },
-    onFailure: settle,
-  });
+    REPORT_SPINNER_MS,
+  );
 
   if (isShow) return <BusyView />;
-  if (initializationVal === '') return <View style={styles.blank} />;
+  if (!report) return <LoadFailed message={failure ?? ''} onRetry={reload} />;
   return (
     <ReportView
-      report={initializationVal}
+      report={report}
       footer={<MainButton title="回到首页" onPress={() => go('Tab')} />}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: Theme.colors.background },
-});

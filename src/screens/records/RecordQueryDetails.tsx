@@ -3,18 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { Theme } from '../../theme/Theme';
 import { BusyView } from '../../ui/BusyView';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { screen } from '../../ui/UiUtil';
 import { ReportView } from './ReportView';
 import { useRecordQueryDetails } from './useRecordQueryDetails';
 
 /** The report of a finished record, with the ways back into its assessment. */
 export function RecordQueryDetails({ route }: ScreenProps<'RecordQueryDetails'>) {
-  const { isShow, initializationVal, edit, newAssessment, home } = useRecordQueryDetails(
-    route.params,
-  );
+  const { isShow, initializationVal, failure, initializationM, edit, newAssessment, home } =
+    useRecordQueryDetails(route.params);
 
   if (isShow) return <BusyView />;
-  if (initializationVal === '') return <View style={styles.page} />;
+  if (!initializationVal) return <LoadFailed message={failure ?? ''} onRetry={initializationM} />;
 
   return (
     <ReportView
@@ -42,7 +42,6 @@ export function RecordQueryDetails({ route }: ScreenProps<'RecordQueryDetails'>)
 const BUTTON_HEIGHT = screen(80);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Theme.colors.background },
   edit: {
     borderWidth: 1,
     borderColor: Theme.themeCololr,

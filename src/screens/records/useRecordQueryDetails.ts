@@ -1,8 +1,6 @@
-import { useState } from 'react';
-
-import type { NumLike, RecordSummary, Report } from '../../../contract/operations';
+import type { NumLike, RecordSummary } from '../../../contract/operations';
 import { goTo } from '../../navigation/navigation';
-import { useServiceLoad } from '../../service/useService';
+import { useReportLoad } from './useReportLoad';
 
 /** Where the details lead: the intake, a new questionnaire, or back to the tab frame. */
 type Target = 'EntryIndex' | 'EntryNextEight' | 'Tab' | '';
@@ -25,34 +23,22 @@ function go(route: Target, member_id: NumLike, batch_id: NumLike): void {
 
 /**
  * The report of one finished record, loaded once when the screen opens (coming back to it does
- * not reload it). The spinner goes as soon as any answer arrives; a refused or failed load, or an
- * answer without a report, leaves a blank page.
+ * not reload it); a load that gives no report says why, with "重新加载".
  */
 export function useRecordQueryDetails({ memberid, id }: RecordSummary) {
-  const [isShow, setIsShow] = useState(true);
-  const [initializationVal, setInitializationVal] = useState<Report | ''>('');
-
-  const { load: initializationM } = useServiceLoad({
-    on: 'mount',
+  const { isShow, report, failure, reload } = useReportLoad(() => ({
+    Action: 'member_getItemDetail',
     // The service reads this record's ids as numbers here, unlike the summary after a save.
-    request: () => ({
-      Action: 'member_getItemDetail',
-      member_id: Number(memberid),
-      batch_id: Number(id),
-      token: '',
-    }),
-    onSuccess: (data) => {
-      const report = data?.data;
-      setInitializationVal(report && typeof report === 'object' ? report : '');
-      setIsShow(false);
-    },
-    onFailure: () => setIsShow(false),
-  });
+    member_id: Number(memberid),
+    batch_id: Number(id),
+    token: '',
+  }));
 
   return {
     isShow,
-    initializationVal,
-    initializationM,
+    initializationVal: report,
+    failure,
+    initializationM: reload,
     edit: () => go('EntryIndex', memberid, id),
     newAssessment: () => go('EntryNextEight', memberid, id),
     home: () => go('Tab', memberid, id),

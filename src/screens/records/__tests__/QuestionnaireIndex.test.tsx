@@ -163,16 +163,22 @@ describe('the questionnaire summary', () => {
     expect(screen.getByText('张桂兰')).toBeTruthy();
   });
 
-  it.each<[string, Answer]>([
-    ['refused', refused(500, '无此记录')],
-    ['a transport failure', new Error('offline')],
-    ['without data', ok({ data: null })],
-  ])('leaves a blank page when the answer is %s', async (_, answer) => {
-    await openSummary(() => answer);
+  it.each<[string, Answer, string]>([
+    ['refused', refused(500, '无此记录'), '无此记录'],
+    ['a transport failure', new Error('offline'), '加载失败，请检查网络后重新加载'],
+    ['without data', ok({ data: null }), '未能读取该记录，请重新加载'],
+  ])('says why, with "重新加载", when the answer is %s', async (_, answer, shown) => {
+    let next: Answer = answer;
+    await openSummary(() => next);
     await advance(200);
     expect(screen.queryByLabelText('加载中')).toBeNull();
-    expect(screen.queryByText('紧急联系人')).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '回到首页' })).toBeNull();
+    next = ok({ data: report });
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await advance(200);
+    expect(screen.getByText('张桂兰')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '回到首页' })).toBeTruthy();
   });
 
   it.each([

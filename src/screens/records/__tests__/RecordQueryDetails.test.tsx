@@ -101,16 +101,21 @@ describe('the record details', () => {
     expect(screen.getByRole('button', { name: '编辑' })).toBeTruthy();
   });
 
-  it.each<[string, Answer]>([
-    ['a refused load', refused(500, '服务繁忙')],
-    ['a transport failure', new Error('offline')],
-    ['an answer without a report', ok({ data: null })],
-  ])('after %s shows a blank page, without a spinner or a message', async (_case, answer) => {
-    await openDetails(answer);
+  it.each<[string, Answer, string]>([
+    ['a refused load', refused(500, '服务繁忙'), '服务繁忙'],
+    ['a transport failure', new Error('offline'), '加载失败，请检查网络后重新加载'],
+    ['an answer without a report', ok({ data: null }), '未能读取该记录，请重新加载'],
+  ])('after %s says why, with "重新加载", which loads it', async (_case, answer, shown) => {
+    let next: Answer = answer;
+    await openDetails(() => next);
     expect(screen.queryByLabelText('加载中')).toBeNull();
-    expect(screen.queryByText('紧急联系人')).toBeNull();
-    expect(screen.queryByText('服务繁忙')).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
+    next = ok({ data: report });
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await advance();
+    expect(screen.getByText('需部分帮助')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '编辑' })).toBeTruthy();
   });
 
   it('draws a report whose parts are missing, with its buttons', async () => {
