@@ -271,16 +271,9 @@ describe('the intake from step 1 to the report', () => {
     await page.getByText('完成时间', { exact: true }).waitFor();
     await shot(page, 'report');
 
-    // Back from the report is the tab frame. "客户录入" then opens the finished member, whose
-    // record "录入" does not change; "清空" starts a new member.
+    // Back from the report is the tab frame. The intake is finished: "客户录入" starts a new,
+    // empty one.
     await back(page);
-    await button(page, '客户录入').click();
-    assert.equal(await field(page, '本人姓名').inputValue(), '李秀英');
-    await button(page, '下一步').click();
-    const refused = page.getByText('该记录已完成评估，请先清空再录入', { exact: true });
-    await refused.waitFor();
-    await refused.waitFor({ state: 'hidden' });
-    await button(page, '清空').click();
     await button(page, '客户录入').click();
     assert.equal(await field(page, '本人姓名').inputValue(), '');
 

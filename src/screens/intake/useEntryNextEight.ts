@@ -13,7 +13,7 @@ import { showRefusedSave } from './refusedSave';
 import { opensOf, stepOf } from './steps';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
-import { asText, stepContext } from './protocol';
+import { asText, currentDraft, setDraft, stepContext } from './protocol';
 import { ratedProgress, restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
 
 const STEP = stepOf('EntryNextEight');
@@ -176,6 +176,9 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       {
         onSuccess: (answer) => {
           kept.drop();
+          // The new member's intake is finished: "客户录入" next starts another.
+          const draft = currentDraft();
+          if (draft && asText(draft.member_id) === asText(initialization.member_id)) setDraft(null);
           saving.hold();
           const { member_id, batch_id } = answer?.data ?? { member_id: '', batch_id: '' };
           resetTo(

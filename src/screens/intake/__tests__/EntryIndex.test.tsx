@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { AppConfig } from '../../../session/AppConfig';
 import { goTo, navigationRef } from '../../../navigation/navigation';
@@ -120,6 +120,15 @@ function fillIdentity(cardid = '110101195003070019', phone = '139-1234 5678') {
 }
 
 const next = () => fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+
+/** Presses `text` in the latest system dialog titled `title`. */
+function pressInDialog(title: string, text: string) {
+  const call = alert.mock.calls.filter(([shown]) => shown === title).at(-1);
+  const buttons = (call?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((each) => each.text === text);
+  if (!button) throw new Error(`no "${text}" in the dialog "${title}"`);
+  act(() => button.onPress?.());
+}
 
 const back = () => fireEvent.press(screen.getAllByLabelText(/返回|Go back|back/i)[0]);
 
@@ -264,8 +273,9 @@ describe('step 1 in "录入"', () => {
     back();
     await advance(1000);
 
-    // A new "录入" continues the draft: a new photo and a new address, saved.
+    // "客户录入" offers the draft; continued, a new photo and a new address are saved.
     fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+    pressInDialog('客户录入', '继续录入 张桂兰');
     await advance();
     await choosePhoto();
     fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路9号');
@@ -321,6 +331,28 @@ describe('step 1 in "录入"', () => {
     expect(screen.getByText('缺少参数：member_name')).toBeTruthy();
     expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
     expect(AppConfig.Entry).toBe('');
+  });
+
+  it('"客户录入" offers the unfinished member, and "新录入" starts an empty one beside it', async () => {
+    const calls = service();
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance();
+    back();
+    await advance(1000);
+    back();
+    await advance(1000);
+    fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+    expect(currentRoute()).not.toBe('EntryIndex');
+    pressInDialog('客户录入', '新录入');
+    await advance();
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('');
+    fillIdentity('110101195003070027', '13912340001');
+    next();
+    await advance();
+    // A second member, not a change of the first.
+    expect(saves(calls).map((save) => save.member_id)).toEqual(['', '']);
   });
 
   it('"清空" forgets the draft and closes the screen; the next intake starts empty', async () => {

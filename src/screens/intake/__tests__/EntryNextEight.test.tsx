@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
-import type { IntakeContext } from '../../../session/AppConfig';
+import { AppConfig, type IntakeContext } from '../../../session/AppConfig';
 import { goTo, navigationRef } from '../../../navigation/navigation';
 import type { NewAssessmentContext } from '../../../navigation/routes';
 import type { Question } from '../../../../contract/operations';
@@ -166,6 +166,17 @@ const sentOf = (calls: { sent: SentRequest[] }, action: string) =>
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('the questionnaire screen', () => {
+  it('finishes the new member\'s intake: the draft goes, and "客户录入" next starts another', async () => {
+    service();
+    AppConfig.Entry = { member_id: 50, batch_id: 90, getMemberDetail: '录入', Val: '录入' };
+    await openQuestionnaire(intakeContext);
+    tap('2 、洗澡 能');
+    saveButton();
+    await advance();
+    expect(stack()).toEqual(['Tab', 'QuestionnaireIndex']);
+    expect(AppConfig.Entry).toBe('');
+  });
+
   it.each<[string, IntakeContext | NewAssessmentContext, unknown, string]>([
     ['the intake', intakeContext, 90, '50'],
     ['a new assessment', newAssessment, '0', '51'],
