@@ -26,6 +26,11 @@ export const Code = {
   conflict: 3003,
   /** A save made from an older revision of the record than the stored one (If-Match). */
   staleRevision: 3004,
+  /**
+   * A new member whose identity card number a member in the staff member's scope has already:
+   * `returnData.data` names that member and its latest record (`MemberFound`).
+   */
+  memberExists: 3005,
 
   // uploads
   uploadMissing: 4001,

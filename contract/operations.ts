@@ -130,6 +130,14 @@ export type IdentitySave = MemberSave<'identity'> & { client_id?: string };
  */
 export type StepSave = MemberSave<Exclude<IntakeStepName, 'identity'>>;
 
+/**
+ * The member that a new member's identity card number already names (refusal 3005), with its
+ * latest record: the intake opens that record instead of registering the elder twice.
+ */
+export interface MemberFound {
+  data: { member_id: number; member_name: string; batch_id: number; finished: boolean };
+}
+
 export interface MemberSaveAnswer {
   data: { batch_id: NumLike; member_id: NumLike; cardid: string };
 }

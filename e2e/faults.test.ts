@@ -14,6 +14,7 @@ import {
   shot,
   signIn,
   storedToken,
+  waitUntil,
 } from './support';
 
 // Saves and loads on a phone whose network loses answers, and two devices on one record.
@@ -192,6 +193,33 @@ describe('a save whose answer is lost', () => {
       await context.close();
     });
   }
+});
+
+describe('an elder registered already', () => {
+  it('is offered for opening, not registered twice, when another device types the same card', async () => {
+    const first = await signedInPhone();
+    await button(first.page, '客户录入').click();
+    await fillNewMember(first.page, '重复甲', 7);
+    await button(first.page, '下一步').click();
+    await heading(first.page, '生命体征').waitFor();
+
+    const { page, context } = await signedInPhone();
+    await button(page, '客户录入').click();
+    await fillNewMember(page, '重复乙', 7);
+    await button(page, '下一步').click();
+    await page.getByText('该身份证号已登记：重复甲', { exact: true }).waitFor();
+    await shot(page, 'member-exists');
+    await button(page, '打开该客户').click();
+    // Step 1 of the known member, in "编辑": its own name, loaded.
+    await waitUntil(
+      async () => (await field(page, '本人姓名').last().inputValue()) === '重复甲',
+      'the known member opened',
+    );
+    assert.equal((await unfinishedOf(page, '重复甲')).length, 1);
+    assert.equal((await unfinishedOf(page, '重复乙')).length, 0);
+    await context.close();
+    await first.context.close();
+  });
 });
 
 describe('a questionnaire save whose answer is lost', () => {

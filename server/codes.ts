@@ -18,6 +18,7 @@ export const messages: Record<ResultCode, string> = {
   [Code.notFound]: '记录不存在',
   [Code.conflict]: '记录状态不允许此操作',
   [Code.staleRevision]: '该记录已在其他设备上修改，请重新打开后再保存',
+  [Code.memberExists]: '该身份证号已登记',
   [Code.uploadMissing]: '未收到图片文件',
   [Code.uploadNotImage]: '只能上传JPG或PNG格式的图片',
   [Code.uploadTooLarge]: '图片不能超过5MB',
@@ -46,6 +47,8 @@ export class Refusal extends Error {
   constructor(
     readonly code: Exclude<ResultCode, typeof Code.ok>,
     message: string = messages[code],
+    /** What the refusal's answer carries in `returnData`, for the few that name a record. */
+    readonly data: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'Refusal';

@@ -51,6 +51,11 @@ interface Creating {
   prepare(): Promise<(who: Who, variant?: Variant) => Body>;
   /** How many of the operation's records exist. */
   count(): Promise<number>;
+  /**
+   * What the same request sent again without its key makes: another record, or nothing (a new
+   * member whose card a member in scope has already is refused).
+   */
+  again: 'made' | 'refused';
 }
 
 const db = () => h.service.db.kysely;
@@ -64,7 +69,8 @@ const newMember = (who: Who, variant: Variant = 'first'): Record<string, unknown
   member_id: '',
   add_type: '1',
   member_name: variant === 'changed' ? '张桂芳' : '张桂兰',
-  cardid: '110105194503120026',
+  // Each staff member's elder: a card registered in scope is not registered again.
+  cardid: who.id === HEAD.id ? '110105194503120034' : '110105194503120026',
   home_phone: '13912345678',
   // A photo that no upload of the staff member has: refused inside the save's transaction.
   picture: variant === 'refused' ? `${'f'.repeat(32)}.png` : '',
@@ -78,6 +84,7 @@ const CREATING: Creating[] = [
     name: 'step 1 of a new member',
     prepare: async () => (who, variant) => newMember(who, variant),
     count: () => countOf('members'),
+    again: 'refused',
   },
   {
     name: 'a new assessment of a member',
@@ -100,6 +107,7 @@ const CREATING: Creating[] = [
       });
     },
     count: () => countOf('batches'),
+    again: 'made',
   },
   {
     name: 'a feedback',
@@ -112,6 +120,7 @@ const CREATING: Creating[] = [
       token: who.token,
     }),
     count: () => countOf('feedback'),
+    again: 'made',
   },
   {
     name: 'an upload',
@@ -133,6 +142,7 @@ const CREATING: Creating[] = [
       expect(files.sort()).toEqual(rows.map((row) => row.name).sort());
       return rows.length;
     },
+    again: 'made',
   },
 ];
 
@@ -215,23 +225,30 @@ describe.each(CREATING)('$name with an idempotency key', (creating) => {
   });
 
   it.each([
-    ['just before its 30 days have passed', KEY_TTL_MS - 1, 1],
-    ['once its 30 days have passed', KEY_TTL_MS, 2],
-  ])('answers a key sent again %s as its expiry says', async (_, later, count) => {
+    ['just before its 30 days have passed', KEY_TTL_MS - 1, true],
+    ['once its 30 days have passed', KEY_TTL_MS, false],
+  ])('answers a key sent again %s as its expiry says', async (_, later, stored) => {
     expect(KEY_TTL_MS).toBe(30 * 24 * 3600 * 1000);
     const key = newKey();
     await h.send(request(assessor), keyed(key));
     h.advance(later);
     // A phone that held its save that long has signed in again meanwhile.
     const signedInAgain = { ...assessor, token: await h.signIn(ASSESSOR.phone) };
-    expect((await h.send(request(signedInAgain), keyed(key))).envelope.returnValue).toBe(0);
-    expect(await made()).toBe(count);
+    const again = await h.send(request(signedInAgain), keyed(key));
+    if (stored || creating.again === 'made') {
+      expect(again.envelope.returnValue).toBe(0);
+      expect(await made()).toBe(stored ? 1 : 2);
+    } else {
+      expect(again.envelope.returnValue).toBe(Code.memberExists);
+      expect(await made()).toBe(1);
+    }
   });
 
-  it('makes a new record for each request without a key', async () => {
+  it('makes a new record for each request without a key, but never a second of one elder', async () => {
     await h.send(request(assessor));
-    await h.send(request(assessor));
-    expect(await made()).toBe(2);
+    const again = await h.send(request(assessor));
+    expect(again.envelope.returnValue).toBe(creating.again === 'made' ? 0 : Code.memberExists);
+    expect(await made()).toBe(creating.again === 'made' ? 2 : 1);
   });
 });
 

@@ -9,7 +9,14 @@ import type {
 } from '../../contract/operations';
 import { SERVICE_PATH } from '../app';
 import { Code } from '../codes';
-import { ASSESSOR, HEAD, PNG_BYTES, startHarness, type Harness } from '../testkit/harness';
+import {
+  ASSESSOR,
+  HEAD,
+  PNG_BYTES,
+  newCardId,
+  startHarness,
+  type Harness,
+} from '../testkit/harness';
 import { IDENTITY } from '../testkit/world';
 
 const MINUTE = 60 * 1000;
@@ -84,6 +91,32 @@ const count = async (table: string) =>
   Number((await h.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0].n);
 
 describe('creating a member at step 1', () => {
+  it('refuses an elder whose card a member in scope has, naming that member and its record', async () => {
+    const own = await created(asAssessor());
+    for (const who of [asAssessor(), asHead()]) {
+      const again = await createMember(who, {
+        member_name: '张桂兰',
+        cardid: ` ${IDENTITY.cardid} `,
+      });
+      expect(again).toEqual({
+        returnValue: Code.memberExists,
+        returnMsg: '该身份证号已登记：张桂兰',
+        returnData: {
+          data: {
+            member_id: Number(own.member_id),
+            member_name: '张桂兰',
+            batch_id: Number(own.batch_id),
+            finished: false,
+          },
+        },
+      });
+    }
+    // A member of a station outside the assessor's scope is no member the assessor could open.
+    const elsewhere = newCardId();
+    await created(asHead(), { organizationid: '3', cardid: elsewhere });
+    expect((await createMember(asAssessor(), { cardid: elsewhere })).returnValue).toBe(0);
+  });
+
   it('answers the new ids and keeps step 1 under its load names', async () => {
     const answer = await createMember();
     expect(answer.returnValue).toBe(0);
@@ -411,14 +444,19 @@ describe('member_getItemUnfinishList', () => {
     });
 
   it("lists the staff member's own unfinished records, the last changed first, in UTC+8 minutes", async () => {
+    // Four elders, each with a card of their own.
     const first = await created(asAssessor(), { member_name: '甲' });
     h.advance(MINUTE);
-    await created(asAssessor(), { member_name: '乙', home_phone: '13700000000' });
+    await created(asAssessor(), {
+      member_name: '乙',
+      home_phone: '13700000000',
+      cardid: newCardId(),
+    });
     h.advance(MINUTE);
-    await created(asHead(), { member_name: '站长的' });
+    await created(asHead(), { member_name: '站长的', cardid: newCardId() });
     h.advance(90 * 1000);
     await saveStep(first, { bph: '120' });
-    const finished = await created(asAssessor(), { member_name: '已完成' });
+    const finished = await created(asAssessor(), { member_name: '已完成', cardid: newCardId() });
     await h.query(
       sql`UPDATE batches SET status = 'finished' WHERE id = ${Number(finished.batch_id)}`,
     );

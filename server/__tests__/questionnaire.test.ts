@@ -8,7 +8,7 @@ import { Code } from '../codes';
 import { assessmentRepo } from '../repos/assessments';
 import { SECTIONS, barthelGrade, totalFinding, type SectionDef } from '../questionnaire/barthel';
 import { NATIONAL_TYPE } from '../questionnaire/national';
-import { ASSESSOR, HEAD, START, startHarness, type Harness } from '../testkit/harness';
+import { ASSESSOR, HEAD, START, newCardId, startHarness, type Harness } from '../testkit/harness';
 
 const [BARTHEL] = SECTIONS as [SectionDef, SectionDef];
 
@@ -340,7 +340,7 @@ describe('who may load and save a questionnaire', () => {
 
   it('refuses a batch of another member', async () => {
     const first = await newMember();
-    const second = await newMember();
+    const second = await newMember(assessor, ASSESSOR.id, { cardid: newCardId() });
     const mixed = { batch_id: first.batch_id, member_id: second.member_id };
     for (const answer of [await load(mixed), await save(mixed, []), await detail(mixed)]) {
       expect(answer).toMatchObject({ returnValue: Code.badField, returnMsg: '评估记录与客户不符' });

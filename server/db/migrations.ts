@@ -267,10 +267,12 @@ export const migrations: readonly string[] = [
   // 9: the id that the app gave a record it created (a new member with its first batch, a new
   // assessment): the same creation sent again, edited, after a reload or days later, finds the
   // batch it made instead of making another. Unique per staff member; records made before, or by
-  // a client that sends none, have none.
+  // a client that sends none, have none. Members by identity card number, so that a new member
+  // whose card a member in scope has already is found instead of made twice.
   `
   ALTER TABLE batches ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX batches_staff_client ON batches(staff_id, client_id);
+  CREATE INDEX members_cardid ON members(cardid, institution_id);
   `,
 ];
 

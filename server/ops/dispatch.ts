@@ -50,7 +50,7 @@ const envelope = z.object({ Action: z.string().min(1).max(64) });
 /** The envelope of a failure: a refusal answers its own code and text, anything else 5000. */
 export function failureEnvelope(ctx: ServiceContext, error: unknown): Envelope {
   if (error instanceof Refusal) {
-    return { returnValue: error.code, returnMsg: error.message, returnData: {} };
+    return { returnValue: error.code, returnMsg: error.message, returnData: error.data };
   }
   ctx.log.error('unexpected error in an operation', error);
   return { returnValue: Code.internal, returnMsg: messages[Code.internal], returnData: {} };

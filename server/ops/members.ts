@@ -4,6 +4,7 @@ import { FIELD_LABELS } from '../../contract/fieldLabels';
 import type {
   IdentitySave,
   MemberDetail,
+  MemberFound,
   RecordSummary,
   StepSave,
 } from '../../contract/operations';
@@ -47,6 +48,23 @@ async function findMember(db: Queryable, memberId: number): Promise<MemberRow> {
   const member = await memberRepo.find(db, memberId);
   if (!member) throw new Refusal(Code.notFound, '客户不存在');
   return member;
+}
+
+/**
+ * A new member whose identity card number a member in scope has already is not made again: the
+ * refusal names that member and its latest record, which the intake offers to open.
+ */
+async function refuseKnownCard(db: Queryable, cardid: string, scope: readonly number[]) {
+  const found = await memberRepo.findByCard(db, cardid.trim(), scope);
+  if (!found?.batch) return;
+  const { member, batch } = found;
+  const data: MemberFound['data'] = {
+    member_id: member.id,
+    member_name: member.name,
+    batch_id: batch.id,
+    finished: batch.status === 'finished',
+  };
+  throw new Refusal(Code.memberExists, `该身份证号已登记：${member.name}`, { data });
 }
 
 /** The columns whose stored value writing `changes` would change. */
@@ -167,6 +185,7 @@ export const memberOperations = {
         return db.transaction().execute((trx) =>
           once(trx, call, async () => {
             const changes = await readChanges(trx, input, staff, scope, '');
+            await refuseKnownCard(trx, changes.columns.cardid ?? '', scope);
             const now = ctx.now();
             const memberId = await memberRepo.insert(trx, {
               ...changes.columns,

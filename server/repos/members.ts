@@ -110,6 +110,34 @@ export const memberRepo = {
     return db.selectFrom('batches').selectAll().where('id', '=', id).executeTakeFirst();
   },
 
+  /**
+   * The member of one of `institutions` with the identity card number `cardid`, with its latest
+   * batch (the last changed), if there is one.
+   */
+  async findByCard(
+    db: Queryable,
+    cardid: string,
+    institutions: readonly number[],
+  ): Promise<{ member: MemberRow; batch: BatchRow | undefined } | undefined> {
+    if (cardid === '' || institutions.length === 0) return undefined;
+    const member = await db
+      .selectFrom('members')
+      .selectAll()
+      .where('cardid', '=', cardid)
+      .where('institution_id', 'in', [...institutions])
+      .orderBy('id')
+      .executeTakeFirst();
+    if (!member) return undefined;
+    const batch = await db
+      .selectFrom('batches')
+      .selectAll()
+      .where('member_id', '=', member.id)
+      .orderBy('update_time', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    return { member, batch };
+  },
+
   /** The batch that the staff member's creation `clientId` made, if it made one. */
   findBatchOfCreation(
     db: Queryable,

@@ -20,6 +20,13 @@ export const PASSWORD = 'test-pass-1';
 /** 2024-06-01 09:00 in UTC+8. */
 export const START = Date.UTC(2024, 5, 1, 1, 0, 0);
 
+let cards = 0;
+/**
+ * An identity card number not used before in this process: a card that a member in scope has
+ * already is refused for a new member, so each member a test registers takes one of its own.
+ */
+export const newCardId = (): string => `1101051945${String((cards += 1)).padStart(7, '0')}X`;
+
 export interface Harness {
   url: string;
   service: Service;

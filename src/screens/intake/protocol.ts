@@ -1,7 +1,12 @@
 import { AppConfig, type IntakeContext } from '../../session/AppConfig';
 import type { EntryMarker, EntryMode, EntryParams } from '../../navigation/routes';
 import { getUserData } from '../../session/session';
-import type { MemberDetail, MemberSaveCommon, NumLike } from '../../../contract/operations';
+import type {
+  MemberDetail,
+  MemberFound,
+  MemberSaveCommon,
+  NumLike,
+} from '../../../contract/operations';
 
 /**
  * The rules that every intake step shares: which member and batch a save names, the context that
@@ -83,6 +88,28 @@ export function stepOneIds(
     add_type: params.getMemberDetail === '查询编辑' ? '2' : '1',
     batch_id: asText(params.batch_id),
     member_id: asText(params.member_id),
+  };
+}
+
+/**
+ * The member that a refused new member's identity card already names (refusal 3005), when the
+ * refusal's data holds one.
+ */
+export function knownMember(returnData: unknown): MemberFound['data'] | null {
+  const data =
+    typeof returnData === 'object' && returnData !== null
+      ? (returnData as { data?: unknown }).data
+      : undefined;
+  if (typeof data !== 'object' || data === null) return null;
+  const found = data as Partial<MemberFound['data']>;
+  const isId = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) && value > 0;
+  if (!isId(found.member_id) || !isId(found.batch_id)) return null;
+  return {
+    member_id: found.member_id!,
+    batch_id: found.batch_id!,
+    member_name: typeof found.member_name === 'string' ? found.member_name : '',
+    finished: found.finished === true,
   };
 }
 

@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { Code } from '../../../contract/codes';
+import type { MemberFound } from '../../../contract/operations';
 import { usePreloadScreens } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { getUserData, isStationHead } from '../../session/session';
@@ -16,7 +18,7 @@ import {
 import { useKeptInput } from '../../service/useKeptInput';
 import { uploadPhoto } from '../../service/upload';
 import { useServiceAction, useServiceLoad } from '../../service/useService';
-import { showAlert } from '../../ui/Dialog';
+import { showAlert, showDialog } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { pickPhoto, preloadPhotoTools } from '../../ui/photoPicker';
 import { usePrompt } from '../../ui/usePrompt';
@@ -35,6 +37,7 @@ import {
 import {
   asText,
   currentDraft,
+  knownMember,
   loadedMember,
   setDraft,
   stepOneAnswer,
@@ -286,7 +289,13 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
           }
           navigation.navigate(STEP.next, context);
         },
-        onFailure: (answer, outcome) =>
+        onFailure: (answer, outcome) => {
+          const known = outcome.kind === 'refused' && outcome.code === Code.memberExists;
+          const found = known ? knownMember(outcome.envelope.returnData) : null;
+          if (found) {
+            offerKnownMember(outcome.kind === 'refused' ? outcome.message : '', found);
+            return;
+          }
           showRefusedSave(STEP.refusal, outcome, answer.returnMsg, {
             reload: () => {
               // A new member's draft loads too, so that the other change comes in.
@@ -294,12 +303,53 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
               member.load();
             },
             prompt: (text) => showPrompt(true, text),
-          }),
+          });
+        },
       },
       // A new member sent again after a lost answer is created once; an update carries the
       // revision that the form was loaded at.
       { repeatable: true, revision: creates ? null : revision.current },
     );
+  };
+
+  /**
+   * A new member whose identity card a member in scope has already: the elder is not registered
+   * twice. The dialog offers that member's latest record (its intake while unfinished, its report
+   * once finished); "取消" leaves the form as typed, to correct the number.
+   */
+  const offerKnownMember = (title: string, found: MemberFound['data']) => {
+    showDialog({
+      title: title || '该身份证号已登记',
+      cancelable: false,
+      buttons: [
+        { text: '取消' },
+        {
+          text: '打开该客户',
+          onPress: () => {
+            // What was typed for the new member is that member's, already registered.
+            kept.drop();
+            if (found.finished) {
+              navigation.replace('RecordQueryDetails', {
+                id: found.batch_id,
+                memberid: found.member_id,
+                member_name: found.member_name,
+                home_phone: state.home_phone,
+                cardid: state.cardid,
+                create_time: '',
+                update_time: '',
+              });
+            } else {
+              navigation.replace('EntryIndex', {
+                getMemberDetail: '编辑',
+                member_id: found.member_id,
+                batch_id: found.batch_id,
+                Val: false,
+              });
+            }
+          },
+        },
+      ],
+    });
   };
 
   return {

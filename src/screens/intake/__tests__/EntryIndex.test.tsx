@@ -355,6 +355,38 @@ describe('step 1 in "录入"', () => {
     expect(saves(calls).map((save) => save.member_id)).toEqual(['', '']);
   });
 
+  it.each([
+    [false, 'EntryIndex', { getMemberDetail: '编辑', member_id: 12, batch_id: 31, Val: false }],
+    [true, 'RecordQueryDetails', { id: 31, memberid: 12, member_name: '张桂兰' }],
+  ])(
+    'offers the member that the card names already (finished %s), and opens it on request',
+    async (finished, route, params) => {
+      const known: Answer = {
+        returnValue: 3005,
+        returnMsg: '该身份证号已登记：张桂兰',
+        returnData: { data: { member_id: 12, member_name: '张桂兰', batch_id: 31, finished } },
+      };
+      service({ save: () => known });
+      await openNewIntake();
+      fillIdentity();
+      next();
+      await advance();
+      // "取消" leaves the form as typed, to correct the number.
+      pressInDialog('该身份证号已登记：张桂兰', '取消');
+      expect(currentRoute()).toBe('EntryIndex');
+      expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+      next();
+      await advance();
+      pressInDialog('该身份证号已登记：张桂兰', '打开该客户');
+      await advance();
+      const current = navigationRef.getCurrentRoute();
+      expect(current?.name).toBe(route);
+      expect(current?.params).toMatchObject(params);
+      const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+      expect(kept).toEqual([]);
+    },
+  );
+
   it('"清空" forgets the draft and closes the screen; the next intake starts empty', async () => {
     service();
     await openNewIntake();
