@@ -105,7 +105,7 @@ describe('a stored session at start', () => {
     await page.context().close();
   });
 
-  it('alerts and opens the sign-in screen when the service cannot be reached', async () => {
+  it('alerts and opens the tab frame on the stored session when the service cannot be reached', async () => {
     const { page } = await newPhonePage(shared.browser, shared.service.url);
     await page.evaluate((record) => localStorage.setItem('userData', record), stale);
     await page.route('**/api/service/execute', (route) => route.abort('connectionrefused'));
@@ -113,7 +113,8 @@ describe('a stored session at start', () => {
     await page.getByText('网络请求失败').waitFor();
     await shot(page, 'service-down');
     await page.getByRole('button', { name: '确定' }).click();
-    await page.getByLabel('验证码', { exact: true }).waitFor();
+    // The assessor works on; the service ends the session at the first request that reaches it.
+    await page.getByRole('button', { name: '客户录入', exact: true }).waitFor();
     assert.equal(await storedSession(page), stale);
     await page.context().close();
   });

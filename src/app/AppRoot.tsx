@@ -2,12 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  isOk,
-  post,
-  registerSignOutHandle,
-  registerTransportAlert,
-} from '../service/ServiceClient';
+import { registerSignOutHandle, registerTransportAlert, send } from '../service/ServiceClient';
+import { fateUnknown } from '../service/useService';
 import { showAlert } from '../ui/Dialog';
 import { DialogHost } from '../ui/DialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -25,7 +21,9 @@ export const SPLASH_DELAY_MS = 500;
 
 /**
  * Decides where the app starts: a stored session whose token the service still accepts opens the
- * tab frame; anything else opens the sign-in screen.
+ * tab frame, and so does one that could not be asked about (no network, no answer in time): an
+ * assessor in a basement goes on working, and the first request that reaches the service ends a
+ * session that has ended there. A refusal opens the sign-in screen, as does no stored session.
  */
 async function decideFirstRoute(): Promise<FirstRoute> {
   const stored = await SessionStore.load();
@@ -34,8 +32,8 @@ async function decideFirstRoute(): Promise<FirstRoute> {
   setUserData(stored);
   // The tab frame is the likely first route: its code (and the home tab's) comes meanwhile.
   preloadScreens(['Tab']);
-  const answer = await post({ Action: 'appinit_appinit', token: String(stored.token ?? '') });
-  if (!isOk(answer)) return 'LandingIndex';
+  const outcome = await send({ Action: 'appinit_appinit', token: String(stored.token ?? '') });
+  if (outcome.kind !== 'ok' && !fateUnknown(outcome)) return 'LandingIndex';
   acceptSession(stored);
   return 'Tab';
 }

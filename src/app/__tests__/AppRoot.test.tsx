@@ -84,12 +84,13 @@ describe('start-up', () => {
     expect(await SessionStore.load()).toEqual(staffRecord);
   });
 
-  it('alerts and opens the sign-in screen when the service cannot be reached', async () => {
+  it('alerts and opens the tab frame on the stored session when the service cannot be reached', async () => {
     // The app root registers the alert with the service client itself.
     registerTransportAlert(null);
     serviceAnswering(new TypeError('Network request failed'));
     await startApp(staffRecord);
-    expect(onSignIn()).toBe(true);
+    expect(onSignIn()).toBe(false);
+    expect(screen.getByText('评估员李明')).toBeTruthy();
     expect(alert).toHaveBeenCalledWith(
       '网络请求失败',
       '网络连接失败，请检查网络后重试',
