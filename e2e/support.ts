@@ -247,6 +247,9 @@ export const PHONE = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // The build's service worker would answer requests past `page.route`, by which the tests cut
+  // and fault the network; the offline start is tested with it allowed.
+  serviceWorkers: 'block',
 } as const;
 
 /** A new phone-sized context (360×740, touch, zh-CN, Asia/Shanghai) with a page opened at `url`. */

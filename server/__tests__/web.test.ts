@@ -229,6 +229,7 @@ describe('the precompressed web build', () => {
     '_expo/static/js/web/index-0123abcd.js': BUNDLE,
     'manifest.json': MANIFEST,
     'small.js': 'console.log(1)',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
     'icon.png': ICON,
     // A copy from an earlier build whose file is gone: it would still be served in its place.
     'gone.js.br': zlib.brotliCompressSync('console.log("old build")'),
@@ -300,6 +301,7 @@ describe('the precompressed web build', () => {
     ['/records/query', 'none', PAGE, 'no-cache'],
     ['/manifest.json', 'gzip', MANIFEST, 'public, max-age=3600'],
     ['/icon.png', 'none', ICON, 'public, max-age=3600'],
+    ['/sw.js', 'none', fixture['sw.js'], 'no-cache'],
   ])('serves %s as %s with the caching of its kind', async (urlPath, encoding, body, cache) => {
     const answer = await rawRequest(h.url, urlPath, {
       headers: { 'accept-encoding': encoding === 'none' ? 'identity' : encoding },
@@ -307,6 +309,13 @@ describe('the precompressed web build', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cache);
     expect(decode[encoding](answer.body).equals(Buffer.from(body))).toBe(true);
+  });
+
+  it('lets the service worker fetch from this origin and nothing else', async () => {
+    const answer = await rawRequest(h.url, '/sw.js');
+    expect(answer.headers['content-security-policy']).toBe(
+      "default-src 'none'; connect-src 'self'",
+    );
   });
 
   it('serves an image as it is even to a client that takes brotli', async () => {

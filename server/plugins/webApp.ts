@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { WORKER_HEADERS } from '../web/headers';
 import { webCacheControl, type Headers } from '../web/static';
 
 export interface WebAppOptions {
@@ -39,9 +40,12 @@ const serveWebApp: FastifyPluginAsync<WebAppOptions> = async (app, { webRoot, pa
       const relative = path.relative(root, file.replace(/\.(?:br|gz)$/, ''));
       // Uploads and documents lie outside the build and set their own caching and headers.
       if (relative.startsWith('..') || path.isAbsolute(relative)) return;
-      if (relative.endsWith('.html')) {
-        for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
-      }
+      const policy = relative.endsWith('.html')
+        ? pageHeaders
+        : relative === 'sw.js'
+          ? WORKER_HEADERS
+          : undefined;
+      for (const [name, value] of Object.entries(policy ?? {})) response.setHeader(name, value);
       response.setHeader('cache-control', webCacheControl(relative));
       // A file of a kind that the build writes compressed copies of answers by Accept-Encoding.
       if (COMPRESSED_KINDS.test(relative)) response.setHeader('vary', 'accept-encoding');

@@ -22,6 +22,15 @@ function policy(directives: Directives): string {
 export const UPLOAD_HEADERS = { 'content-security-policy': "default-src 'none'" } as const;
 
 /**
+ * The web build's service worker (`sw.js`): a worker runs under the policy of its own script, and
+ * this one only fetches the build's files from this origin to keep them, imports nothing and
+ * runs no other code.
+ */
+export const WORKER_HEADERS = {
+  'content-security-policy': policy({ 'default-src': ["'none'"], 'connect-src': ["'self'"] }),
+} as const;
+
+/**
  * The documents: static pages with one inline style element and no script. The app's web build
  * shows them in a frame of its own page, which this service serves, so they may be framed by
  * this origin (the Android and iOS apps open them in a web view, where no ancestor exists).

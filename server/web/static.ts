@@ -16,7 +16,8 @@ export const MODEST = 'public, max-age=3600';
 export function webCacheControl(relativePath: string): string {
   const file = relativePath.split(path.sep).join('/');
   if (file.startsWith('_expo/static/')) return IMMUTABLE;
-  if (file.endsWith('.html')) return REVALIDATE;
+  // The service worker: a new build's must reach the phone at its next start.
+  if (file.endsWith('.html') || file === 'sw.js') return REVALIDATE;
   return MODEST;
 }
 

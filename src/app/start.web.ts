@@ -1,5 +1,6 @@
 import type { AppRegistry as Registry } from 'react-native';
 
+import { showDialog } from '../ui/Dialog';
 import { AppRoot } from './AppRoot';
 import { appInfo } from './appInfo';
 
@@ -33,4 +34,28 @@ function loadCommonChunkWithScreens(): void {
 export function startApp(registry: typeof Registry): void {
   registry.registerComponent(appInfo.name, () => AppRoot);
   registry.runApplication(appInfo.name, { rootTag: document.getElementById('root') });
+  registerServiceWorker();
+}
+
+/**
+ * The build's service worker (scripts/build-web.mjs) keeps the page, its chunks and its pictures
+ * on the device, so that the app starts with no network. It is registered once the page has
+ * loaded, so that its downloads do not hold up the start. A new build's worker takes over at once;
+ * a page still running the old build then offers to load the new one.
+ */
+function registerServiceWorker(): void {
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  const workers = navigator.serviceWorker;
+  // Without a worker before, the first one to take over brings this very build: nothing to offer.
+  const hadWorker = workers.controller !== null;
+  workers.addEventListener('controllerchange', () => {
+    if (!hadWorker) return;
+    showDialog({
+      title: '已有新版本，是否立即更新？',
+      buttons: [{ text: '稍后' }, { text: '更新', onPress: () => window.location.reload() }],
+    });
+  });
+  const register = () => void workers.register('/sw.js').catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
