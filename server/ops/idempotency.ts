@@ -128,6 +128,9 @@ export async function once<D>(
   return done;
 }
 
+/** The refusal of a creation that another request of it is making, or made a moment ago. */
+export const creationInProgress = () => new Refusal(Code.conflict, IN_PROGRESS);
+
 /**
  * Makes a batch under a creation id. Should another request of the same creation have made it
  * after this one looked (two sends at once, or a second process), the unique index refuses this
@@ -144,7 +147,7 @@ export async function creatingBatch(insert: () => Promise<number>): Promise<numb
         sqliteColumns: 'batches.client_id',
       })
     )
-      throw new Refusal(Code.conflict, IN_PROGRESS);
+      throw creationInProgress();
     throw error;
   }
 }

@@ -18,7 +18,7 @@ import { FIRST_REVISION, fieldRevisions, memberRepo } from '../repos/members';
 import { uploadRepo } from '../repos/uploads';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
-import { creatingBatch, once } from './idempotency';
+import { creatingBatch, creationInProgress, once } from './idempotency';
 import { missingField } from './input';
 import { FLAGS_FIELD, LIST_FIELDS, TEXT_FIELDS, intakeShape } from './memberFields';
 import { staleRevision } from './revisions';
@@ -54,10 +54,20 @@ async function findMember(db: Queryable, memberId: number): Promise<MemberRow> {
  * A new member whose identity card number a member in scope has already is not made again: the
  * refusal names that member and its latest record, which the intake offers to open.
  */
-async function refuseKnownCard(db: Queryable, cardid: string, scope: readonly number[]) {
+async function refuseKnownCard(
+  db: Queryable,
+  cardid: string,
+  scope: readonly number[],
+  creation: { staffId: number; clientId: string | undefined },
+) {
   const found = await memberRepo.findByCard(db, cardid.trim(), scope);
   if (!found?.batch) return;
   const { member, batch } = found;
+  // The member that another request of this very creation has just made is no other elder.
+  if (creation.clientId !== undefined) {
+    const made = await memberRepo.findBatchOfCreation(db, creation.staffId, creation.clientId);
+    if (made?.member_id === member.id) throw creationInProgress();
+  }
   const data: MemberFound['data'] = {
     member_id: member.id,
     member_name: member.name,
@@ -184,8 +194,19 @@ export const memberOperations = {
         // made. A new member has no revision to compare, so If-Match is not looked at.
         return db.transaction().execute((trx) =>
           once(trx, call, async () => {
+            // Another request of the same creation made its batch after this one looked: this
+            // one is refused as in progress, and its retry saves to that batch.
+            if (
+              input.client_id !== undefined &&
+              (await memberRepo.findBatchOfCreation(trx, staff.id, input.client_id))
+            ) {
+              throw creationInProgress();
+            }
             const changes = await readChanges(trx, input, staff, scope, '');
-            await refuseKnownCard(trx, changes.columns.cardid ?? '', scope);
+            await refuseKnownCard(trx, changes.columns.cardid ?? '', scope, {
+              staffId: staff.id,
+              clientId: input.client_id,
+            });
             const now = ctx.now();
             const memberId = await memberRepo.insert(trx, {
               ...changes.columns,
