@@ -28,9 +28,10 @@ const CREATION = '__creation';
 /**
  * What the signed-in staff member typed on `screen` and has not saved, kept on the device under
  * the record that `record` names (read at each write, so a new member's input moves to its id
- * after the first save). The read starts as the screen opens; nothing here renders.
+ * after the first save). The read starts as the screen opens; nothing here renders. A screen whose
+ * save `creates` a record (a new member, a new assessment) keeps that creation's id with the input.
  */
-export function useKeptInput(screen: string, record: () => unknown): KeptInput {
+export function useKeptInput(screen: string, record: () => unknown, creates = false): KeptInput {
   const recordRef = useRef(record);
   useLayoutEffect(() => {
     recordRef.current = record;
@@ -64,8 +65,9 @@ export function useKeptInput(screen: string, record: () => unknown): KeptInput {
       keep(values) {
         const at = key();
         if (at === null || !restored.current) return;
-        // Input is never kept without the id of the creation that it would make.
-        const kept = Object.keys(values).length === 0 ? values : { ...values, [CREATION]: id() };
+        // Input that would make a record is never kept without the id of that creation.
+        const kept =
+          creates && Object.keys(values).length > 0 ? { ...values, [CREATION]: id() } : values;
         void writeUnsaved(at, kept);
       },
       drop() {
@@ -75,5 +77,5 @@ export function useKeptInput(screen: string, record: () => unknown): KeptInput {
       },
       creationId: id,
     };
-  }, [opened, screen]);
+  }, [creates, opened, screen]);
 }

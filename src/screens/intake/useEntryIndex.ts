@@ -101,7 +101,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     if (mode === '录入') return draft ? draft.member_id : NEW_MEMBER;
     return params.member_id ?? '';
   };
-  const kept = useKeptInput('EntryIndex', recordOf);
+  const kept = useKeptInput('EntryIndex', recordOf, mode === '录入');
   const restoreKept = useCallback(() => {
     kept.restoreOnce((values) => {
       const back: Partial<EntryState> = {};

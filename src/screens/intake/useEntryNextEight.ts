@@ -75,10 +75,13 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
 
   // The ticks and the remark given here and not saved are kept on the device, and put back once
-  // the questionnaire has loaded for the first time.
+  // the questionnaire has loaded for the first time. A new assessment (batch "0") is a creation:
+  // its id is kept with the ticks.
+  const createsBatch = questionBatch(initialization) === '0';
   const kept = useKeptInput(
     'EntryNextEight',
     () => `${asText(initialization.member_id)}:${asText(questionBatch(initialization))}`,
+    createsBatch,
   );
   const restoreKept = (loaded: QuestionSheet) => {
     kept.restoreOnce((values) => {
@@ -146,9 +149,13 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     },
   });
 
-  const _sdf = useCallback((index: number, code: string) => {
-    setTicks((current) => tapOption(current, index, code));
-  }, []);
+  const _sdf = useCallback(
+    (index: number, code: string) => {
+      setTicks((current) => tapOption(current, index, code));
+    },
+    // The setter never changes; named because the compiler cannot tell here.
+    [setTicks],
+  );
 
   const save = () => {
     if (!Vals) {
