@@ -1,13 +1,9 @@
-/** The service's users live in China (UTC+8, no daylight saving); times are shown in that zone. */
-const OFFSET_MS = 8 * 60 * 60 * 1000;
+import { OFFSET_MS } from '../contract/clock';
+
+// The time of day as the users read it is the contract's: the app computes reports too.
+export { formatTime } from '../contract/clock';
 
 export type Clock = () => number;
-
-/** "YYYY-MM-DD HH:mm:ss" in UTC+8, or "YYYY-MM-DD HH:mm" without seconds. */
-export function formatTime(ms: number, seconds = true): string {
-  const iso = new Date(ms + OFFSET_MS).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, seconds ? 19 : 16)}`;
-}
 
 /** Whole years from a "YYYY-MM-DD" birth date to the day of `ms` in UTC+8; "" when not a date. */
 export function ageOn(birth: string, ms: number): number | '' {

@@ -1,6 +1,6 @@
 import { Code } from '../codes';
 import { findOperation, operations } from '../ops/index';
-import { NATIONAL_TYPE } from '../questionnaire/national';
+import { NATIONAL_TYPE } from '../../contract/questionnaire/national';
 import { ASSESSOR, HEAD } from '../testkit/harness';
 import { startWorld, type World } from '../testkit/world';
 

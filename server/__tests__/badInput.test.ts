@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Envelope } from '../../contract/operations';
 import { Code } from '../codes';
 import { findOperation } from '../ops/index';
-import { NATIONAL_TYPE } from '../questionnaire/national';
+import { NATIONAL_TYPE } from '../../contract/questionnaire/national';
 import { ASSESSOR, PNG_BYTES } from '../testkit/harness';
 import { PASSWORD, startWorld, type World } from '../testkit/world';
 

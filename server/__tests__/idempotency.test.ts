@@ -7,7 +7,7 @@ import { Code } from '../codes';
 import type { ServiceContext } from '../context';
 import type { StaffRow } from '../db/schema';
 import { KEY_TTL_MS, once } from '../ops/idempotency';
-import { NATIONAL_TYPE } from '../questionnaire/national';
+import { NATIONAL_TYPE } from '../../contract/questionnaire/national';
 import { feedbackRepo } from '../repos/feedback';
 import { idempotencyKeyRepo } from '../repos/idempotencyKeys';
 import {

@@ -8,7 +8,7 @@ import {
   national,
   sixMonthsOn,
   type Assessment,
-} from '../questionnaire/national';
+} from '../../contract/questionnaire/national';
 
 /** The code of the first option of a question that has this score. */
 function codeFor(no: string, score: number): string {

@@ -6,8 +6,13 @@ import type {
 } from '../../contract/operations';
 import { Code } from '../codes';
 import { assessmentRepo } from '../repos/assessments';
-import { SECTIONS, barthelGrade, totalFinding, type SectionDef } from '../questionnaire/barthel';
-import { NATIONAL_TYPE } from '../questionnaire/national';
+import {
+  SECTIONS,
+  barthelGrade,
+  totalFinding,
+  type SectionDef,
+} from '../../contract/questionnaire/barthel';
+import { NATIONAL_TYPE } from '../../contract/questionnaire/national';
 import { ASSESSOR, HEAD, START, newCardId, startHarness, type Harness } from '../testkit/harness';
 
 const [BARTHEL] = SECTIONS as [SectionDef, SectionDef];

@@ -6,7 +6,7 @@ import type {
 } from '../../contract/operations';
 import { Code } from '../codes';
 import { DEMO_RECORDS } from '../db/seed';
-import { GRADES, NATIONAL_TYPE } from '../questionnaire/national';
+import { GRADES, NATIONAL_TYPE } from '../../contract/questionnaire/national';
 import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from '../testkit/harness';
 
 let h: Harness;

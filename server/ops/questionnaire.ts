@@ -10,7 +10,7 @@ import {
   questionList,
   type EarlierAssessment,
   type Questionnaire,
-} from '../questionnaire/questionnaire';
+} from '../../contract/questionnaire/questionnaire';
 import { batchQuestionnaire, currentQuestionnaire } from '../questionnaire/registry';
 import { assessmentRepo } from '../repos/assessments';
 import { memberRepo } from '../repos/members';

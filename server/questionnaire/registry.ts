@@ -1,8 +1,8 @@
 import { SHEET_TYPE } from '../../contract/operations';
 import type { BatchRow } from '../db/schema';
-import { barthel } from './barthel';
-import { national } from './national';
-import type { Questionnaire } from './questionnaire';
+import { barthel } from '../../contract/questionnaire/barthel';
+import { national } from '../../contract/questionnaire/national';
+import type { Questionnaire } from '../../contract/questionnaire/questionnaire';
 
 /**
  * Every questionnaire the service knows, by the `question_type` stored with each batch answered

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Envelope, MemberSaveAnswer } from '../../contract/operations';
 import { afterExplicitIds } from '../db/portable';
-import { BARTHEL_TYPE } from '../questionnaire/barthel';
+import { BARTHEL_TYPE } from '../../contract/questionnaire/barthel';
 import { ASSESSOR, HEAD, PASSWORD, startHarness, type Harness } from './harness';
 
 /**

@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import { hashPassword } from '../../../server/auth/passwords';
 import { openPostgres, openSqlite, type Db } from '../../../server/db/database';
-import { BARTHEL_TYPE, SECTIONS } from '../../../server/questionnaire/barthel';
+import { BARTHEL_TYPE, SECTIONS } from '../../../contract/questionnaire/barthel';
 import { SHEET_TYPE } from '../../../server/questionnaire/registry';
 
 export interface Scale {

@@ -1,5 +1,11 @@
-import { BARTHEL_TYPE, SECTIONS } from '../../questionnaire/barthel';
-import { COMA, DIAGNOSIS, ITEMS, RISK_EVENTS, national } from '../../questionnaire/national';
+import { BARTHEL_TYPE, SECTIONS } from '../../../contract/questionnaire/barthel';
+import {
+  COMA,
+  DIAGNOSIS,
+  ITEMS,
+  RISK_EVENTS,
+  national,
+} from '../../../contract/questionnaire/national';
 import { SHEET_TYPE } from '../../questionnaire/registry';
 import { assessmentRepo } from '../../repos/assessments';
 import { memberRepo } from '../../repos/members';

@@ -1,4 +1,4 @@
-import type { Finding, ReportSection } from '../../contract/operations';
+import type { Finding, ReportSection } from '../operations';
 import {
   itemScore,
   optionFinding,

@@ -1,10 +1,4 @@
-import type {
-  Finding,
-  OptionField,
-  Question,
-  QuestionSheet,
-  ReportSection,
-} from '../../contract/operations';
+import type { Finding, OptionField, Question, QuestionSheet, ReportSection } from '../operations';
 
 /**
  * What every questionnaire is made of, and the rules they share: how an answer text is read and
