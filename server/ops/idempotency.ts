@@ -26,6 +26,12 @@ const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
 const IN_PROGRESS = '相同的请求正在处理中，请稍后重试';
 
+/**
+ * The refusal of a write that another request of the same save (its key, or its creation id) is
+ * making, or made a moment ago: its retry gets what that one made.
+ */
+export const inProgress = () => new Refusal(Code.conflict, IN_PROGRESS);
+
 /** The key of a request's header; undefined without one; a refusal for any other text. */
 export function parseKey(header: string | undefined): string | undefined {
   if (header === undefined) return undefined;
@@ -122,14 +128,11 @@ export async function once<D>(
       expires_at: now + KEY_TTL_MS,
     });
   } catch (error) {
-    if (isKeyClash(error)) throw new Refusal(Code.conflict, IN_PROGRESS);
+    if (isKeyClash(error)) throw inProgress();
     throw error;
   }
   return done;
 }
-
-/** The refusal of a creation that another request of it is making, or made a moment ago. */
-export const creationInProgress = () => new Refusal(Code.conflict, IN_PROGRESS);
 
 /**
  * Makes a batch under a creation id. Should another request of the same creation have made it
@@ -147,7 +150,7 @@ export async function creatingBatch(insert: () => Promise<number>): Promise<numb
         sqliteColumns: 'batches.client_id',
       })
     )
-      throw creationInProgress();
+      throw inProgress();
     throw error;
   }
 }

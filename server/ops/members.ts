@@ -18,7 +18,7 @@ import { FIRST_REVISION, fieldRevisions, memberRepo } from '../repos/members';
 import { uploadRepo } from '../repos/uploads';
 import { institutionScope } from '../staff';
 import { checkAccess, checkStaffId } from './guards';
-import { creatingBatch, creationInProgress, once } from './idempotency';
+import { creatingBatch, inProgress, once } from './idempotency';
 import { missingField } from './input';
 import { FLAGS_FIELD, LIST_FIELDS, TEXT_FIELDS, intakeShape } from './memberFields';
 import { staleRevision } from './revisions';
@@ -66,7 +66,7 @@ async function refuseKnownCard(
   // The member that another request of this very creation has just made is no other elder.
   if (creation.clientId !== undefined) {
     const made = await memberRepo.findBatchOfCreation(db, creation.staffId, creation.clientId);
-    if (made?.member_id === member.id) throw creationInProgress();
+    if (made?.member_id === member.id) throw inProgress();
   }
   const data: MemberFound['data'] = {
     member_id: member.id,
@@ -194,14 +194,9 @@ export const memberOperations = {
         // made. A new member has no revision to compare, so If-Match is not looked at.
         return db.transaction().execute((trx) =>
           once(trx, call, async () => {
-            // Another request of the same creation made its batch after this one looked: this
-            // one is refused as in progress, and its retry saves to that batch.
-            if (
-              input.client_id !== undefined &&
-              (await memberRepo.findBatchOfCreation(trx, staff.id, input.client_id))
-            ) {
-              throw creationInProgress();
-            }
+            // Another request of the same creation that made its batch after this one looked is
+            // met by the card check or by the batch's unique index: this one is then refused as
+            // in progress, and its retry saves to that batch.
             const changes = await readChanges(trx, input, staff, scope, '');
             await refuseKnownCard(trx, changes.columns.cardid ?? '', scope, {
               staffId: staff.id,

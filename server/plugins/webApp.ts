@@ -14,9 +14,6 @@ export interface WebAppOptions {
   pageHeaders: Headers;
 }
 
-/** The kinds of file that scripts/compress-web.mjs writes `.br` and `.gz` copies of. */
-const COMPRESSED_KINDS = /\.(?:js|html|css|json|svg|map|txt)$/;
-
 /**
  * The web build at `/`, and `reply.sendFile` for the service's other files. Each file goes out
  * as the `.br` or `.gz` copy written beside it at build time when the client accepts one. The
@@ -47,8 +44,8 @@ const serveWebApp: FastifyPluginAsync<WebAppOptions> = async (app, { webRoot, pa
           : undefined;
       for (const [name, value] of Object.entries(policy ?? {})) response.setHeader(name, value);
       response.setHeader('cache-control', webCacheControl(relative));
-      // A file of a kind that the build writes compressed copies of answers by Accept-Encoding.
-      if (COMPRESSED_KINDS.test(relative)) response.setHeader('vary', 'accept-encoding');
+      // A file of the build may go out as one of its compressed copies, by Accept-Encoding.
+      response.setHeader('vary', 'accept-encoding');
     },
   });
   // The file table of the static plugin still says application/javascript; browsers and

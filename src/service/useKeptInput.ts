@@ -57,8 +57,8 @@ export function useKeptInput(screen: string, record: () => unknown, creates = fa
         void opened.kept.then((values) => {
           restored.current = true;
           if (!values) return;
-          const { [CREATION]: id, ...typed } = values;
-          if (typeof id === 'string' && creation.current === null) creation.current = id;
+          const { [CREATION]: keptId, ...typed } = values;
+          if (typeof keptId === 'string' && creation.current === null) creation.current = keptId;
           if (Object.keys(typed).length > 0) apply(typed);
         });
       },

@@ -91,23 +91,27 @@ export function stepOneIds(
   };
 }
 
+/** The record of an answer's `returnData.data`, or null when it holds none. */
+function dataOf(returnData: unknown): Record<string, unknown> | null {
+  const data =
+    typeof returnData === 'object' && returnData !== null
+      ? (returnData as { data?: unknown }).data
+      : undefined;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
+}
+
 /**
  * The member that a refused new member's identity card already names (refusal 3005), when the
  * refusal's data holds one.
  */
 export function knownMember(returnData: unknown): MemberFound['data'] | null {
-  const data =
-    typeof returnData === 'object' && returnData !== null
-      ? (returnData as { data?: unknown }).data
-      : undefined;
-  if (typeof data !== 'object' || data === null) return null;
-  const found = data as Partial<MemberFound['data']>;
-  const isId = (value: unknown) =>
+  const found = dataOf(returnData);
+  const isId = (value: unknown): value is number =>
     typeof value === 'number' && Number.isInteger(value) && value > 0;
-  if (!isId(found.member_id) || !isId(found.batch_id)) return null;
+  if (!found || !isId(found.member_id) || !isId(found.batch_id)) return null;
   return {
-    member_id: found.member_id!,
-    batch_id: found.batch_id!,
+    member_id: found.member_id,
+    batch_id: found.batch_id,
     member_name: typeof found.member_name === 'string' ? found.member_name : '',
     finished: found.finished === true,
   };
@@ -122,16 +126,14 @@ export type StepOneAnswer = { batch_id: NumLike; member_id: NumLike; cardid: Num
  * otherwise. Null for an answer of another shape.
  */
 export function stepOneAnswer(returnData: unknown, creates: boolean): StepOneAnswer | null {
-  const data =
-    typeof returnData === 'object' && returnData !== null
-      ? (returnData as { data?: unknown }).data
-      : undefined;
-  if (typeof data !== 'object' || data === null) return null;
-  const answer = data as StepOneAnswer;
+  const answer = dataOf(returnData);
+  if (!answer) return null;
   const isId = (value: unknown) =>
     (typeof value === 'number' && Number.isFinite(value)) ||
     (typeof value === 'string' && value.trim() !== '');
-  return !creates || (isId(answer.member_id) && isId(answer.batch_id)) ? answer : null;
+  return !creates || (isId(answer.member_id) && isId(answer.batch_id))
+    ? (answer as StepOneAnswer)
+    : null;
 }
 
 /** The context that step 1 hands to step 2 after a successful save. */

@@ -290,11 +290,12 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
           navigation.navigate(STEP.next, context);
         },
         onFailure: (answer, outcome) => {
-          const known = outcome.kind === 'refused' && outcome.code === Code.memberExists;
-          const found = known ? knownMember(outcome.envelope.returnData) : null;
-          if (found) {
-            offerKnownMember(outcome.kind === 'refused' ? outcome.message : '', found);
-            return;
+          if (outcome.kind === 'refused' && outcome.code === Code.memberExists) {
+            const found = knownMember(outcome.envelope.returnData);
+            if (found) {
+              offerKnownMember(outcome.message, found);
+              return;
+            }
           }
           showRefusedSave(STEP.refusal, outcome, answer.returnMsg, {
             reload: () => {

@@ -169,7 +169,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
         Action: 'member_memberQuestionAdd',
         batch_id,
         // A new assessment is one record however often it is sent: its id is kept with the ticks.
-        ...(batch_id === '0' ? { client_id: kept.creationId() } : {}),
+        ...(createsBatch ? { client_id: kept.creationId() } : {}),
         staff_id: asText(getUserData().id),
         member_id: asText(initialization.member_id),
         sheet_type: '1',

@@ -39,12 +39,8 @@ export function useReportLoad(
     request,
     onSuccess: (answer, _envelope, outcome) => {
       const found = answer?.data;
-      if (found && typeof found === 'object') {
-        setReport(found);
-        setFailure(null);
-      } else {
-        setFailure(loadFailureText(outcome));
-      }
+      if (found && typeof found === 'object') setReport(found);
+      else setFailure(loadFailureText(outcome));
       settle();
     },
     onFailure: (_envelope, outcome) => {
