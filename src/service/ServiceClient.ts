@@ -139,6 +139,11 @@ export interface SendOptions {
   /** The revision that the edited record was loaded at (`If-Match`): the service refuses the
    *  save when the record changed since. */
   revision?: string | null;
+  /**
+   * No transport alert: the caller has an answer of its own for a lost connection (what the
+   * device holds, or a queued save that is sent again later).
+   */
+  quiet?: boolean;
 }
 
 /** The Parts' envelope of an outcome: a lost answer or a time-out is the envelope without fields. */
@@ -201,7 +206,7 @@ export async function send<A extends Action>(
       return outcomeOf(envelope, response.headers.get('ETag'));
     });
   } catch (error) {
-    reportTransportFailure(error);
+    if (!options.quiet) reportTransportFailure(error);
     return outcomeOfError(error);
   }
   // The refusal of a session that has ended already (several requests were under way, or the
