@@ -224,3 +224,28 @@ export type SaveFields<F extends IntakeFieldSpec> = { [G in F as G['save']]: Sav
 
 /** The fields that a step's save sends after the common ones, each under its save name. */
 export type StepSaveFields<S extends IntakeStepName> = SaveFields<StepField<S>>;
+
+/**
+ * What a member record holds once `save` (one step's save, as sent) is stored, under the load
+ * names: texts and codes as sent, lists read back from their JSON text, the flags as sent. The
+ * photo and the institution are left out (the save names an upload and an id, the record an
+ * address and a name); the identity card number is kept.
+ */
+export function detailOfSave(save: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const detail: Record<string, unknown> = {};
+  for (const field of ALL_INTAKE_FIELDS) {
+    if (!(field.save in save)) continue;
+    const value = save[field.save];
+    if (field.kind === 'list') {
+      try {
+        const list: unknown = JSON.parse(String(value));
+        if (Array.isArray(list)) detail[loadName(field)] = list;
+      } catch {
+        // Not a list: the record keeps what it had.
+      }
+    } else if (field.kind !== 'own' || field.save === 'cardid') {
+      detail[loadName(field)] = value;
+    }
+  }
+  return detail;
+}

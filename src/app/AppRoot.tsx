@@ -6,11 +6,13 @@ import { registerSignOutHandle, registerTransportAlert, send } from '../service/
 import { fateUnknown } from '../service/useService';
 import { showAlert } from '../ui/Dialog';
 import { DialogHost } from '../ui/DialogHost';
+import { NoticeHost } from '../ui/NoticeHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { preloadScreens, resetTo } from '../navigation/navigation';
 import { RootNavigator } from './RootNavigator';
-import { acceptSession, setUserData } from '../session/session';
+import { acceptSession, onSessionAccepted, setUserData } from '../session/session';
+import { openOutbox } from '../service/outbox';
 import { SessionStore } from '../session/SessionStore';
 import { hideSplash, SplashCover } from './splash';
 
@@ -46,6 +48,8 @@ export function AppRoot() {
     // The service layer draws nothing itself: its transport alert and its sign-out are the app's.
     registerTransportAlert(showAlert);
     registerSignOutHandle(() => resetTo('LandingIndex'));
+    // The signed-in staff member's saves that wait on this device go out from now on.
+    const offAccepted = onSessionAccepted(() => void openOutbox());
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     void decideFirstRoute().then((route) => {
@@ -61,6 +65,7 @@ export function AppRoot() {
       clearTimeout(timer);
       registerSignOutHandle(null);
       registerTransportAlert(null);
+      offAccepted();
     };
   }, []);
 
@@ -73,6 +78,7 @@ export function AppRoot() {
               {(route) => <RootNavigator initialRoute={route} />}
             </ErrorBoundary>
           )}
+          <NoticeHost />
           <SplashCover visible={splashUp} />
           <DialogHost />
         </View>

@@ -50,6 +50,11 @@ export interface LoadOptions<A extends Action> {
    * that is not there) counts as a failed load: `failed` turns true and `onFailure` is not called.
    */
   isComplete?: (data: AnswerOf<A>) => boolean;
+  /**
+   * No transport alert for a lost or late answer: the screen shows what the device holds, or
+   * the failure with "重新加载", in its place.
+   */
+  quiet?: boolean;
   /** `busy` turns true only after this many ms of waiting (0 by default: at once). */
   spinnerDelayMs?: number;
   /**
@@ -207,7 +212,7 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
       if (delay > 0) spinner.current = setTimeout(() => setBusy(true), delay);
       else setBusy(true);
     }
-    void send(request).then((outcome) => {
+    void send(request, { quiet: optionsRef.current.quiet === true }).then((outcome) => {
       if (!guard.open()) return;
       underWay.current -= 1;
       if (underWay.current === 0) {

@@ -36,10 +36,19 @@ export function setUserData(record: SessionRecord): void {
   current = record;
 }
 
+const accepted = new Set<() => void>();
+
+/** Calls `listener` each time a session is accepted (a sign-in, or a kept session at start). */
+export function onSessionAccepted(listener: () => void): () => void {
+  accepted.add(listener);
+  return () => accepted.delete(listener);
+}
+
 /** Makes a record the session record and the displayed staff record (an accepted session). */
 export function acceptSession(record: SessionRecord): void {
   current = record;
   AppConfig.returnData = record;
+  for (const listener of [...accepted]) listener();
 }
 
 /**

@@ -8,9 +8,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Every test starts on a device that keeps no unsaved input of an earlier test.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// Every test starts on a device that keeps no unsaved input and no outbox of an earlier test.
 beforeEach(async () => {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+  // The outbox in memory first: a write of the last test's state still under way lands before
+  // the keys go.
+  await jest.requireActual<typeof import('../service/outbox')>('../service/outbox').dropOutbox();
+  const keys = (await AsyncStorage.getAllKeys()).filter(
+    (key) => key.startsWith('unsaved:') || key.startsWith('outbox:'),
+  );
   await AsyncStorage.multiRemove(keys);
 });
 

@@ -28,6 +28,8 @@ export interface SubFormRow {
 
 export interface StepRow {
   step: number;
+  /** What the list of saves that wait calls the step. */
+  label: string;
   route: RouteName;
   /** The step's fields in the order of its save; the questionnaire has its own. */
   fields: readonly IntakeFieldSpec[] | null;
@@ -42,6 +44,7 @@ export interface StepRow {
 export const STEPS = [
   {
     step: 1,
+    label: '身份信息',
     route: 'EntryIndex',
     fields: INTAKE_FIELDS.identity,
     subForms: [],
@@ -50,6 +53,7 @@ export const STEPS = [
   },
   {
     step: 2,
+    label: '体征与紧急联系人',
     route: 'NextOne',
     fields: INTAKE_FIELDS.contacts,
     subForms: [{ route: 'AddContact', list: 'ecname_arr' }],
@@ -58,6 +62,7 @@ export const STEPS = [
   },
   {
     step: 3,
+    label: '基本信息',
     route: 'EntryNextSeven',
     fields: INTAKE_FIELDS.basicInfo,
     subForms: [],
@@ -66,6 +71,7 @@ export const STEPS = [
   },
   {
     step: 4,
+    label: '照护情况',
     route: 'EntryNextTwo',
     fields: INTAKE_FIELDS.care,
     subForms: [{ route: 'EntryNextThree', list: 'activity_arr' }],
@@ -74,6 +80,7 @@ export const STEPS = [
   },
   {
     step: 5,
+    label: '日常生活',
     route: 'EntryNextFour',
     fields: INTAKE_FIELDS.dailyLiving,
     subForms: [{ route: 'EntryNextNine', list: 'family_arr' }],
@@ -82,6 +89,7 @@ export const STEPS = [
   },
   {
     step: 6,
+    label: '就诊与用药',
     route: 'EntryNextFive',
     fields: INTAKE_FIELDS.healthLists,
     // The three forms are named unlike their contents: `Allergy` edits the hospital visits,
@@ -96,6 +104,7 @@ export const STEPS = [
   },
   {
     step: 7,
+    label: '既往病史',
     route: 'EntryNextSix',
     fields: INTAKE_FIELDS.pastIllness,
     subForms: [],
@@ -106,6 +115,7 @@ export const STEPS = [
   },
   {
     step: 8,
+    label: '身体状况调查表',
     route: 'EntryNextEight',
     fields: null,
     subForms: [],
@@ -137,6 +147,11 @@ export function nextRoute<R extends Row>(row: R, context: IntakeContext): NextOf
   return (
     end !== undefined && context.getMemberDetail === '查询编辑' ? end : row.next
   ) as NextOf<R>;
+}
+
+/** How the list of saves that wait names a step: "第3步 基本信息". */
+export function stepName(row: StepRow): string {
+  return `第${row.step}步 ${row.label}`;
 }
 
 /** The list that a sub-form edits. */

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Code } from '../../../contract/codes';
-import type { MemberFound } from '../../../contract/operations';
+import type { MemberDetail, MemberFound } from '../../../contract/operations';
 import { usePreloadScreens } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { getUserData, isStationHead } from '../../session/session';
@@ -17,7 +17,18 @@ import {
 } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
 import { uploadPhoto } from '../../service/upload';
-import { useServiceAction, useServiceLoad } from '../../service/useService';
+import {
+  creationOf,
+  deviceMember,
+  isLocalId,
+  localId,
+  rememberMember,
+  serviceId,
+  withWaiting,
+} from '../../service/outbox';
+import { useQueuedSave } from '../../service/useQueuedSave';
+import { fateUnknown, useServiceAction, useServiceLoad } from '../../service/useService';
+import { KEPT_ON_DEVICE, showNotice } from '../../ui/notice';
 import { showAlert, showDialog } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { pickPhoto, preloadPhotoTools } from '../../ui/photoPicker';
@@ -41,12 +52,14 @@ import {
   loadedMember,
   setDraft,
   stepOneAnswer,
+  type Draft,
+  type StepOneAnswer,
   stepOneContext,
   stepOneIds,
 } from './protocol';
 import { showRefusal } from '../../ui/refusals';
 import { showRefusedSave } from './refusedSave';
-import { opensOf, stepOf } from './steps';
+import { opensOf, stepName, stepOf } from './steps';
 
 const PROMPT_MS = 600;
 const STEP = stepOf('EntryIndex');
@@ -131,13 +144,17 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   // draft's member; in the edit modes on the member of the parameters.
   const member = useServiceLoad({
     on: 'manual',
+    quiet: true,
     request: () => {
       const draft = currentDraft();
       // A save refused as stale loads the draft's member too, so that the other change comes in.
       const afterStale = staleReload.current;
       staleReload.current = false;
       if (mode === '录入' && !(draft && (draftAtStart || afterStale))) return null;
-      const member_id = mode === '录入' && draft ? draft.member_id : (params.member_id ?? '');
+      const given = mode === '录入' && draft ? draft.member_id : (params.member_id ?? '');
+      // A new member that the service has not numbered yet is all in the draft.
+      const member_id = serviceId(given, 'member_id');
+      if (member_id === null) return null;
       return { Action: 'member_getMemberDetail', token: '', member_id };
     },
     onSuccess: (answer, _envelope, outcome) => {
@@ -148,11 +165,23 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
         return;
       }
       setLoadFailure(null);
+      rememberMember(recordOf(), detail, outcome.revision);
       revision.current = outcome.revision;
-      fill(identityFromDetail(detail));
+      fill(identityFromDetail(withWaiting(recordOf(), detail)));
       restoreKept();
     },
-    onFailure: (_envelope, outcome) => setLoadFailure(loadFailureText(outcome)),
+    onFailure: (_envelope, outcome) => {
+      // With no answer, what the device holds for the member takes the place of the load.
+      const held = fateUnknown(outcome) ? deviceMember(recordOf()) : null;
+      if (held) {
+        setLoadFailure(null);
+        revision.current = held.revision;
+        fill(identityFromDetail(held.detail as MemberDetail));
+        restoreKept();
+        return;
+      }
+      setLoadFailure(loadFailureText(outcome));
+    },
   });
 
   // An edit loads the member also when the screen is created; for a station head only once the
@@ -182,7 +211,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   });
 
   // `_View.isShow`: a save, or a photo upload, is under way.
-  const saving = useServiceAction();
+  const saving = useQueuedSave();
   const upload = useServiceAction();
   const _View = { isShow: saving.busy || upload.busy };
 
@@ -245,6 +274,29 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     if (choice) patch(choice);
   };
 
+  /** After a save (stored, or kept on the device with the ids it will get): on to step 2. */
+  const goOn = (data: StepOneAnswer, draftBefore: Draft | null, add_type: string) => {
+    changed.current.clear();
+    // Saved: nothing typed here is left to keep, under the new member's name or the member's.
+    kept.drop();
+    const context = stepOneContext(params, draftBefore, add_type, data);
+    if (mode === '录入') {
+      // Every save, not only the first, makes the draft a copy of what was just saved: the
+      // screen comes back as the draft, and a copy of the first save would bring back the
+      // first photo and the first input. The ids stay those of the first save.
+      setDraft(
+        draftBefore
+          ? draftOf(state, draftBefore, draftBefore.Val)
+          : draftOf(state, data, params.Val),
+      );
+    } else {
+      // The spinner stays until the screen comes into view again and loads.
+      saving.hold();
+      setDraft(null);
+    }
+    navigation.navigate(STEP.next, context);
+  };
+
   const save = () => {
     if (mode === '录入') {
       const problem = newMemberProblem(state);
@@ -255,49 +307,56 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     }
     const draftBefore = currentDraft();
     const ids = stepOneIds(params, draftBefore);
-    const creates = ids.member_id === '';
-    saving.run(
-      // A new member is one record however often step 1 is sent: its id is kept with the input.
-      identitySave(state, ids, asText(getUserData().id), creates ? kept.creationId() : undefined),
+    // A new member is one record however often step 1 is sent: its creation id is kept with the
+    // input, and then with the draft, whose ids stay placeholders until the service numbers it.
+    // Until then each save goes as that creation again, which the service saves to the record
+    // that the first one made.
+    const unnumbered = isLocalId(ids.member_id) && serviceId(ids.member_id, 'member_id') === null;
+    const creation =
+      ids.member_id === '' ? kept.creationId() : unnumbered ? creationOf(ids.member_id) : null;
+    const sent = creation !== null ? { add_type: '1', batch_id: '0', member_id: '' } : ids;
+    saving.submit(
       {
-        onSuccess: (answer, _envelope, outcome) => {
+        action: 'member_memberAddOrEdit',
+        request: identitySave(state, sent, asText(getUserData().id), creation ?? undefined),
+        member: creation !== null ? localId(creation) : ids.member_id,
+        slot: 'EntryIndex',
+        step: stepName(STEP),
+        // An update carries the revision that the form was loaded at.
+        revision: creation !== null ? null : revision.current,
+        creates: creation ?? undefined,
+        name: state.member_name,
+      },
+      {
+        onSent: (outcome) => {
           // An answer without the ids would send the next steps nowhere: the save counts as not
           // done, and everything typed stays for another try.
-          const data = stepOneAnswer(answer, creates);
+          const data = stepOneAnswer(outcome.data, ids.member_id === '');
           if (!data) {
             showAlert('提示', '保存未成功，请稍后重试');
             return;
           }
-          changed.current.clear();
-          // Saved: nothing typed here is left to keep, under the new member's name or the member's.
-          kept.drop();
           revision.current = outcome.revision;
-          const context = stepOneContext(params, draftBefore, ids.add_type, data);
-          if (mode === '录入') {
-            // Every save, not only the first, makes the draft a copy of what was just saved: the
-            // screen comes back as the draft, and a copy of the first save would bring back the
-            // first photo and the first input. The ids stay those of the first save.
-            setDraft(
-              draftBefore
-                ? draftOf(state, draftBefore, draftBefore.Val)
-                : draftOf(state, data, params.Val),
-            );
-          } else {
-            // The spinner stays until the screen comes into view again and loads.
-            saving.hold();
-            setDraft(null);
-          }
-          navigation.navigate(STEP.next, context);
+          goOn(data, draftBefore, ids.add_type);
         },
-        onFailure: (answer, outcome) => {
-          if (outcome.kind === 'refused' && outcome.code === Code.memberExists) {
+        // Kept on the device: the next steps go under the ids it will get.
+        onKept: () => {
+          const pending =
+            creation !== null && ids.member_id === ''
+              ? { member_id: localId(creation), batch_id: localId(creation) }
+              : { member_id: ids.member_id, batch_id: ids.batch_id };
+          showNotice(KEPT_ON_DEVICE);
+          goOn({ ...pending, cardid: state.cardid }, draftBefore, ids.add_type);
+        },
+        onRefused: (outcome) => {
+          if (outcome.code === Code.memberExists) {
             const found = knownMember(outcome.envelope.returnData);
             if (found) {
               offerKnownMember(outcome.message, found);
               return;
             }
           }
-          showRefusedSave(STEP.refusal, outcome, answer.returnMsg, {
+          showRefusedSave(STEP.refusal, outcome, outcome.envelope.returnMsg, {
             reload: () => {
               // A new member's draft loads too, so that the other change comes in.
               staleReload.current = true;
@@ -307,9 +366,6 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
           });
         },
       },
-      // A new member sent again after a lost answer is created once; an update carries the
-      // revision that the form was loaded at.
-      { repeatable: true, revision: creates ? null : revision.current },
     );
   };
 

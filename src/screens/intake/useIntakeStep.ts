@@ -6,10 +6,13 @@ import { goTo, usePreloadScreens } from '../../navigation/navigation';
 import type { SubFormOpening, SubFormRoute } from '../../navigation/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
 import type { SaveFields } from '../../../contract/intakeFields';
+import { deviceMember, rememberMember, serviceId, withWaiting } from '../../service/outbox';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
-import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { useQueuedSave } from '../../service/useQueuedSave';
+import { fateUnknown, useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
+import { KEPT_ON_DEVICE, showNotice } from '../../ui/notice';
 import { useTimers } from '../../ui/useTimers';
 import { commonSaveFields, loadedMember } from './protocol';
 import { showRefusedSave } from './refusedSave';
@@ -20,7 +23,15 @@ import {
   type StepEvent,
   type StepState,
 } from './stepState';
-import { nextRoute, opensOf, stepOf, subFormList, type StepOf, type StepRoute } from './steps';
+import {
+  nextRoute,
+  opensOf,
+  stepName,
+  stepOf,
+  subFormList,
+  type StepOf,
+  type StepRoute,
+} from './steps';
 
 /** The steps that load and save through this hook: 2 to 7. */
 export type FormStepRoute = Exclude<StepRoute, 'EntryIndex' | 'EntryNextEight'>;
@@ -131,14 +142,34 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
 
   usePreloadScreens(opensOf(row));
 
+  // What the device holds for the member (as last loaded, with its saves that wait) takes the
+  // place of a load that got no answer, and of the load of a new member the service has not
+  // numbered yet: the step goes on with no network. False when the device holds nothing.
+  const showHeld = useCallback((): boolean => {
+    const held = deviceMember(memberId);
+    if (!held) return false;
+    setLoadFailure(null);
+    dispatch({
+      type: 'loaded',
+      stored: fromDetail(held.detail as MemberDetail),
+      revision: held.revision,
+    });
+    restoreKept();
+    return true;
+  }, [fromDetail, memberId, restoreKept]);
+
   // `isShowS`: the member's load.
   const member = useServiceLoad({
     on: 'manual',
-    // The focus effect below always loads when the step opens.
-    busyFromStart: true,
+    // The focus effect below always loads when the step opens; a member that the service has not
+    // numbered yet is shown from the device at once.
+    busyFromStart: serviceId(memberId, 'member_id') !== null,
+    quiet: true,
     request: () => {
+      const member_id = serviceId(memberId, 'member_id');
+      if (member_id === null) return null;
       dispatch({ type: 'loadStarted' });
-      return { Action: 'member_getMemberDetail', token: '', member_id: memberId };
+      return { Action: 'member_getMemberDetail', token: '', member_id };
     },
     onSuccess: (answer, _envelope, outcome) => {
       // An answer without the member counts as a failed load: nothing to show, nothing to save.
@@ -148,28 +179,42 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
         setLoadFailure(loadFailureText(outcome));
         return;
       }
+      rememberMember(memberId, detail, outcome.revision);
       setLoadFailure(null);
-      dispatch({ type: 'loaded', stored: fromDetail(detail), revision: outcome.revision });
+      // The saves of this device that still wait show over the stored record: they will be it.
+      dispatch({
+        type: 'loaded',
+        stored: fromDetail(withWaiting(memberId, detail)),
+        revision: outcome.revision,
+      });
       restoreKept();
     },
     onFailure: (_envelope, outcome) => {
+      if (fateUnknown(outcome) && showHeld()) return;
       dispatch({ type: 'loadFailed' });
       setLoadFailure(loadFailureText(outcome));
     },
   });
   // `isShow`: the save. After a save that opened the next step the spinner stays up; coming back
   // into view takes it down.
-  const saving = useServiceAction();
+  const saving = useQueuedSave();
   const { release } = saving;
   const { load } = member;
+  const loadOrHeld = useCallback(() => {
+    if (serviceId(memberId, 'member_id') !== null) load();
+    else if (!showHeld()) {
+      dispatch({ type: 'loadFailed' });
+      setLoadFailure(loadFailureText(null));
+    }
+  }, [load, memberId, showHeld]);
   useFocusEffect(
     useCallback(() => {
       release();
       const fromOwnSubForm = subFormOpened.current;
       subFormOpened.current = false;
       if (listHandedBack.current || fromOwnSubForm) return;
-      load();
-    }, [load, release]),
+      loadOrHeld();
+    }, [loadOrHeld, release]),
   );
 
   const setField = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
@@ -200,27 +245,41 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   const save = () => {
     const current = stateRef.current;
     if (!canSave(current)) {
-      load();
+      loadOrHeld();
       return;
     }
     const { context, toSave } = step;
-    saving.run(
+    const goOn = () => {
+      if (openNext(step.route, context)) saving.hold();
+    };
+    saving.submit(
       {
-        Action: 'member_memberAddOrEdit',
-        ...commonSaveFields(context),
-        ...toSave(current.fields),
-        token: '',
-      },
-      {
-        onSuccess: (_answer, _envelope, outcome) => {
-          dispatch({ type: 'saved', revision: outcome.revision });
-          if (openNext(step.route, context)) saving.hold();
+        action: 'member_memberAddOrEdit',
+        request: {
+          Action: 'member_memberAddOrEdit',
+          ...commonSaveFields(context),
+          ...toSave(current.fields),
+          token: '',
         },
-        onFailure: (envelope, outcome) =>
-          showRefusedSave(row.refusal, outcome, envelope?.returnMsg, { reload: load }),
+        member: memberId,
+        slot: step.route,
+        step: stepName(row),
+        revision: current.revision,
       },
-      // Sent again after a lost answer, the save gets the stored answer, not a stale refusal.
-      { repeatable: true, revision: current.revision },
+      {
+        onSent: (outcome) => {
+          dispatch({ type: 'saved', revision: outcome.revision });
+          goOn();
+        },
+        // Kept on the device: the step counts as done, and goes out when the network allows.
+        onKept: () => {
+          dispatch({ type: 'saved', revision: current.revision });
+          showNotice(KEPT_ON_DEVICE);
+          goOn();
+        },
+        onRefused: (outcome) =>
+          showRefusedSave(row.refusal, outcome, outcome.envelope.returnMsg, { reload: load }),
+      },
     );
   };
 
@@ -229,7 +288,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     setField,
     busy: member.busy || saving.busy,
     loadFailure: state.status === 'failed' ? (loadFailure ?? loadFailureText(null)) : null,
-    reload: load,
+    reload: loadOrHeld,
     notice,
     ValS: state.listHandedBack ? 'L' : '',
     openSubForm,

@@ -15,6 +15,8 @@ import {
 import { pickPhoto } from '../../../ui/photoPicker';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import { RESTORED_NOTICE } from '../../../service/unsavedInput';
+import { closeOutbox, createdIds, entries } from '../../../service/outbox';
+import { KEPT_ON_DEVICE } from '../../../ui/notice';
 import { saves, stepService } from '../../../test/intakeStep';
 import {
   Reply,
@@ -302,24 +304,30 @@ describe('step 1 in "录入"', () => {
     expect([third.picture, third.batch_id, third.member_id]).toEqual(['p2.jpg', '90', '50']);
   });
 
-  it('gives the form back with the transport alert when a save gets no answer in 30 s', async () => {
-    const calls = service({ save: () => new Promise<Answer>(() => undefined) });
+  it('keeps a save with no answer in 8 s on the device, opens step 2, and sends it again later', async () => {
+    const answers: (() => Answer | Promise<Answer>)[] = [
+      () => new Promise<Answer>(() => undefined),
+      () => ok({ data: saved }, '保存成功'),
+    ];
+    const calls = service({ save: () => answers.shift()!() });
     await openNewIntake();
     fillIdentity();
     next();
-    await advance(29_000);
-    expect(screen.queryByLabelText('本人姓名')).toBeNull();
+    await advance(7000);
+    expect(currentRoute()).toBe('EntryIndex');
     await advance(1000);
-    expect(alert).toHaveBeenCalledWith(
-      '网络请求失败',
-      '服务没有及时应答，请检查网络后重试',
-      expect.any(Array),
-      expect.any(Object),
+    expect(currentRoute()).toBe('NextOne');
+    expect(screen.getByText(KEPT_ON_DEVICE)).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    // The first send gives up after its 30 s; the next goes with the same key.
+    await advance(30_000);
+    const sent = saves(calls);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].client_id).toBe(sent[0].client_id);
+    expect(keyOf(calls, calls.sent.indexOf(sent[1]))).toBe(
+      keyOf(calls, calls.sent.indexOf(sent[0])),
     );
-    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
-    next();
-    await advance();
-    expect(saves(calls)).toHaveLength(2);
+    expect(entries()).toHaveLength(0);
   });
 
   it('shows a refusal in the prompt and keeps the input', async () => {
@@ -590,59 +598,73 @@ describe('step 1 in "编辑" from the recent operations', () => {
 });
 
 describe('step 1 saves that are sent again or meet another device', () => {
-  it('creates a new member once when the same save is sent again after a lost answer', async () => {
+  it('creates a new member once when its save is sent again after a lost answer', async () => {
     const answers: Answer[] = [new TypeError('offline'), ok({ data: saved }, '保存成功')];
     const calls = service({ save: () => answers.shift()! });
     await openNewIntake();
     fillIdentity();
     next();
     await advance(1000);
-    expect(currentRoute()).toBe('EntryIndex');
-    next();
-    await advance(1000);
+    // Kept on the device: step 2 opens under the ids that the member will get.
+    expect(currentRoute()).toBe('NextOne');
+    await advance(5000);
     const sent = calls.sent.flatMap((request, index) =>
       request.Action === 'member_memberAddOrEdit' ? [index] : [],
     );
     expect(sent).toHaveLength(2);
     expect(keyOf(calls, sent[0])).toBeTruthy();
     expect(keyOf(calls, sent[1])).toBe(keyOf(calls, sent[0]));
-    expect(currentRoute()).toBe('NextOne');
+    expect(entries()).toHaveLength(0);
   });
 
   it('names one creation for a new member through a lost answer, an edit and a lost app', async () => {
-    const answers: Answer[] = [new TypeError('offline'), new TypeError('offline')];
-    const calls = service({ save: () => answers.shift() ?? ok({ data: saved }, '保存成功') });
+    let online = false;
+    const calls = service({
+      save: () => (online ? ok({ data: saved }, '保存成功') : new TypeError('offline')),
+    });
     await openNewIntake();
     fillIdentity();
     next();
     await advance(1000);
+    expect(currentRoute()).toBe('NextOne');
+    back();
+    await advance(1000);
     fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路9号');
     next();
     await advance(1000);
-    cleanup();
-    AppConfig.Entry = '';
-    await openNewIntake();
-    expect(screen.getByLabelText('具体地址').props.value).toBe('东湖路9号');
-    next();
-    await advance(1000);
-    const ids = saves(calls).map((save) => save.client_id);
-    expect(ids).toHaveLength(3);
-    expect(new Set(ids).size).toBe(1);
     expect(currentRoute()).toBe('NextOne');
+    // The app is lost; started again, it finds the save it kept, the edit in it.
+    cleanup();
+    closeOutbox();
+    AppConfig.Entry = '';
+    online = true;
+    await startApp(staffRecord);
+    await advance(1000);
+    expect(entries()).toHaveLength(0);
+    const sent = saves(calls);
+    expect(new Set(sent.map((save) => save.client_id)).size).toBe(1);
+    expect(sent.at(-1)).toMatchObject({ address: '东湖路9号', batch_id: '0', member_id: '' });
+    expect(createdIds(String(sent[0].client_id))).toEqual({ member_id: '50', batch_id: '90' });
 
-    // The member made, the next "客户录入" after "清空" is another creation.
-    fireEvent.press(screen.getAllByLabelText(/返回/)[0]);
-    await advance();
-    fireEvent.press(screen.getByText('清空'));
-    await advance();
+    // "客户录入" offers the intake kept through the lost app; "新录入" is another creation.
     fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
+    expect(alert).toHaveBeenCalledWith(
+      '客户录入',
+      undefined,
+      [
+        expect.objectContaining({ text: '新录入' }),
+        expect.objectContaining({ text: '继续录入 张桂兰' }),
+      ],
+      expect.any(Object),
+    );
+    pressInDialog('客户录入', '新录入');
     await advance();
     fillIdentity('110101195003070027', '13912340001');
     next();
     await advance(1000);
     const another = saves(calls).at(-1)!;
     expect(another.client_id).toEqual(expect.any(String));
-    expect(another.client_id).not.toBe(ids[0]);
+    expect(another.client_id).not.toBe(sent[0].client_id);
   });
 
   it('a later save of a new member refused as stale loads the member, so the other change comes in', async () => {

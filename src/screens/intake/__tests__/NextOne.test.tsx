@@ -1,3 +1,4 @@
+import { navigationRef } from '../../../navigation/navigation';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -235,7 +236,9 @@ describe('step 2 edited on two devices', () => {
       }
       if (request.Action === 'member_memberAddOrEdit') {
         const ids = { batch_id: 90, member_id: 50, cardid: '110101195003070019' };
-        if (headers['If-Match'] && headers['If-Match'] !== `"${revision}"`) {
+        // As the service reads If-Match: a list of the revisions the save was made from.
+        const tags = headers['If-Match']?.split(', ');
+        if (tags && !tags.includes(`"${revision}"`)) {
           return refused(3004, '该记录已在其他设备上修改，请重新打开后再保存');
         }
         revision += 1;
@@ -251,7 +254,7 @@ describe('step 2 edited on two devices', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '下一步' }));
     await advance();
-    expect(calls.sentHeaders.at(-2)?.['If-Match']).toBe(`"${loadedAt}"`);
+    expect(calls.sentHeaders.at(-2)?.['If-Match']?.split(', ')).toContain(`"${loadedAt}"`);
     expect(alert).toHaveBeenCalledWith(
       '提示',
       CHANGED_ELSEWHERE,
@@ -266,6 +269,7 @@ describe('step 2 edited on two devices', () => {
     const saves = stepSaves(calls);
     expect(saves).toHaveLength(2);
     expect(saves[1]).toMatchObject({ bpl: '85', weight: '61' });
-    expect(calls.sentHeaders.at(-2)?.['If-Match']).toBe(`"${revision - 1}"`);
+    expect(calls.sentHeaders.at(-2)?.['If-Match']?.split(', ')).toContain(`"${revision - 1}"`);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('EntryNextSeven');
   });
 });

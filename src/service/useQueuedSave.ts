@@ -1,0 +1,85 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { submit, type QueuedAction, type Submission, type SubmitResult } from './outbox';
+import { useRequestGuard } from './useService';
+
+type Sent = Extract<SubmitResult, { kind: 'sent' }>['outcome'];
+type Refused = Extract<SubmitResult, { kind: 'refused' }>['outcome'];
+
+export interface QueuedSaveHandlers {
+  /** The service stored the save. */
+  onSent?: (outcome: Sent) => void;
+  /** The save is on the device and goes out later: the screen goes on as after a save. */
+  onKept?: () => void;
+  /** The service refused it at once: it is not kept, and what was typed stays on the screen. */
+  onRefused?: (outcome: Refused) => void;
+}
+
+export interface QueuedSave {
+  /** A save is being written and sent. */
+  busy: boolean;
+  /** Saves through the outbox unless a save of this hook is under way (a double tap saves once). */
+  submit<A extends QueuedAction>(
+    submission: Submission<A>,
+    handlers: QueuedSaveHandlers,
+    options?: { outlivesScreen?: boolean },
+  ): boolean;
+  /** Keeps `busy` up after the save until `release()` (the spinner stays until the screen returns). */
+  hold(): void;
+  release(): void;
+}
+
+/**
+ * A screen's save through the outbox, with the rules of the screen's other requests: one at a
+ * time, no handler on a closed screen (unless `outlivesScreen`, for a stored save that must still
+ * lead somewhere) and none after a session reset.
+ */
+export function useQueuedSave(): QueuedSave {
+  const guardRequest = useRequestGuard();
+  const [busy, setBusy] = useState(false);
+  const underWay = useRef(false);
+  const held = useRef(false);
+
+  const save = useCallback(
+    <A extends QueuedAction>(
+      submission: Submission<A>,
+      handlers: QueuedSaveHandlers,
+      options: { outlivesScreen?: boolean } = {},
+    ): boolean => {
+      if (underWay.current || held.current) return false;
+      underWay.current = true;
+      setBusy(true);
+      const guard = guardRequest();
+      void submit(submission).then((result) => {
+        const deliver = () => {
+          if (result.kind === 'sent') handlers.onSent?.(result.outcome);
+          else if (result.kind === 'refused') handlers.onRefused?.(result.outcome);
+          else handlers.onKept?.();
+        };
+        if (!guard.open()) {
+          if (options.outlivesScreen && result.kind !== 'refused' && guard.sameSession()) deliver();
+          return;
+        }
+        underWay.current = false;
+        try {
+          if (guard.wanted()) deliver();
+        } finally {
+          if (!held.current) setBusy(false);
+        }
+      });
+      return true;
+    },
+    [guardRequest],
+  );
+
+  const hold = useCallback(() => {
+    held.current = true;
+    setBusy(true);
+  }, []);
+  const release = useCallback(() => {
+    held.current = false;
+    if (!underWay.current) setBusy(false);
+  }, []);
+
+  return useMemo(() => ({ busy, submit: save, hold, release }), [busy, save, hold, release]);
+}
