@@ -112,6 +112,7 @@ export type RootStackParamList = {
   /** The record summary that the record query listed, whole; the screen reads `memberid`, `id`. */
   RecordQueryDetails: RecordSummary;
   RecentIndex: undefined;
+  UploadQueue: undefined;
   RecordQueryIndex: undefined;
   DataIndex: undefined;
   /** The member record that the grid listed; without it the tiles show no title. */

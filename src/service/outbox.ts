@@ -122,8 +122,16 @@ function storageKey(of: string): string {
   return `${PREFIX}${of}`;
 }
 
+let version = 0;
+
 function changed(): void {
-  for (const listener of listeners) listener();
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Goes up by one at every change of the outbox: what a component follows. */
+export function outboxVersion(): number {
+  return version;
 }
 
 /** Writes the state of `of`; writes go one after another so that the last state is the one kept. */

@@ -14,6 +14,7 @@ import { goTo, resetTo } from '../../navigation/navigation';
 import { endSession, getUserData, useSession } from '../../session/session';
 import { Theme } from '../../theme/Theme';
 import { revokeSession } from '../../service/ServiceClient';
+import { dropOutbox, entries, sendNow } from '../../service/outbox';
 import { dropAllUnsaved } from '../../service/unsavedInput';
 import { showDialog } from '../../ui/Dialog';
 import { screen } from '../../ui/UiUtil';
@@ -30,16 +31,32 @@ interface Row {
  * sign-in screen.
  */
 export function signOut(): void {
+  const waiting = entries().length;
   showDialog({
-    title: '确定退出登陆?',
+    // Saves that wait on the device would go with the staff member's data: asked plainly, with
+    // sending them first as the way out.
+    title: waiting > 0 ? `还有${waiting}项未上传，退出后将删除，确定退出吗?` : '确定退出登陆?',
     cancelable: false,
     buttons: [
       { text: '取消', style: 'cancel' },
+      ...(waiting > 0
+        ? [
+            {
+              text: '立即上传',
+              onPress: () => {
+                sendNow();
+                goTo('UploadQueue');
+              },
+            },
+          ]
+        : []),
       {
         text: '确定',
         onPress: () => {
-          // What was typed and not saved stays on this device for no one else.
+          // What was typed and not saved, and what waits to be sent, stay on this device for no
+          // one else.
           void dropAllUnsaved();
+          void dropOutbox();
           // The service ends the token too, so that a copy of it is worth nothing; the device
           // does not wait for that answer.
           revokeSession(String(getUserData().token ?? ''));

@@ -1,8 +1,9 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../session/AppConfig';
 import { goTo, usePreloadScreens } from '../../navigation/navigation';
 import { Theme } from '../../theme/Theme';
+import { useOutboxEntries } from '../../service/useOutbox';
 import { showDialog } from '../../ui/Dialog';
 import { screen, startWidth } from '../../ui/UiUtil';
 import { banner_bg, banner_bg2, TILE_TARGETS, view, type TileTarget } from './tiles';
@@ -44,6 +45,24 @@ function go(target: TileTarget): void {
 
 const PRELOAD_AFTER_MS = 300;
 
+/** "待上传 N 项" while saves wait on the device; a tap lists them. Nothing otherwise. */
+function Waiting() {
+  const count = useOutboxEntries().length;
+  if (count === 0) return null;
+  const text = `待上传 ${count} 项`;
+  return (
+    <Pressable
+      style={styles.waiting}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => goTo('UploadQueue')}
+    >
+      <Text style={styles.waitingText}>{text}</Text>
+      <Text style={styles.waitingText}>查看 ›</Text>
+    </Pressable>
+  );
+}
+
 /** The home tab: a banner and the tiles that start the main tasks. */
 export function HomeIndex() {
   // The tiles' screens come while the user looks at the tiles, so that a tap waits for no code;
@@ -59,6 +78,7 @@ export function HomeIndex() {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
+      <Waiting />
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingTop: screen(Theme.spacing.gutter) }}
@@ -93,4 +113,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   tile: { height: screen(200), alignItems: 'center', justifyContent: 'center' },
   tileImage: { width: '100%', height: '100%' },
+  waiting: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.sm),
+    backgroundColor: Theme.colors.palette.amberPale,
+  },
+  waitingText: { fontSize: 1.5 * Theme.size, color: Theme.themeTextColor },
 });

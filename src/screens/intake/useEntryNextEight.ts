@@ -4,13 +4,22 @@ import type { IntakeContext } from '../../session/AppConfig';
 import { resetTo, usePreloadScreens } from '../../navigation/navigation';
 import type { QuestionnaireParams } from '../../navigation/routes';
 import { getUserData } from '../../session/session';
-import type { AnswerEntry, NumLike, Question, QuestionSheet } from '../../../contract/operations';
+import type {
+  AnswerEntry,
+  NumLike,
+  Question,
+  QuestionSaveAnswer,
+  QuestionSheet,
+} from '../../../contract/operations';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
-import { useServiceAction, useServiceLoad } from '../../service/useService';
+import { localId } from '../../service/outbox';
+import { useQueuedSave } from '../../service/useQueuedSave';
+import { useServiceLoad } from '../../service/useService';
+import { KEPT_ON_DEVICE, showNotice } from '../../ui/notice';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { showRefusedSave } from './refusedSave';
-import { opensOf, stepOf } from './steps';
+import { opensOf, stepName, stepOf } from './steps';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
 import { asText, currentDraft, setDraft, stepContext } from './protocol';
@@ -69,7 +78,7 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const timers = useTimers();
   const prompt = usePrompt(1000);
-  const saving = useServiceAction();
+  const saving = useQueuedSave();
   usePreloadScreens(opensOf(STEP));
 
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
@@ -164,47 +173,61 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       return;
     }
     const batch_id = questionBatch(initialization);
-    saving.run(
+    // A new assessment is one record however often it is sent: its id is kept with the ticks.
+    const creation = createsBatch ? kept.creationId() : null;
+    /** On to the summary of the batch that was saved, with the tab frame under it. */
+    const summary = (ids: { member_id: NumLike; batch_id: NumLike }) => {
+      kept.drop();
+      // The new member's intake is finished: "客户录入" next starts another.
+      const draft = currentDraft();
+      if (draft && asText(draft.member_id) === asText(initialization.member_id)) setDraft(null);
+      saving.hold();
+      resetTo([{ name: 'Tab' }, { name: STEP.next, params: { initialization: ids } }], {
+        keepTab: true,
+      });
+    };
+    saving.submit(
       {
-        Action: 'member_memberQuestionAdd',
-        batch_id,
-        // A new assessment is one record however often it is sent: its id is kept with the ticks.
-        ...(createsBatch ? { client_id: kept.creationId() } : {}),
-        staff_id: asText(getUserData().id),
-        member_id: asText(initialization.member_id),
-        sheet_type: '1',
-        question_arr: {
-          question_type: Vals.question_type,
-          question_others,
-          question_answer_arr: ticks.entries,
+        action: 'member_memberQuestionAdd',
+        request: {
+          Action: 'member_memberQuestionAdd',
+          batch_id,
+          ...(creation !== null ? { client_id: creation } : {}),
+          staff_id: asText(getUserData().id),
+          member_id: asText(initialization.member_id),
+          sheet_type: '1',
+          question_arr: {
+            question_type: Vals.question_type,
+            question_others,
+            question_answer_arr: ticks.entries,
+          },
+          token: '',
         },
-        token: '',
+        member: initialization.member_id,
+        slot: `EntryNextEight:${creation ?? asText(batch_id)}`,
+        step: stepName(STEP),
+        revision: null,
+        creates: creation ?? undefined,
       },
       {
-        onSuccess: (answer) => {
-          kept.drop();
-          // The new member's intake is finished: "客户录入" next starts another.
-          const draft = currentDraft();
-          if (draft && asText(draft.member_id) === asText(initialization.member_id)) setDraft(null);
-          saving.hold();
-          const { member_id, batch_id } = answer?.data ?? { member_id: '', batch_id: '' };
-          resetTo(
-            [
-              { name: 'Tab' },
-              { name: STEP.next, params: { initialization: { member_id, batch_id } } },
-            ],
-            { keepTab: true },
-          );
+        onSent: (outcome) => {
+          const answer = outcome.data as QuestionSaveAnswer | null;
+          const { member_id, batch_id: saved } = answer?.data ?? { member_id: '', batch_id: '' };
+          summary({ member_id, batch_id: saved });
         },
-        onFailure: (envelope, outcome) =>
-          showRefusedSave(STEP.refusal, outcome, envelope?.returnMsg, {}),
+        // Kept on the device: the summary shows the report as the device computes it.
+        onKept: () => {
+          showNotice(KEPT_ON_DEVICE);
+          summary({
+            member_id: initialization.member_id,
+            batch_id: creation !== null ? localId(creation) : batch_id,
+          });
+        },
+        onRefused: (outcome) =>
+          showRefusedSave(STEP.refusal, outcome, outcome.envelope.returnMsg, {}),
       },
-      {
-        // A new assessment sent again after a lost answer is stored once.
-        repeatable: true,
-        // Left during a slow save, the stored assessment still opens its summary.
-        outlivesScreen: true,
-      },
+      // Left during a slow save, the stored assessment still opens its summary.
+      { outlivesScreen: true },
     );
   };
 

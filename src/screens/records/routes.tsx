@@ -22,6 +22,11 @@ export const routes: AnyRouteEntry[] = [
     options: { title: '问卷总结' },
   },
   {
+    name: 'UploadQueue',
+    screen: lazyScreen(() => import('./UploadQueue').then((module) => module.UploadQueue)),
+    options: { title: '待上传' },
+  },
+  {
     name: 'RecordQueryIndex',
     screen: lazyScreen(() =>
       import('./RecordQueryIndex').then((module) => module.RecordQueryIndex),

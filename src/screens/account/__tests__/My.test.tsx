@@ -1,10 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { entries, submit } from '../../../service/outbox';
 import { updateSession } from '../../../session/session';
 import { SessionStore } from '../../../session/SessionStore';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
 import { ok, scriptService, staffRecord, type Answer } from '../../../test/scriptedService';
+
+const stepSave = {
+  Action: 'member_memberAddOrEdit',
+  batch_id: '31',
+  staff_id: '7',
+  add_type: '1',
+  cardid: '110101195003070019',
+  member_id: '12',
+  token: '',
+};
 
 installFakeClock();
 
@@ -91,5 +104,54 @@ describe('the My tab', () => {
     // No alert about the network: nothing is left for the staff member to do.
     await advance(5000);
     expect(alert).not.toHaveBeenCalledWith('网络请求失败', expect.anything());
+  });
+
+  describe('with saves that wait on the device', () => {
+    /** A save of step 3 that the service never got: the network is gone. */
+    async function keepOneSave() {
+      await submit({
+        action: 'member_memberAddOrEdit',
+        request: { ...stepSave, experience: '下棋' } as never,
+        member: 12,
+        slot: 'EntryNextSeven',
+        step: '第3步 基本信息',
+        revision: null,
+        name: '张桂兰',
+      });
+    }
+
+    it('asks with their number; "取消" keeps them and the session', async () => {
+      await openMyTab(staffRecord, (action) =>
+        action === 'member_memberAddOrEdit' ? new TypeError('offline') : ok(),
+      );
+      await keepOneSave();
+      fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+      expect(alert).toHaveBeenCalledWith(
+        '还有1项未上传，退出后将删除，确定退出吗?',
+        undefined,
+        [
+          expect.objectContaining({ text: '取消' }),
+          expect.objectContaining({ text: '立即上传' }),
+          expect.objectContaining({ text: '确定' }),
+        ],
+        { cancelable: false },
+      );
+      pressDialogButton('取消');
+      await advance();
+      expect(entries()).toHaveLength(1);
+      expect((await AsyncStorage.getAllKeys()).some((key) => key.startsWith('outbox:'))).toBe(true);
+    });
+
+    it('"确定" deletes them: no key of the staff member is left on the device', async () => {
+      await openMyTab(staffRecord, (action) =>
+        action === 'member_memberAddOrEdit' ? new TypeError('offline') : ok(),
+      );
+      await keepOneSave();
+      fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+      pressDialogButton('确定');
+      await advance(1000);
+      expect(entries()).toHaveLength(0);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { entries } from '../../../service/outbox';
+import { KEPT_ON_DEVICE } from '../../../ui/notice';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
@@ -358,7 +360,7 @@ describe('the questionnaire screen', () => {
     expect(sentOf(calls, 'member_memberQuestionAdd')).toHaveLength(1);
   });
 
-  it('a new assessment sent again after a lost answer carries the same key, so it is stored once', async () => {
+  it('a new assessment whose answer was lost is kept, sent again with the same key and creation id, and stored once', async () => {
     const answers: Answer[] = [
       new TypeError('offline'),
       ok({ data: { member_id: 51, batch_id: 300 } }),
@@ -368,8 +370,15 @@ describe('the questionnaire screen', () => {
     tap('2 、洗澡 能');
     saveButton();
     await advance();
-    saveButton();
-    await advance();
+    // Kept on the device: the summary opens at once, and the save goes again on its own.
+    expect(navigationRef.getCurrentRoute()?.name).toBe('QuestionnaireIndex');
+    expect(screen.getByText(KEPT_ON_DEVICE)).toBeTruthy();
+    await advance(5000);
+    expect(entries()).toHaveLength(0);
+    const ids = calls.sent
+      .filter((request) => request.Action === 'member_memberQuestionAdd')
+      .map((request) => request.client_id);
+    expect(ids).toEqual([expect.any(String), ids[0]]);
     const keys = calls.sent
       .map((request, index) => [request.Action, calls.sentHeaders[index]['Idempotency-Key']])
       .filter(([action]) => action === 'member_memberQuestionAdd')
