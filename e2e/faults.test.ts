@@ -6,6 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import {
   PHONE,
   apiPost,
+  back,
   button,
   field,
   heading,
@@ -15,6 +16,7 @@ import {
   signIn,
   storedToken,
   waitUntil,
+  waitingSaves,
 } from './support';
 
 // Saves and loads on a phone whose network loses answers, and two devices on one record.
@@ -90,13 +92,6 @@ async function refuse(page: Page, matches: (body: Body) => boolean, times = 1) {
   });
 }
 
-/** Closes the dialog that shows `text` by its "确定". */
-async function confirmDialog(page: Page, text: string | RegExp) {
-  await page.getByText(text).waitFor();
-  await button(page, '确定').last().click();
-  await page.getByText(text).waitFor({ state: 'hidden' });
-}
-
 const saveOf = (body: Body) => body.Action === 'member_memberAddOrEdit';
 
 /** Fills step 1 of a new member with `name` and a card number made from `n`. */
@@ -145,7 +140,7 @@ async function memberOf(page: Page, memberId: number): Promise<Record<string, un
 
 describe('a save whose answer is lost', () => {
   // Whatever happens between the lost answer and the next tap, the new member is made once.
-  const between: [string, number, (page: Page) => Promise<void>][] = [
+  const between: [string, number, (page: Page, name: string) => Promise<void>][] = [
     ['nothing', 1, async () => {}],
     [
       'the address corrected',
@@ -157,10 +152,11 @@ describe('a save whose answer is lost', () => {
     [
       'a reload',
       6,
-      async (page) => {
+      async (page, name) => {
         await page.reload();
         await button(page, '客户录入').click();
-        await page.getByText('已恢复未保存的内容').waitFor();
+        await button(page, `继续录入 ${name}`).click();
+        await field(page, '本人姓名').waitFor();
       },
     ],
   ];
@@ -174,18 +170,25 @@ describe('a save whose answer is lost', () => {
       await loseAnswers(page, (body) => saveOf(body) && 'member_name' in body);
 
       await button(page, '下一步').click();
-      await confirmDialog(page, '网络请求失败');
-      // The service stored the member; the phone does not know it and still shows step 1.
+      // Kept on the phone: step 2 opens at once, and the save goes again by itself.
+      await page.getByText('已保存在本机，联网后自动上传', { exact: true }).waitFor();
+      await heading(page, '生命体征').waitFor();
       assert.equal((await unfinishedOf(page, name)).length, 1);
-      await meanwhile(page);
+      await back(page);
+      await field(page, '本人姓名').waitFor();
+      await meanwhile(page, name);
       assert.equal(await field(page, '本人姓名').inputValue(), name);
       await button(page, '下一步').click();
       await heading(page, '生命体征').waitFor();
       const rows = await unfinishedOf(page, name);
       assert.equal(rows.length, 1);
       if (what === 'the address corrected') {
-        assert.equal((await memberOf(page, rows[0].memberid)).address, '东湖路9号');
+        await waitUntil(
+          async () => (await memberOf(page, rows[0].memberid)).address === '东湖路9号',
+          'the corrected address stored',
+        );
       }
+      assert.equal((await unfinishedOf(page, name)).length, 1);
       assert.deepEqual(
         errors.filter((e) => !e.includes('ERR_CONNECTION_RESET')),
         [],
@@ -248,14 +251,17 @@ describe('a questionnaire save whose answer is lost', () => {
     await option.click();
     await loseAnswers(page, (body) => body.Action === 'member_memberQuestionAdd');
 
+    // Kept on the phone: the summary opens at once, and the save goes again by itself.
     await button(page, '保存并生成报告').click();
-    await confirmDialog(page, '网络请求失败');
-    await button(page, '保存并生成报告').click();
+    await page.getByText('已保存在本机，联网后自动上传', { exact: true }).waitFor();
+    await heading(page, '问卷总结').waitFor();
     await page.getByText('断网丁', { exact: true }).first().waitFor();
-    assert.equal((await finishedOf(page, '断网丁')).length, 1);
+    await waitUntil(
+      async () => (await finishedOf(page, '断网丁')).length === 1,
+      'one finished assessment',
+    );
 
-    // A new assessment of the same member, its answer lost, one more tick, then tapped again:
-    // one more assessment.
+    // A new assessment of the same member, its answer lost: one more assessment, once.
     await button(page, '回到首页').click();
     await button(page, '记录查询').click();
     await field(page, '姓名或身份证号码').fill('断网丁');
@@ -265,13 +271,18 @@ describe('a questionnaire save whose answer is lost', () => {
     await page.getByText('已评 0/26 项', { exact: true }).waitFor();
     const options = page.getByRole('checkbox');
     await options.nth(0).click();
-    await loseAnswers(page, (body) => body.Action === 'member_memberQuestionAdd');
-    await button(page, '保存并生成报告').click();
-    await confirmDialog(page, '网络请求失败');
     await options.nth(6).click();
     await page.getByText('已评 2/26 项', { exact: true }).waitFor();
+    await loseAnswers(page, (body) => body.Action === 'member_memberQuestionAdd');
     await button(page, '保存并生成报告').click();
     await heading(page, '问卷总结').waitFor();
+    await page.getByText('断网丁', { exact: true }).first().waitFor();
+    await waitUntil(
+      async () => (await finishedOf(page, '断网丁')).length === 2,
+      'two finished assessments',
+    );
+    // Sent again after its lost answer, the new assessment is still one.
+    await waitUntil(async () => (await waitingSaves(page)) === 0, 'the outbox empty');
     assert.equal((await finishedOf(page, '断网丁')).length, 2);
     await context.close();
   });

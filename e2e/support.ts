@@ -468,3 +468,16 @@ export async function scrollUntil(
     if (await holdsWithin(done, 1_000)) return;
   }
 }
+
+/** The number of saves that wait in the outbox of the page's signed-in staff member. */
+export async function waitingSaves(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    let count = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (!key || !key.startsWith('outbox:')) continue;
+      count += (JSON.parse(localStorage.getItem(key) || '{}').entries || []).length;
+    }
+    return count;
+  })()`);
+}

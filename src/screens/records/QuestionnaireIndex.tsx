@@ -1,4 +1,10 @@
+import { StyleSheet, Text, View } from 'react-native';
+
 import { goTo } from '../../navigation/navigation';
+import { serviceId, waitingOf } from '../../service/outbox';
+import { useOutboxEntries } from '../../service/useOutbox';
+import { Theme } from '../../theme/Theme';
+import { screen } from '../../ui/UiUtil';
 import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
@@ -19,19 +25,10 @@ function go(route: PlainRoute | ''): void {
   if (route) goTo(route);
 }
 
-/**
- * The summary report that closes an intake. The questionnaire's save leaves the tab frame under
- * it, so "回到首页" and the back arrow both lead there.
- */
-export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>) {
-  const { initialization } = route.params;
+/** The service's report of a batch that it holds. */
+function Summary({ member_id, batch_id }: { member_id: string; batch_id: string }) {
   const { isShow, report, failure, reload } = useReportLoad(
-    () => ({
-      Action: 'member_getItemDetail',
-      batch_id: idText(initialization.batch_id),
-      member_id: idText(initialization.member_id),
-      token: '',
-    }),
+    () => ({ Action: 'member_getItemDetail', batch_id, member_id, token: '' }),
     REPORT_SPINNER_MS,
   );
 
@@ -44,3 +41,55 @@ export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>)
     />
   );
 }
+
+/** What the summary says while the assessment waits on the device to be sent. */
+function Waiting() {
+  return (
+    <View style={styles.waiting}>
+      <Text style={styles.waitingText}>评估已保存在本机，联网后自动上传并生成报告</Text>
+      <MainButton title="回到首页" onPress={() => go('Tab')} />
+    </View>
+  );
+}
+
+/**
+ * The summary report that closes an intake. The questionnaire's save leaves the tab frame under
+ * it, so "回到首页" and the back arrow both lead there. While the assessment waits on the device
+ * the service has no report of it yet; once it is sent, the report loads.
+ */
+export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>) {
+  const { initialization } = route.params;
+  // Redrawn as the outbox changes: the ids of a new member or assessment come with its answer.
+  useOutboxEntries();
+  const member_id = serviceId(initialization.member_id, 'member_id');
+  const batch_id = serviceId(initialization.batch_id, 'batch_id');
+  const waiting =
+    member_id === null ||
+    batch_id === null ||
+    waitingOf(initialization.member_id).some(
+      (entry) => entry.action === 'member_memberQuestionAdd',
+    );
+  if (waiting) return <Waiting />;
+  return (
+    <Summary
+      key={`${idText(member_id)}:${idText(batch_id)}`}
+      member_id={idText(member_id)}
+      batch_id={idText(batch_id)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    justifyContent: 'center',
+    backgroundColor: Theme.colors.background,
+    gap: screen(Theme.spacing.xxl),
+  },
+  waitingText: {
+    textAlign: 'center',
+    fontSize: 1.6 * Theme.size,
+    color: Theme.colors.textSoft,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+  },
+});
