@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '../../../contract/clock';
+import { isOnline } from '../../service/network';
 import { isSending, nameOf, sendNow, type OutboxEntry } from '../../service/outbox';
 import { useOutboxEntries } from '../../service/useOutbox';
 import { Theme } from '../../theme/Theme';
@@ -15,6 +16,8 @@ function status(entry: OutboxEntry): string {
 
 function Row({ entry }: { entry: OutboxEntry }) {
   const name = nameOf(entry) || '新客户';
+  // Nothing sent yet with no network: said so, rather than nothing at all.
+  const failure = entry.failure ?? (isOnline() ? null : '当前无网络，联网后自动上传');
   return (
     <View
       style={styles.row}
@@ -27,8 +30,8 @@ function Row({ entry }: { entry: OutboxEntry }) {
       </View>
       <Text style={styles.line}>{entry.step}</Text>
       <Text style={styles.line}>保存于 {formatTime(entry.savedAt, false)}</Text>
-      {entry.failure !== null && (
-        <Text style={[styles.line, entry.refused && styles.refused]}>{entry.failure}</Text>
+      {failure !== null && (
+        <Text style={[styles.line, entry.refused && styles.refused]}>{failure}</Text>
       )}
     </View>
   );
@@ -63,13 +66,13 @@ export function UploadQueue() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.colors.background },
-  list: { paddingVertical: screen(Theme.spacing.md) },
+  list: { paddingBottom: screen(Theme.spacing.md) },
   row: {
     backgroundColor: Theme.colors.surface,
-    marginHorizontal: screen(Theme.spacing.gutter),
-    marginBottom: screen(Theme.spacing.md),
-    padding: screen(Theme.spacing.lg),
-    borderRadius: 6,
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.lg),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Theme.colors.separator,
   },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { fontSize: 1.6 * Theme.size, fontWeight: 'bold', color: Theme.colors.text },
