@@ -19,8 +19,6 @@ export interface EntryParams {
   Val: EntryMarker;
   member_id?: string | number;
   batch_id?: string | number;
-  /** The clear action, set by the screen itself for its header's "清空". */
-  navigatePress?: () => void;
 }
 
 /** Steps 3 to 7 receive the context as one parameter. */
@@ -68,12 +66,13 @@ export interface MemberRecord {
   [other: string]: unknown;
 }
 
-/** A sub-form gets its list screen's list, the entry's index or "L" to add, and a callback. */
+/**
+ * A sub-form gets its list screen's list, the entry's index or "L" to add, and the route key of
+ * the step that opened it, to which it hands the list back.
+ */
 export type SubFormParams<K extends string, E> = { [key in K]: E[] } & {
   Val: number | 'L';
-  callback: (list: E[]) => void;
-  /** The sub-form's delete action, set by the sub-form itself for its header icon. */
-  navigatePress?: () => void;
+  from: string;
 };
 
 export type TabParamList = {
@@ -127,11 +126,9 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-/** The routes of the sub-forms: each takes a list, the entry's index or "L", and a callback. */
+/** The routes of the sub-forms: each takes a list, the entry's index or "L", and its step. */
 export type SubFormRoute = {
-  [R in RouteName]: RootStackParamList[R] extends { Val: number | 'L'; callback: unknown }
-    ? R
-    : never;
+  [R in RouteName]: RootStackParamList[R] extends { Val: number | 'L'; from: string } ? R : never;
 }[RouteName];
 
 /** A sub-form's route with its parameters, as `navigate` takes them. */

@@ -43,13 +43,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// Two known warnings: the stack navigator still uses InteractionManager, which React Native
-// reports as deprecated; and the intake hands callbacks through navigation parameters, which the
-// navigator flags because such a state cannot be persisted (the app never persists it).
-const knownWarnings = [
-  'InteractionManager has been deprecated',
-  'Non-serializable values were found in the navigation state',
-];
+// A known warning: the stack navigator still uses InteractionManager, which React Native reports
+// as deprecated. (The navigation state holds data only: a warning about anything else in it is a
+// fault and shows.)
+const knownWarnings = ['InteractionManager has been deprecated'];
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (knownWarnings.some((known) => String(args[0]).includes(known))) return;

@@ -9,6 +9,7 @@ export function AddContact({ navigation, route }: ScreenProps<'AddContact'>) {
     <SubForm
       navigation={navigation}
       params={route.params}
+      routeKey={route.key}
       listKey={subFormList('AddContact')}
       heading="紧急联系人"
       fields={CONTACT_FORM}

@@ -9,6 +9,7 @@ export function Allergy({ navigation, route }: ScreenProps<'Allergy'>) {
     <SubForm
       navigation={navigation}
       params={route.params}
+      routeKey={route.key}
       listKey={subFormList('Allergy')}
       heading="就诊医院"
       fields={CONSULT_FORM}

@@ -15,6 +15,7 @@ export function EntryNextNine({ navigation, route }: ScreenProps<'EntryNextNine'
     <SubForm
       navigation={navigation}
       params={route.params}
+      routeKey={route.key}
       listKey={subFormList('EntryNextNine')}
       heading="家庭成员"
       fields={shownFields}

@@ -9,6 +9,7 @@ export function EntryNextThree({ navigation, route }: ScreenProps<'EntryNextThre
     <SubForm
       navigation={navigation}
       params={route.params}
+      routeKey={route.key}
       listKey={subFormList('EntryNextThree')}
       heading="老人习惯"
       fields={habitFields}

@@ -9,6 +9,7 @@ export function Hospital({ navigation, route }: ScreenProps<'Hospital'>) {
     <SubForm
       navigation={navigation}
       params={route.params}
+      routeKey={route.key}
       listKey={subFormList('Hospital')}
       heading="服药内容"
       fields={MEDICINE_FORM}

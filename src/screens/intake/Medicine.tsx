@@ -9,6 +9,7 @@ export function Medicine({ navigation, route }: ScreenProps<'Medicine'>) {
     <SubForm
       navigation={navigation}
       params={route.params}
+      routeKey={route.key}
       listKey={subFormList('Medicine')}
       heading="药物过敏史"
       fields={ALLERGY_FORM}

@@ -3,6 +3,8 @@ import { useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { handBack } from '../../navigation/handBack';
+import { setHeaderAction } from '../../navigation/headerActions';
 import type { RootStackParamList, SubFormParams, SubFormRoute } from '../../navigation/routes';
 import { Theme } from '../../theme/Theme';
 import { onlyDigits } from '../../rules/digits';
@@ -76,6 +78,8 @@ export { subFormHeaderRight } from './routes';
 export interface SubFormProps {
   navigation: StackNavigationProp<RootStackParamList, SubFormRoute>;
   params: AnySubFormParams;
+  /** The sub-form's own route key, under which its header's delete action is registered. */
+  routeKey: string;
   /** The list's name among the parameters (`ecname_arr`, ...). */
   listKey: string;
   heading: string;
@@ -86,38 +90,39 @@ export interface SubFormProps {
 
 /**
  * Adds, changes or deletes one entry of a list screen's list. Nothing is sent to the service:
- * the changed list goes back through `callback`, and the list screen saves it with its step.
+ * the changed list is handed back to the step that opened it, which saves it with its own fields.
  */
 export function SubForm({
   navigation,
   params,
+  routeKey,
   listKey,
   heading,
   fields,
   entryOrder,
 }: SubFormProps) {
   const list = ((params as Record<string, unknown>)[listKey] as ListItem[] | undefined) ?? [];
-  const { Val, callback } = params;
+  const { Val, from } = params;
   const insets = useSafeAreaInsets();
   const [values, setValues] = useState<Record<string, string>>(() => {
     const entry = Val === 'L' ? {} : (list[Val] ?? {});
     return Object.fromEntries(fields.map(({ key }) => [key, asText(entry[key])]));
   });
 
-  useLayoutEffect(() => {
-    // The header's delete icon calls this parameter.
-    navigation.setParams({
-      navigatePress: () => {
-        callback(deletedList(list, Val));
+  useLayoutEffect(
+    () =>
+      // The header's delete icon calls this action.
+      setHeaderAction(routeKey, () => {
+        handBack(from, listKey, deletedList(list, Val));
         navigation.goBack();
-      },
-    });
-    // The list and the callback are fixed for the life of this screen.
+      }),
+    // The list and the step are fixed for the life of this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 
   const save = () => {
-    callback(savedList(list, Val, values, entryOrder));
+    handBack(from, listKey, savedList(list, Val, values, entryOrder));
     navigation.goBack();
   };
 

@@ -1,16 +1,17 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
+import { runHeaderAction } from '../../navigation/headerActions';
 import { lazyScreen, type AnyRouteEntry } from '../../navigation/routes';
 import { Theme } from '../../theme/Theme';
 
 const INTAKE_TITLE = '填写信息';
 
 /** The header's "清空" of step 1, shown for a new member: it calls the screen's clear action. */
-function clearAction(params: { navigatePress?: () => void }) {
+function clearAction(routeKey: string) {
   const HeaderClear = () => (
     <Pressable
       accessibilityRole="button"
-      onPress={() => params.navigatePress?.()}
+      onPress={() => runHeaderAction(routeKey)}
       hitSlop={10}
       style={styles.headerAction}
     >
@@ -22,17 +23,15 @@ function clearAction(params: { navigatePress?: () => void }) {
 
 /**
  * The header's delete icon of a sub-form: shown only for an entry that exists, not for "L" (add).
- * It calls the sub-form's delete action, which the sub-form sets as its parameter `navigatePress`.
+ * It calls the sub-form's delete action, which the sub-form registers for its route key.
  */
-export function subFormHeaderRight(
-  params: { Val: number | 'L'; navigatePress?: () => void } | undefined,
-) {
-  if (!params || params.Val === 'L') return undefined;
+export function subFormHeaderRight(route: { key: string; params?: { Val: number | 'L' } }) {
+  if (!route.params || route.params.Val === 'L') return undefined;
   const HeaderDelete = () => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="删除"
-      onPress={() => params.navigatePress?.()}
+      onPress={() => runHeaderAction(route.key)}
       hitSlop={10}
       style={styles.headerAction}
     >
@@ -49,7 +48,7 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./EntryIndex').then((module) => module.EntryIndex)),
     options: ({ route }) => ({
       title: INTAKE_TITLE,
-      headerRight: route.params.getMemberDetail === '录入' ? clearAction(route.params) : undefined,
+      headerRight: route.params.getMemberDetail === '录入' ? clearAction(route.key) : undefined,
     }),
   },
   {
@@ -62,7 +61,7 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./AddContact').then((module) => module.AddContact)),
     options: ({ route }) => ({
       title: INTAKE_TITLE,
-      headerRight: subFormHeaderRight(route.params),
+      headerRight: subFormHeaderRight(route),
     }),
   },
   {
@@ -80,7 +79,7 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./EntryNextThree').then((module) => module.EntryNextThree)),
     options: ({ route }) => ({
       title: INTAKE_TITLE,
-      headerRight: subFormHeaderRight(route.params),
+      headerRight: subFormHeaderRight(route),
     }),
   },
   {
@@ -93,7 +92,7 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./EntryNextNine').then((module) => module.EntryNextNine)),
     options: ({ route }) => ({
       title: '添加家庭成员',
-      headerRight: subFormHeaderRight(route.params),
+      headerRight: subFormHeaderRight(route),
     }),
   },
   {
@@ -106,7 +105,7 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./Allergy').then((module) => module.Allergy)),
     options: ({ route }) => ({
       title: '添加就诊医院',
-      headerRight: subFormHeaderRight(route.params),
+      headerRight: subFormHeaderRight(route),
     }),
   },
   {
@@ -114,7 +113,7 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./Hospital').then((module) => module.Hospital)),
     options: ({ route }) => ({
       title: '添加服药内容',
-      headerRight: subFormHeaderRight(route.params),
+      headerRight: subFormHeaderRight(route),
     }),
   },
   {
@@ -122,7 +121,7 @@ export const routes: AnyRouteEntry[] = [
     screen: lazyScreen(() => import('./Medicine').then((module) => module.Medicine)),
     options: ({ route }) => ({
       title: '添加药物过敏史',
-      headerRight: subFormHeaderRight(route.params),
+      headerRight: subFormHeaderRight(route),
     }),
   },
   {

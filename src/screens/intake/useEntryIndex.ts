@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { Code } from '../../../contract/codes';
 import type { MemberDetail, MemberFound } from '../../../contract/operations';
+import { setHeaderAction } from '../../navigation/headerActions';
 import { usePreloadScreens } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { getUserData, isStationHead } from '../../session/session';
@@ -231,10 +232,10 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     }, [draftAtStart, load, mode, release]),
   );
 
-  // "清空" forgets the draft and closes the screen; the header's action calls this parameter.
-  useLayoutEffect(() => {
-    navigation.setParams({
-      navigatePress: () => {
+  // "清空" forgets the draft and closes the screen; the header's action calls this.
+  useLayoutEffect(
+    () =>
+      setHeaderAction(route.key, () => {
         const draft = currentDraft();
         const staff = getUserData().id;
         if (draft) void dropUnsavedOf(staff, draft.member_id);
@@ -242,9 +243,9 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
         if (typed !== null) void dropUnsaved(typed);
         setDraft(null);
         navigation.goBack();
-      },
-    });
-  }, [navigation]);
+      }),
+    [navigation, route.key],
+  );
 
   const onCardid = (cardid: string) => patch({ cardid, birth_time: birthFromIdCard(cardid) });
   const onHomePhone = (text: string) => patch({ home_phone: onlyDigits(text) });

@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../session/AppConfig';
+import { takeHandedBack } from '../../navigation/handBack';
 import { goTo, usePreloadScreens } from '../../navigation/navigation';
 import type { SubFormOpening, SubFormRoute } from '../../navigation/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
@@ -79,8 +80,8 @@ export interface IntakeStep<F extends object> {
   ValS: '' | 'L';
   /**
    * Opens a sub-form of the step (`route`) on the list that the step table gives it: on an
-   * entry's index, or on "L" to add one. The sub-form gets the list, `Val` and the callback that
-   * hands the list back.
+   * entry's index, or on "L" to add one. The sub-form gets the list, `Val` and the step's route
+   * key, to which it hands the list back.
    */
   openSubForm: (route: SubFormRoute, Val: number | 'L') => void;
   /** "下一步": saves the step and, on success, opens the next one. */
@@ -115,9 +116,9 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   useLayoutEffect(() => {
     stateRef.current = state;
   });
-  // Set at once by the sub-form's callback, which runs just before the screen comes back into view.
+  // Set once a sub-form has handed a list back: the screen no longer reloads.
   const listHandedBack = useRef(false);
-  // Set when the step opens one of its sub-forms (it asks for the sub-form's callback then).
+  // Set when the step opens one of its sub-forms.
   const subFormOpened = useRef(false);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const { memberId, fromDetail } = step;
@@ -125,7 +126,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
 
   // What was typed here and not saved is kept on the device; it is put back once the record has
   // loaded for the first time, and kept again as it changes from then on.
-  const screen = useRoute().name;
+  const { name: screen, key: routeKey } = useRoute();
   const kept = useKeptInput(screen, () => memberId);
   const [notice, setNotice] = useState<string | null>(null);
   const timers = useTimers();
@@ -212,33 +213,32 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
       release();
       const fromOwnSubForm = subFormOpened.current;
       subFormOpened.current = false;
+      const handed = takeHandedBack(routeKey);
+      if (handed) {
+        listHandedBack.current = true;
+        dispatch({
+          type: 'listHandedBack',
+          key: handed.list as keyof F,
+          list: handed.entries as F[keyof F],
+        });
+      }
       if (listHandedBack.current || fromOwnSubForm) return;
       loadOrHeld();
-    }, [loadOrHeld, release]),
+    }, [loadOrHeld, release, routeKey]),
   );
 
   const setField = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
     dispatch({ type: 'edited', key, value });
   }, []);
 
-  const listCallback = useCallback(<K extends keyof F>(key: K) => {
-    subFormOpened.current = true;
-    return (list: F[K]) => {
-      listHandedBack.current = true;
-      dispatch({ type: 'listHandedBack', key, list });
-    };
-  }, []);
-
   const navigation = useNavigation();
   const openSubForm = (route: SubFormRoute, Val: number | 'L') => {
     const key = subFormList(route) as keyof F & string;
-    // Every sub-form takes its list under the list's own name, `Val` and the callback. The name
-    // comes from the step table, so the parameters are known to fit the route only there.
-    const params: Record<string, unknown> = {
-      [key]: state.fields[key],
-      Val,
-      callback: listCallback(key),
-    };
+    subFormOpened.current = true;
+    // Every sub-form takes its list under the list's own name, `Val` and the step to hand the
+    // list back to. The name comes from the step table, so the parameters are known to fit the
+    // route only there.
+    const params: Record<string, unknown> = { [key]: state.fields[key], Val, from: routeKey };
     navigation.navigate(...([route, params] as SubFormOpening));
   };
 

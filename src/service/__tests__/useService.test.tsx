@@ -183,7 +183,7 @@ describe('answers around a session reset', () => {
     await advance(1000);
     expect(service.actions()).toEqual(['appinit_appinit', 'member_getMemberDetail']);
     act(() => {
-      goTo('AddContact', { ecname_arr: [], Val: 'L', callback: () => undefined });
+      goTo('AddContact', { ecname_arr: [], Val: 'L', from: 'NextOne-1' });
     });
     await advance(1000);
     expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { takeHandedBack } from '../../../navigation/handBack';
 import { installFakeClock, wheelEntry } from '../../../test/renderApp';
 import { SubForm, type SubFormField, type SubFormProps } from '../SubForm';
 
@@ -13,15 +14,17 @@ const fields: SubFormField[] = [
   { key: 'consult_time', label: '就诊时间', kind: 'date' },
 ];
 
-const callback = jest.fn();
+// What the form handed back to its step, as the step takes it when it comes back into view.
+const handedBack = () => takeHandedBack('step-1')?.entries;
 
 function renderForm(list: Record<string, unknown>[], Val: number | 'L') {
-  // Only what the form calls on its navigator: its own parameter and the way back.
-  const navigation = { setParams: jest.fn(), goBack: jest.fn() };
+  // Only what the form calls on its navigator: the way back.
+  const navigation = { goBack: jest.fn() };
   render(
     <SubForm
       navigation={navigation as unknown as SubFormProps['navigation']}
-      params={{ entries: list, Val, callback } as unknown as SubFormProps['params']}
+      params={{ entries: list, Val, from: 'step-1' } as unknown as SubFormProps['params']}
+      routeKey="form-1"
       listKey="entries"
       heading="老人习惯"
       fields={fields}
@@ -37,7 +40,7 @@ function pick(label: string, ...entries: string[]) {
 }
 
 beforeEach(() => {
-  callback.mockClear();
+  takeHandedBack('step-1');
   jest.setSystemTime(new Date(2026, 2, 5, 7, 3));
 });
 
@@ -52,10 +55,14 @@ describe('the field kinds of a sub-form', () => {
     pick('就诊时间', '2025年');
     expect(screen.getByText('09:30')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    expect(callback).toHaveBeenCalledWith([
-      { eventtime: '09:30', eventdes: '早上 7点 散步', age: '8', consult_time: '2025-03-05' },
-    ]);
-    expect(Object.keys(callback.mock.calls[0][0][0])).toEqual(fields.map(({ key }) => key));
+    const [saved] = handedBack() as Record<string, string>[];
+    expect(saved).toEqual({
+      eventtime: '09:30',
+      eventdes: '早上 7点 散步',
+      age: '8',
+      consult_time: '2025-03-05',
+    });
+    expect(Object.keys(saved)).toEqual(fields.map(({ key }) => key));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -67,14 +74,12 @@ describe('the field kinds of a sub-form', () => {
     pick('时间', '19时');
     pick('就诊时间');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    expect(callback).toHaveBeenCalledWith([{ ...entry, eventtime: '19:45' }]);
+    expect(handedBack()).toEqual([{ ...entry, eventtime: '19:45' }]);
   });
 
   it('save an entry with nothing chosen as empty texts', () => {
     renderForm([], 'L');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    expect(callback).toHaveBeenCalledWith([
-      { eventtime: '', eventdes: '', age: '', consult_time: '' },
-    ]);
+    expect(handedBack()).toEqual([{ eventtime: '', eventdes: '', age: '', consult_time: '' }]);
   });
 });
