@@ -8,9 +8,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Every test starts on a device that keeps no unsaved input of an earlier test.
+// Every test starts on a device that keeps no unsaved input and no read of an earlier test.
 beforeEach(async () => {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+  const keys = (await AsyncStorage.getAllKeys()).filter(
+    (key) => key.startsWith('unsaved:') || key.startsWith('cache:'),
+  );
   await AsyncStorage.multiRemove(keys);
 });
 

@@ -3,6 +3,7 @@ import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
 import { LoadFailed } from '../../ui/LoadFailed';
+import { OfflineNote } from '../../ui/OfflineNote';
 import { ReportView } from './ReportView';
 import { useReportLoad } from './useReportLoad';
 
@@ -25,7 +26,7 @@ function go(route: PlainRoute | ''): void {
  */
 export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>) {
   const { initialization } = route.params;
-  const { isShow, report, failure, reload } = useReportLoad(
+  const { isShow, report, failure, cachedAt, reload } = useReportLoad(
     () => ({
       Action: 'member_getItemDetail',
       batch_id: idText(initialization.batch_id),
@@ -40,6 +41,7 @@ export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>)
   return (
     <ReportView
       report={report}
+      notice={<OfflineNote at={cachedAt} />}
       footer={<MainButton title="回到首页" onPress={() => go('Tab')} />}
     />
   );
