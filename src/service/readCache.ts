@@ -111,19 +111,29 @@ export interface CachedOutcome<D> {
   cached: CachedAnswer<D> | null;
 }
 
+export interface CachedSendOptions<D> {
+  /** Whether a good answer holds what the screen shows, and so is kept (all are by default). */
+  keep?: (data: D) => boolean;
+  /**
+   * No transport alert, even with nothing kept: the screen already says that it shows what the
+   * device kept (a further page that a list shown from the device asks for by itself).
+   */
+  quiet?: boolean;
+}
+
 /**
  * Sends a read whose good answers are kept under `key` (null: a read that is not kept, sent as
- * usual). A success replaces the kept answer (when `keep` says it holds what the screen shows);
- * an answer that was lost or came too late is answered with the kept one, without the transport
- * alert, since the screen shows what it has; with nothing kept, the alert shows as for any
- * request. A refusal is never answered from the device: it says what the service said.
+ * usual). A success replaces the kept answer; an answer that was lost or came too late is
+ * answered with the kept one, without the transport alert, since the screen shows what it has;
+ * with nothing kept, the alert shows as for any request. A refusal is never answered from the
+ * device: it says what the service said.
  */
 export async function sendCached<A extends Action>(
   request: RequestOf<A>,
   key: string | null,
-  keep: (data: AnswerOf<A>) => boolean = () => true,
+  { keep = () => true, quiet = false }: CachedSendOptions<AnswerOf<A>> = {},
 ): Promise<CachedOutcome<AnswerOf<A>>> {
-  if (key === null) return { outcome: await send(request), cached: null };
+  if (key === null) return { outcome: await send(request, { quiet }), cached: null };
   const started = sessionGeneration();
   const outcome = await send(request, { quiet: true });
   // An answer that comes after the session ended (a sign-out meanwhile) belongs to no one now:
@@ -135,6 +145,6 @@ export async function sendCached<A extends Action>(
   }
   if (outcome.kind !== 'lost' && outcome.kind !== 'timeout') return { outcome, cached: null };
   const cached = sameSession() ? await readCached<AnswerOf<A>>(key) : null;
-  if (cached === null && sameSession()) reportTransportFailure(outcome.error);
+  if (cached === null && sameSession() && !quiet) reportTransportFailure(outcome.error);
   return { outcome, cached };
 }

@@ -213,7 +213,11 @@ export function usePagedList<A extends Action, T, Q>(
       const ticket = ++ticketRef.current;
       const guard = guardRequest();
       settle(kind);
-      void sendCached(request(page, query, pageSize), key).then(({ outcome, cached }) => {
+      // A further page of rows that the device kept fails without an alert when the network is
+      // still gone: the list asks for it by itself, and its note says it is offline already.
+      const quiet = kind === 'more' && shownRef.current.cachedAt !== null;
+      const sent = sendCached(request(page, query, pageSize), key, { quiet });
+      void sent.then(({ outcome, cached }) => {
         if (!guard.open() || ticket !== ticketRef.current) return;
         settle(null);
         if (!guard.wanted()) return;

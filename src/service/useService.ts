@@ -221,7 +221,7 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
       else setBusy(true);
     }
     const keep = (data: AnswerOf<A>) => optionsRef.current.isComplete?.(data) ?? true;
-    void sendCached(request, key, keep).then(({ outcome, cached }) => {
+    void sendCached(request, key, { keep }).then(({ outcome, cached }) => {
       if (!guard.open()) return;
       underWay.current -= 1;
       if (underWay.current === 0) {

@@ -256,6 +256,21 @@ describe('the lists answered from the device', () => {
     expect(calls.sent.map((request) => request.page).filter(Boolean)).toEqual(['1', '2', '1', '1']);
   });
 
+  it('ask for a further page of kept rows without an alert, and offer to ask again', async () => {
+    let online = true;
+    await visit(query, (request) =>
+      online ? page(Number(request.page), 2) : new TypeError('Network request failed'),
+    );
+    online = false;
+    await visit(query, () => new TypeError('Network request failed'), { now: SECOND_VISIT });
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await advance();
+    expect(listed()).toHaveLength(10);
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    expect(screen.getByText(NOTE)).toBeTruthy();
+    expect(transportAlerts()).toEqual([]);
+  });
+
   it('keep only the record query’s page one without search words', async () => {
     let online = true;
     await visit(query, (request) => {
