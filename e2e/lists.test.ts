@@ -239,6 +239,13 @@ describe('the paged lists', () => {
       for (const [onFirst, onLater] of faultsOf) {
         it(`${list.name}: page one ${onFirst}, a later page ${onLater}, each recovered by its retry line`, async () => {
           const { page, errors } = await phone();
+          // A phone that has not read the list yet: a page one cut off after an earlier test's
+          // good one would show the rows the device kept instead of the failure.
+          await page.evaluate(() => {
+            for (const key of Object.keys(localStorage)) {
+              if (key.startsWith('cache:')) localStorage.removeItem(key);
+            }
+          });
           const net = await network(page);
           const [first, second] = [
             await list.labels(list.firstPage),

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { Action, AnswerOf, Envelope, NumLike, RequestOf } from '../../contract/operations';
-import { isOk, post } from './ServiceClient';
+import { readCacheKey, sendCached } from './readCache';
+import { envelopeOf, isOk } from './ServiceClient';
 import { useRequestGuard } from './useService';
 
 /** A page just loaded, as the end rule sees it. */
@@ -98,7 +99,13 @@ export interface PagedListOptions<A extends Action, T, Q> {
   on?: 'mount' | 'manual';
   /** The key of a row (its id): a row whose key is shown already is dropped from a later page. */
   keyOf?: (row: T) => RowKey;
-  /** After the rows of a successful page were taken in. */
+  /**
+   * The name under which page one of `query` is kept on the device for the staff member, or null
+   * for a page one that is not kept (a search). A page one that is lost or late then shows the
+   * kept rows, with `cachedAt`; further pages are never kept.
+   */
+  cache?: (query: Q) => string | null;
+  /** After the rows of a successful page were taken in (the kept rows of page one too). */
   onSuccess?: (data: AnswerOf<A>, page: number) => void;
   /** An answer that is not success, of any page; the rows shown stay as they were. */
   onFailure?: (envelope: Envelope<AnswerOf<A>>, page: number) => void;
@@ -124,6 +131,9 @@ export interface PagedList<T, Q> {
   failed: ListFailure;
   /** The service's message with that failure; empty when there was no answer or no message. */
   failMsg: string;
+  /** When page one was received, while the rows shown are those kept on the device (the latest
+   *  page one was lost or late); null while they came from the service. */
+  cachedAt: number | null;
   /** Loads page one again with `query` (by default the query of the rows shown). It supersedes any
    *  load under way, whose answer is then dropped; its rows replace the list. */
   refresh: (query?: Q) => void;
@@ -144,6 +154,7 @@ interface Shown<T, Q> {
   loaded: boolean;
   failed: ListFailure;
   failMsg: string;
+  cachedAt: number | null;
 }
 
 type UnderWay = 'first' | 'more' | null;
@@ -172,6 +183,7 @@ export function usePagedList<A extends Action, T, Q>(
     loaded: false,
     failed: null,
     failMsg: '',
+    cachedAt: null,
   });
   const [underWay, setUnderWay] = useState<UnderWay>(null);
   // The same facts for the decisions taken between two renders (two taps in one tick).
@@ -195,16 +207,32 @@ export function usePagedList<A extends Action, T, Q>(
 
   const start = useCallback(
     (page: number, query: Q, kind: 'first' | 'more') => {
-      const { request, pageSize = 10 } = optionsRef.current;
+      const { request, pageSize = 10, cache } = optionsRef.current;
+      const name = kind === 'first' ? (cache?.(query) ?? null) : null;
+      const key = name === null ? null : readCacheKey(name);
       const ticket = ++ticketRef.current;
       const guard = guardRequest();
       settle(kind);
-      void post(request(page, query, pageSize)).then((envelope) => {
+      // A further page of rows that the device kept fails without an alert when the network is
+      // still gone: the list asks for it by itself, and its note says it is offline already.
+      const quiet = kind === 'more' && shownRef.current.cachedAt !== null;
+      const sent = sendCached(request(page, query, pageSize), key, { quiet });
+      void sent.then(({ outcome, cached }) => {
         if (!guard.open() || ticket !== ticketRef.current) return;
         settle(null);
         if (!guard.wanted()) return;
         const { items, isLastPage, keyOf, onSuccess, onFailure } = optionsRef.current;
         const before = shownRef.current;
+        const liveRowsOfQuery =
+          before.loaded && before.cachedAt === null && Object.is(before.query, query);
+        if (cached !== null && liveRowsOfQuery) {
+          // The rows shown came from the service when that page one was kept, or since, with any
+          // further pages: they stay, and say that the list could not be brought up to date.
+          show({ ...before, failed: null, failMsg: '', cachedAt: cached.at });
+          onSuccess?.(cached.data, page);
+          return;
+        }
+        const envelope = cached ? { returnValue: 0, returnData: cached.data } : envelopeOf(outcome);
         if (!isOk(envelope)) {
           // The rows, the page and the query stay: a failed page never takes away rows shown.
           if (kind === 'first') failedQueryRef.current = query;
@@ -228,6 +256,8 @@ export function usePagedList<A extends Action, T, Q>(
           loaded: true,
           failed: null,
           failMsg: '',
+          // Further pages came from the service, but page one is still what the device kept.
+          cachedAt: kind === 'first' ? (cached?.at ?? null) : before.cachedAt,
         });
         onSuccess?.(data, page);
       });

@@ -11,6 +11,7 @@ import {
 
 import type { Action, AnswerOf, Envelope, RequestOf } from '../../contract/operations';
 import { RetryKey } from './idempotency';
+import { readCacheKey, sendCached } from './readCache';
 import {
   outcomeOfError,
   send,
@@ -63,6 +64,12 @@ export interface LoadOptions<A extends Action> {
    * instead of drawing the empty form, then the spinner, then the form again.
    */
   busyFromStart?: boolean;
+  /**
+   * The name under which the last good answer is kept on the device for the staff member (built
+   * as each load starts; null keeps nothing). An answer that is lost or late is then answered
+   * with the kept one, through `onSuccess`, and `cachedAt` tells when that one came.
+   */
+  cache?: () => string | null;
 }
 
 export interface ActionHandlers<D> {
@@ -179,6 +186,9 @@ export interface ServiceLoad {
   /** The latest load that answered did not give what the screen shows. A screen that edits what
    *  it loaded shows the failure with a retry in place of its form, so nothing is typed over it. */
   failed: boolean;
+  /** When the answer shown was received, while it is the one kept on the device (the latest
+   *  load was lost or late); null while what is shown came from the service. */
+  cachedAt: number | null;
   load: () => void;
 }
 
@@ -192,6 +202,7 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
   const guardRequest = useRequestGuard();
   const [busy, setBusy] = useState(options.busyFromStart === true);
   const [failed, setFailed] = useState(false);
+  const [cachedAt, setCachedAt] = useState<number | null>(null);
   const underWay = useRef(0);
   const spinner = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -205,6 +216,8 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
   const load = useCallback(() => {
     const request = optionsRef.current.request();
     if (request === null) return;
+    const name = optionsRef.current.cache?.() ?? null;
+    const key = name === null ? null : readCacheKey(name);
     const guard = guardRequest();
     underWay.current += 1;
     if (underWay.current === 1) {
@@ -212,7 +225,9 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
       if (delay > 0) spinner.current = setTimeout(() => setBusy(true), delay);
       else setBusy(true);
     }
-    void send(request, { quiet: optionsRef.current.quiet === true }).then((outcome) => {
+    const keep = (data: AnswerOf<A>) => optionsRef.current.isComplete?.(data) ?? true;
+    const quiet = optionsRef.current.quiet === true;
+    void sendCached(request, key, { keep, quiet }).then(({ outcome, cached }) => {
       if (!guard.open()) return;
       underWay.current -= 1;
       if (underWay.current === 0) {
@@ -224,7 +239,18 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
       if (outcome.kind === 'ok') {
         const complete = isComplete ? isComplete(outcome.data) : true;
         setFailed(!complete);
-        if (complete) onSuccess?.(outcome.data, outcome.envelope, outcome);
+        if (complete) {
+          setCachedAt(null);
+          onSuccess?.(outcome.data, outcome.envelope, outcome);
+        }
+        return;
+      }
+      if (cached !== null) {
+        const { data, at } = cached;
+        setFailed(false);
+        setCachedAt(at);
+        const envelope = { returnValue: 0, returnData: data };
+        onSuccess?.(data, envelope, { kind: 'ok', data, envelope, revision: null });
         return;
       }
       setFailed(true);
@@ -266,7 +292,7 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
     };
   }, [on, navigation, load]);
 
-  return { busy, failed, load };
+  return { busy, failed, cachedAt, load };
 }
 
 /**

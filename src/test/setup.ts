@@ -12,13 +12,13 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// Every test starts on a device that keeps no unsaved input and no outbox of an earlier test.
+// Every test starts on a device that keeps no unsaved input, outbox or read of an earlier test.
 beforeEach(async () => {
   // The outbox in memory first: a write of the last test's state still under way lands before
   // the keys go.
   await jest.requireActual<typeof import('../service/outbox')>('../service/outbox').dropOutbox();
   const keys = (await AsyncStorage.getAllKeys()).filter(
-    (key) => key.startsWith('unsaved:') || key.startsWith('outbox:'),
+    (key) => key.startsWith('unsaved:') || key.startsWith('outbox:') || key.startsWith('cache:'),
   );
   await AsyncStorage.multiRemove(keys);
 });

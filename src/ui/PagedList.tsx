@@ -16,6 +16,7 @@ import { Wave } from './spinners';
 import { AppConfig } from '../session/AppConfig';
 import { Theme } from '../theme/Theme';
 import type { ListFailure } from '../service/usePagedList';
+import { OfflineNote } from './OfflineNote';
 import { pullRefreshWorks } from './pullRefresh';
 
 /** What the list needs of a paged list (the result of `usePagedList`). */
@@ -32,6 +33,8 @@ export interface PagedRows<T> {
   loadMore: () => void;
   /** Asks again for the page that failed. */
   retry: () => void;
+  /** When the rows shown were received, while they are those the device kept (no network). */
+  cachedAt?: number | null;
 }
 
 export interface PagedListFooter {
@@ -276,40 +279,46 @@ export function PagedList<T>({
   else emptyContent = <RetryLine onPress={retry} message={rows.failMsg} />;
 
   return (
+    // The note stands over the list, not in it, so that the bar of a failed refresh, which lies
+    // over the top rows, never hides it; the list keeps its place in the tree whether or not the
+    // note shows, and with it its scroll position.
     <View style={styles.frame}>
-      {failedRefresh ? (
-        <View style={styles.bar} accessibilityLiveRegion="polite">
-          {rows.refreshing ? <ListSpinner /> : <RetryLine onPress={retry} />}
-        </View>
-      ) : null}
-      <FlatList
-        {...list}
-        data={rows.items}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={1}
-        onScroll={onScroll}
-        onContentSizeChange={onContentSizeChange}
-        onLayout={onLayout}
-        getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
-        refreshControl={
-          pull === false || !pullRefreshWorks ? undefined : (
-            <RefreshControl refreshing={refreshing ?? rows.refreshing} onRefresh={pull} />
-          )
-        }
-        ListHeaderComponent={
-          webRefresh ? (
-            <View style={styles.header}>
-              {rows.refreshing ? <ListSpinner /> : <RefreshButton onPress={webRefresh} />}
-            </View>
-          ) : null
-        }
-        ListFooterComponent={hasRows ? <View style={footerStyle}>{footerContent}</View> : null}
-        ListEmptyComponent={
-          emptyContent === undefined ? null : <View style={styles.empty}>{emptyContent}</View>
-        }
-        // The empty state fills the list, so that it is centred and can be pulled.
-        contentContainerStyle={[styles.content, contentContainerStyle]}
-      />
+      <OfflineNote at={rows.cachedAt} />
+      <View style={styles.frame}>
+        {failedRefresh ? (
+          <View style={styles.bar} accessibilityLiveRegion="polite">
+            {rows.refreshing ? <ListSpinner /> : <RetryLine onPress={retry} />}
+          </View>
+        ) : null}
+        <FlatList
+          {...list}
+          data={rows.items}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={1}
+          onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onLayout}
+          getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
+          refreshControl={
+            pull === false || !pullRefreshWorks ? undefined : (
+              <RefreshControl refreshing={refreshing ?? rows.refreshing} onRefresh={pull} />
+            )
+          }
+          ListHeaderComponent={
+            webRefresh ? (
+              <View style={styles.header}>
+                {rows.refreshing ? <ListSpinner /> : <RefreshButton onPress={webRefresh} />}
+              </View>
+            ) : null
+          }
+          ListFooterComponent={hasRows ? <View style={footerStyle}>{footerContent}</View> : null}
+          ListEmptyComponent={
+            emptyContent === undefined ? null : <View style={styles.empty}>{emptyContent}</View>
+          }
+          // The empty state fills the list, so that it is centred and can be pulled.
+          contentContainerStyle={[styles.content, contentContainerStyle]}
+        />
+      </View>
     </View>
   );
 }

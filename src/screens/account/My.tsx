@@ -15,6 +15,7 @@ import { endSession, getUserData, useSession } from '../../session/session';
 import { Theme } from '../../theme/Theme';
 import { revokeSession } from '../../service/ServiceClient';
 import { dropOutbox, entries, sendNow } from '../../service/outbox';
+import { dropAllReadCache } from '../../service/readCache';
 import { dropAllUnsaved } from '../../service/unsavedInput';
 import { showDialog } from '../../ui/Dialog';
 import { screen } from '../../ui/UiUtil';
@@ -53,10 +54,11 @@ export function signOut(): void {
       {
         text: '确定',
         onPress: () => {
-          // What was typed and not saved, and what waits to be sent, stay on this device for no
-          // one else.
+          // What was typed and not saved, what waits to be sent and what the screens last read
+          // stay on this device for no one else.
           void dropAllUnsaved();
           void dropOutbox();
+          void dropAllReadCache();
           // The service ends the token too, so that a copy of it is worth nothing; the device
           // does not wait for that answer.
           revokeSession(String(getUserData().token ?? ''));

@@ -43,6 +43,8 @@ export function useMessage() {
     pageSize: 10,
     firstPage: 0,
     keyOf: (message) => message.id,
+    // The newest messages stay readable without a network.
+    cache: () => 'messages',
     onSuccess: () => setIsRefreshing(false),
     onFailure: () => setIsRefreshing(false),
   });

@@ -8,6 +8,7 @@ import { screen } from '../../ui/UiUtil';
 import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
+import { OfflineNote } from '../../ui/OfflineNote';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { ReportView } from './ReportView';
 import { useReportLoad } from './useReportLoad';
@@ -27,7 +28,7 @@ function go(route: PlainRoute | ''): void {
 
 /** The service's report of a batch that it holds. */
 function Summary({ member_id, batch_id }: { member_id: string; batch_id: string }) {
-  const { isShow, report, failure, reload } = useReportLoad(
+  const { isShow, report, failure, cachedAt, reload } = useReportLoad(
     () => ({ Action: 'member_getItemDetail', batch_id, member_id, token: '' }),
     REPORT_SPINNER_MS,
   );
@@ -37,6 +38,7 @@ function Summary({ member_id, batch_id }: { member_id: string; batch_id: string 
   return (
     <ReportView
       report={report}
+      notice={<OfflineNote at={cachedAt} />}
       footer={<MainButton title="回到首页" onPress={() => go('Tab')} />}
     />
   );

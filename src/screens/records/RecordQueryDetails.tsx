@@ -4,14 +4,23 @@ import type { ScreenProps } from '../../navigation/routes';
 import { Theme } from '../../theme/Theme';
 import { BusyView } from '../../ui/BusyView';
 import { LoadFailed } from '../../ui/LoadFailed';
+import { OfflineNote } from '../../ui/OfflineNote';
 import { screen } from '../../ui/UiUtil';
 import { ReportView } from './ReportView';
 import { useRecordQueryDetails } from './useRecordQueryDetails';
 
 /** The report of a finished record, with the ways back into its assessment. */
 export function RecordQueryDetails({ route }: ScreenProps<'RecordQueryDetails'>) {
-  const { isShow, initializationVal, failure, initializationM, edit, newAssessment, home } =
-    useRecordQueryDetails(route.params);
+  const {
+    isShow,
+    initializationVal,
+    failure,
+    cachedAt,
+    initializationM,
+    edit,
+    newAssessment,
+    home,
+  } = useRecordQueryDetails(route.params);
 
   if (isShow) return <BusyView />;
   if (!initializationVal) return <LoadFailed message={failure ?? ''} onRetry={initializationM} />;
@@ -20,6 +29,7 @@ export function RecordQueryDetails({ route }: ScreenProps<'RecordQueryDetails'>)
     <ReportView
       report={initializationVal}
       headLabels="details"
+      notice={<OfflineNote at={cachedAt} />}
       headAction={
         <Pressable accessibilityRole="button" onPress={edit} style={styles.edit}>
           <Text style={styles.outlineText}>编辑</Text>

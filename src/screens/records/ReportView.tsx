@@ -26,6 +26,8 @@ export interface ReportViewProps {
   headAction?: ReactNode;
   /** The buttons at the end of the report. */
   footer?: ReactNode;
+  /** A line over the report that stays while it scrolls (the offline note). */
+  notice?: ReactNode;
 }
 
 const placeholder = require('../../Img/icon/tupian_img.png');
@@ -149,32 +151,36 @@ export function ReportView({
   headLabels = 'summary',
   headAction,
   footer,
+  notice,
 }: ReportViewProps) {
   const head: Partial<ReportMember> =
     report.member_list && typeof report.member_list === 'object' ? report.member_list : {};
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Head head={head} labels={headLabels} />
-      {headAction !== undefined && <View style={styles.headAction}>{headAction}</View>}
-      <Text style={styles.heading} accessibilityRole="header">
-        紧急联系人
-      </Text>
-      <_ecname_arr contacts={list(report.ecname_arr)} />
-      <_item_list sections={list(report.item_list)} />
-      {/* The same suggestion for every member: nothing of it comes from the service. */}
-      <View style={styles.finding}>
-        <Text style={styles.packageLeft}>建议选购Orlaven套餐</Text>
-        <View style={styles.packageRight}>
-          <Text style={styles.packageText}>Orlaven基本套餐</Text>
-          <Image source={check} style={styles.check} accessibilityLabel="已选" />
+    <View style={styles.page}>
+      {notice}
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <Head head={head} labels={headLabels} />
+        {headAction !== undefined && <View style={styles.headAction}>{headAction}</View>}
+        <Text style={styles.heading} accessibilityRole="header">
+          紧急联系人
+        </Text>
+        <_ecname_arr contacts={list(report.ecname_arr)} />
+        <_item_list sections={list(report.item_list)} />
+        {/* The same suggestion for every member: nothing of it comes from the service. */}
+        <View style={styles.finding}>
+          <Text style={styles.packageLeft}>建议选购Orlaven套餐</Text>
+          <View style={styles.packageRight}>
+            <Text style={styles.packageText}>Orlaven基本套餐</Text>
+            <Image source={check} style={styles.check} accessibilityLabel="已选" />
+          </View>
         </View>
-      </View>
-      <View style={styles.completed}>
-        <Text style={styles.completedText}>完成时间</Text>
-        <Text style={styles.completedText}>{text(head.complete_time)}</Text>
-      </View>
-      {footer}
-    </ScrollView>
+        <View style={styles.completed}>
+          <Text style={styles.completedText}>完成时间</Text>
+          <Text style={styles.completedText}>{text(head.complete_time)}</Text>
+        </View>
+        {footer}
+      </ScrollView>
+    </View>
   );
 }
 

@@ -16,7 +16,8 @@ const edit = (member_id: NumLike, batch_id: NumLike) => go('EntryIndex', member_
  * The state of recent operations: the staff member's unfinished records. The service answers
  * them all at once, so the list is one page; it loads as the screen is created and again on each
  * refresh, and a later load supersedes one under way. It shares the paged list's handling of a
- * failure: the rows shown stay, and the list offers to ask again.
+ * failure: the rows shown stay, and the list offers to ask again. The last list answered is kept
+ * on the device and shown when the service cannot be reached.
  */
 export function useRecentIndex() {
   const rows = usePagedList({
@@ -29,6 +30,7 @@ export function useRecentIndex() {
     isLastPage: endRules.onePage,
     initialQuery: null,
     keyOf: (record) => record.id,
+    cache: () => 'unfinished',
   });
 
   return { rows, beadRefresh: rows.refresh, edit };

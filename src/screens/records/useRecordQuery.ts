@@ -50,6 +50,9 @@ export function useRecordQuery() {
     // A record finished while the list is open comes first on page one, and the service's next
     // page then repeats the last record shown: the list keeps each record once.
     keyOf: (record) => record.id,
+    // Only the list the screen opens with is kept for a visit without a network: a search's
+    // rows, and the pages after the first, are asked for when they are wanted.
+    cache: (query) => (query === '' ? 'finished' : null),
   });
 
   const initialNew = rows.refresh;

@@ -26,7 +26,7 @@ function go(route: Target, member_id: NumLike, batch_id: NumLike): void {
  * not reload it); a load that gives no report says why, with "重新加载".
  */
 export function useRecordQueryDetails({ memberid, id }: RecordSummary) {
-  const { isShow, report, failure, reload } = useReportLoad(() => ({
+  const { isShow, report, failure, cachedAt, reload } = useReportLoad(() => ({
     Action: 'member_getItemDetail',
     // The service reads this record's ids as numbers here, unlike the summary after a save.
     member_id: Number(memberid),
@@ -38,6 +38,7 @@ export function useRecordQueryDetails({ memberid, id }: RecordSummary) {
     isShow,
     initializationVal: report,
     failure,
+    cachedAt,
     initializationM: reload,
     edit: () => go('EntryIndex', memberid, id),
     newAssessment: () => go('EntryNextEight', memberid, id),

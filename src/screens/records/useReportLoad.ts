@@ -5,6 +5,12 @@ import { useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { useTimers } from '../../ui/useTimers';
 
+/** The name a batch's report is kept under; none for a batch without an id. */
+function reportCacheName(batch_id: unknown): string | null {
+  const batch = String(batch_id ?? '');
+  return batch === '' || batch === '0' || batch === 'NaN' ? null : `report:${batch}`;
+}
+
 export interface ReportLoad {
   /** The first load has not answered yet (and the spinner's hold has not passed). */
   isShow: boolean;
@@ -12,6 +18,8 @@ export interface ReportLoad {
   report: Report | null;
   /** Why the latest load gave no report; null while there is one or none has answered. */
   failure: string | null;
+  /** When the report shown was received, while it is the one kept on the device (no network). */
+  cachedAt: number | null;
   /** Loads the report again ("重新加载"). */
   reload: () => void;
 }
@@ -20,6 +28,9 @@ export interface ReportLoad {
  * The report of one batch, loaded once as the screen opens and again on `reload`. A load that
  * fails, is refused or answers without a report says why, so that the screen shows the reason
  * with "重新加载" instead of a blank page; a report already shown stays over a later failure.
+ *
+ * Each report answered is kept on the device by its batch id, whichever screen opened it, and
+ * shown again when the service cannot be reached.
  */
 export function useReportLoad(
   request: () => RequestOf<'member_getItemDetail'>,
@@ -34,9 +45,10 @@ export function useReportLoad(
     else setIsShow(false);
   };
 
-  const { load } = useServiceLoad({
+  const { load, cachedAt } = useServiceLoad({
     on: 'mount',
     request,
+    cache: () => reportCacheName(request().batch_id),
     onSuccess: (answer, _envelope, outcome) => {
       const found = answer?.data;
       if (found && typeof found === 'object') setReport(found);
@@ -49,5 +61,5 @@ export function useReportLoad(
     },
   });
 
-  return { isShow, report, failure: report ? null : failure, reload: load };
+  return { isShow, report, failure: report ? null : failure, cachedAt, reload: load };
 }

@@ -69,33 +69,29 @@ describe('recent operations', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
-  it.each<[string, Answer]>([
-    ['refused', refused(500, '服务繁忙')],
-    ['lost', new Error('offline')],
-  ])(
-    'offers to ask again when the list is %s, and keeps the records shown',
-    async (_c, failure) => {
-      const calls = await openRecent([
-        failure,
-        ok({ data: [row(1, '张桂兰', '')] }),
-        failure,
-        ok({ data: [row(2, '刘德', '')] }),
-      ]);
-      const retry = () => screen.getByRole('button', { name: '加载失败，点击重试' });
-      fireEvent.press(retry());
-      await advance();
-      expect(screen.getByText('张桂兰')).toBeTruthy();
+  // A lost answer is answered from the device once a list was kept (readCache.test.tsx).
+  it('offers to ask again when the list is refused, and keeps the records shown', async () => {
+    const failure = refused(500, '服务繁忙');
+    const calls = await openRecent([
+      failure,
+      ok({ data: [row(1, '张桂兰', '')] }),
+      failure,
+      ok({ data: [row(2, '刘德', '')] }),
+    ]);
+    const retry = () => screen.getByRole('button', { name: '加载失败，点击重试' });
+    fireEvent.press(retry());
+    await advance();
+    expect(screen.getByText('张桂兰')).toBeTruthy();
 
-      await pullToRefresh();
-      expect(screen.getByText('张桂兰')).toBeTruthy();
-      fireEvent.press(retry());
-      await advance();
-      expect(screen.queryByText('张桂兰')).toBeNull();
-      expect(screen.getByText('刘德')).toBeTruthy();
-      expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
-      expect(
-        calls.actions().filter((action) => action === 'member_getItemUnfinishList'),
-      ).toHaveLength(4);
-    },
-  );
+    await pullToRefresh();
+    expect(screen.getByText('张桂兰')).toBeTruthy();
+    fireEvent.press(retry());
+    await advance();
+    expect(screen.queryByText('张桂兰')).toBeNull();
+    expect(screen.getByText('刘德')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    expect(
+      calls.actions().filter((action) => action === 'member_getItemUnfinishList'),
+    ).toHaveLength(4);
+  });
 });
