@@ -8,11 +8,22 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Every test starts on a device that keeps no unsaved input of an earlier test.
+// Every test starts on a device that keeps no unsaved input and no questionnaire of an earlier
+// test.
 beforeEach(async () => {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+  const keys = (await AsyncStorage.getAllKeys()).filter(
+    (key) => key.startsWith('unsaved:') || key.startsWith('sheet:'),
+  );
   await AsyncStorage.multiRemove(keys);
 });
+
+// The blank questionnaire that the app fetches in the background at start and at sign-in is a
+// request that tests of other screens neither script nor count: they get a fetch that sends
+// nothing. The tests of the start, the sign-in and the kept sheets unmock it.
+jest.mock('../service/sheetCache', () => ({
+  ...jest.requireActual('../service/sheetCache'),
+  fetchNewSheet: jest.fn(async () => null),
+}));
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

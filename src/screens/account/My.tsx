@@ -14,6 +14,7 @@ import { goTo, resetTo } from '../../navigation/navigation';
 import { endSession, getUserData, useSession } from '../../session/session';
 import { Theme } from '../../theme/Theme';
 import { revokeSession } from '../../service/ServiceClient';
+import { dropAllSheets } from '../../service/sheetCache';
 import { dropAllUnsaved } from '../../service/unsavedInput';
 import { showDialog } from '../../ui/Dialog';
 import { screen } from '../../ui/UiUtil';
@@ -38,8 +39,10 @@ export function signOut(): void {
       {
         text: '确定',
         onPress: () => {
-          // What was typed and not saved stays on this device for no one else.
+          // What was typed and not saved, and the questionnaires kept with their answers, stay
+          // on this device for no one else.
           void dropAllUnsaved();
+          void dropAllSheets();
           // The service ends the token too, so that a copy of it is worth nothing; the device
           // does not wait for that answer.
           revokeSession(String(getUserData().token ?? ''));
