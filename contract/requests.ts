@@ -121,12 +121,21 @@ export const requests = {
     staff_id: idField,
     select_name: searchText(SEARCH_MAX, '姓名或身份证号码').default(''),
   }),
-  /** `batch_id` "0" asks for an empty questionnaire for a new batch of the member. */
-  member_getMemberQuestion: z.object({
-    batch_id: newOrIdField(),
-    member_id: idField,
-    sheet_type: choiceField([SHEET_TYPE]),
-  }),
+  /**
+   * `batch_id` "0" asks for an empty questionnaire for a new batch of the member; `member_id` "0"
+   * with it, for the current questionnaire of a new assessment of no member yet.
+   */
+  member_getMemberQuestion: z
+    .object({
+      batch_id: newOrIdField(),
+      member_id: newOrIdField(),
+      sheet_type: choiceField([SHEET_TYPE]),
+    })
+    // Member 0 has no batches: any other batch is refused as a member id that is not one.
+    .refine((input) => input.member_id !== 0 || input.batch_id === 0, {
+      path: ['member_id'],
+      message: '正整数',
+    }),
   /** `batch_id` "0" stores the answers as a new batch of the member. */
   member_memberQuestionAdd: z.object({
     batch_id: newOrIdField(),

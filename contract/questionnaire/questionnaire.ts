@@ -4,7 +4,7 @@ import type { Finding, OptionField, Question, QuestionSheet, ReportSection } fro
  * What every questionnaire is made of, and the rules they share: how an answer text is read and
  * checked, and how the questions go out to the app. Each questionnaire is a module of its own
  * (its items, options with their scores, and how its report's findings are computed), registered
- * by its `question_type` in `registry.ts`.
+ * by its `question_type` in `byType.ts`.
  */
 
 export interface Option {

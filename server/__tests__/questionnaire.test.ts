@@ -208,6 +208,24 @@ describe('loading the questionnaire', () => {
       sheet.question_list.slice(0, 26).map((q) => q.question_no),
     );
   });
+
+  it('gives member "0" of batch "0" the same sheet, blank, to any staff member signed in', async () => {
+    const ids = await newMember();
+    const ofMember = (await load({ batch_id: '0', member_id: ids.member_id })).returnData!.data;
+    for (const token of [assessor, head]) {
+      const blank = await load({ batch_id: '0', member_id: 0 }, token);
+      expect(blank.returnValue).toBe(0);
+      expect(blank.returnData!.data).toEqual(ofMember);
+    }
+    expect((await load({ batch_id: '0', member_id: 0 }, 'nope')).returnValue).toBe(
+      Code.sessionUnknown,
+    );
+    // Member "0" has no batches.
+    expect(await load({ batch_id: String(ids.batch_id), member_id: 0 })).toMatchObject({
+      returnValue: Code.badField,
+      returnMsg: '参数member_id格式不正确，应为正整数',
+    });
+  });
 });
 
 describe('saving the questionnaire', () => {

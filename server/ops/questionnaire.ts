@@ -11,6 +11,7 @@ import {
   type EarlierAssessment,
   type Questionnaire,
 } from '../../contract/questionnaire/questionnaire';
+import { assessmentReport } from '../../contract/questionnaire/report';
 import { batchQuestionnaire, currentQuestionnaire } from '../questionnaire/registry';
 import { assessmentRepo } from '../repos/assessments';
 import { memberRepo } from '../repos/members';
@@ -81,52 +82,71 @@ async function earlierAssessment(
   };
 }
 
-/** The report of a batch: the member's head data, contacts, and its questionnaire's sections. */
+/** The report of a batch, made as the app makes it on the device; the photo's address is ours. */
 async function report(
   ctx: ServiceContext,
   db: Queryable,
   member: MemberRow,
   batch: BatchRow,
 ): Promise<Report> {
-  const answers = await storedAnswers(db, batch.id);
-  const item_list = batchQuestionnaire(batch).reportSections({
-    answers,
+  const made = assessmentReport({
+    questionType: batchQuestionnaire(batch).questionType,
+    answers: await storedAnswers(db, batch.id),
     remark: batch.question_others,
     finishTime: batch.finish_time,
     earlier: await earlierAssessment(db, batch),
-  });
-  return {
-    member_list: {
+    member: {
       picture: uploadUrl(ctx, member.picture),
       name: member.name,
       home_phone: member.home_phone,
       cardid: member.cardid,
       address: member.address,
-      complete_time: batch.finish_time === null ? '' : formatTime(batch.finish_time, false),
     },
-    ecname_arr: member.ecname_arr === null ? [] : JSON.parse(member.ecname_arr),
-    item_list,
+    contacts: member.ecname_arr === null ? null : JSON.parse(member.ecname_arr),
+  });
+  // batchQuestionnaire has refused a type that is not known.
+  if (!made) throw new Error(`batch ${batch.id} has no questionnaire to report by`);
+  return made;
+}
+
+/** The questionnaire as the app shows it, with these answers and this remark. */
+function sheetOf(
+  questionnaire: Questionnaire,
+  answers: ReadonlyMap<string, string>,
+  remark: string,
+): QuestionSheet {
+  return {
+    question_type: questionnaire.questionType,
+    question_list: questionList(questionnaire.questions, answers),
+    question_others: remark,
+    ...questionnaire.sheetExtras?.(),
   };
 }
 
 export const questionnaireOperations = {
-  /** The questionnaire, with the batch's stored answers and remark; batch 0 gives it empty. */
+  /**
+   * The questionnaire, with the batch's stored answers and remark; batch 0 gives it empty. Member
+   * 0 (with batch 0) is a new assessment of nobody yet: the current questionnaire, blank, which
+   * the app keeps on the device for an assessment begun with no network. It holds nothing of a
+   * member, so it needs no access to one.
+   */
   member_getMemberQuestion: signedIn({
     input: requests.member_getMemberQuestion,
     async run({ ctx, input, staff }) {
       const db = ctx.db.kysely;
+      if (input.member_id === 0) {
+        const blank = sheetOf(currentQuestionnaire(input.sheet_type), new Map(), '');
+        return { returnData: { data: [blank] } };
+      }
       const { batch } = await memberAndBatch(db, staff, input.member_id, input.batch_id);
-      const answers = batch ? await storedAnswers(db, batch.id) : new Map<string, string>();
       // A finished batch shows the questionnaire it was answered with.
-      const questionnaire = batch
-        ? batchQuestionnaire(batch)
-        : currentQuestionnaire(input.sheet_type);
-      const sheet: QuestionSheet = {
-        question_type: questionnaire.questionType,
-        question_list: questionList(questionnaire.questions, answers),
-        question_others: batch?.question_others ?? '',
-        ...questionnaire.sheetExtras?.(),
-      };
+      const sheet = batch
+        ? sheetOf(
+            batchQuestionnaire(batch),
+            await storedAnswers(db, batch.id),
+            batch.question_others,
+          )
+        : sheetOf(currentQuestionnaire(input.sheet_type), new Map(), '');
       return { returnData: { data: [sheet] } };
     },
   }),

@@ -1,26 +1,20 @@
 import { SHEET_TYPE } from '../../contract/operations';
 import type { BatchRow } from '../db/schema';
 import { barthel } from '../../contract/questionnaire/barthel';
+import { questionnaireOf } from '../../contract/questionnaire/byType';
 import { national } from '../../contract/questionnaire/national';
 import type { Questionnaire } from '../../contract/questionnaire/questionnaire';
 
 /**
- * Every questionnaire the service knows, by the `question_type` stored with each batch answered
- * with it: a batch always reports by its own questionnaire, whichever a new one would get. A new
- * questionnaire is one more module here.
+ * Which questionnaire the service gives: the current one of each sheet type for a new batch, and
+ * a stored batch's own. Looking one up by its type is the contract's (`questionnaireOf`), which
+ * the app uses too.
  */
-const BY_TYPE: ReadonlyMap<string, Questionnaire> = new Map(
-  [barthel, national].map((q) => [q.questionType, q]),
-);
 
 export { SHEET_TYPE };
 
 /** What a new batch of each sheet type is answered with. */
 const CURRENT: Readonly<Record<string, Questionnaire>> = { [SHEET_TYPE]: national };
-
-export function questionnaireOf(type: string): Questionnaire | undefined {
-  return BY_TYPE.get(type);
-}
 
 export function currentQuestionnaire(sheetType: string): Questionnaire {
   const found = CURRENT[sheetType];

@@ -38,6 +38,8 @@ export interface Harness {
   sms: DemoSmsSender;
   /** Moves the injected clock on. */
   advance(ms: number): void;
+  /** The injected clock's time. */
+  now(): number;
   /** Makes the injected clock throw, to stand for any unexpected fault. */
   breakClock(): void;
   /** Posts to the endpoint; `from` sends from another loopback address (127.0.0.2, …). */
@@ -139,6 +141,7 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
     advance: (ms) => {
       time += ms;
     },
+    now: () => time,
     breakClock: () => {
       broken = true;
     },

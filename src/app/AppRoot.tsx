@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerSignOutHandle, registerTransportAlert, send } from '../service/ServiceClient';
+import { fetchNewSheet } from '../service/sheetCache';
 import { fateUnknown } from '../service/useService';
 import { showAlert } from '../ui/Dialog';
 import { DialogHost } from '../ui/DialogHost';
@@ -37,6 +38,9 @@ async function decideFirstRoute(): Promise<FirstRoute> {
   const outcome = await send({ Action: 'appinit_appinit', token: String(stored.token ?? '') });
   if (outcome.kind !== 'ok' && !fateUnknown(outcome)) return 'LandingIndex';
   acceptSession(stored);
+  // Not awaited: the first route waits for nothing but the session. A sheet kept before stays
+  // when this one does not come.
+  void fetchNewSheet();
   return 'Tab';
 }
 

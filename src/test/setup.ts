@@ -12,16 +12,29 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-// Every test starts on a device that keeps no unsaved input, outbox or read of an earlier test.
+// Every test starts on a device that keeps no unsaved input, outbox, read or questionnaire of an
+// earlier test.
 beforeEach(async () => {
   // The outbox in memory first: a write of the last test's state still under way lands before
   // the keys go.
   await jest.requireActual<typeof import('../service/outbox')>('../service/outbox').dropOutbox();
   const keys = (await AsyncStorage.getAllKeys()).filter(
-    (key) => key.startsWith('unsaved:') || key.startsWith('outbox:') || key.startsWith('cache:'),
+    (key) =>
+      key.startsWith('unsaved:') ||
+      key.startsWith('outbox:') ||
+      key.startsWith('cache:') ||
+      key.startsWith('sheet:'),
   );
   await AsyncStorage.multiRemove(keys);
 });
+
+// The blank questionnaire that the app fetches in the background at start and at sign-in is a
+// request that tests of other screens neither script nor count: they get a fetch that sends
+// nothing. The tests of the start, the sign-in and the kept sheets unmock it.
+jest.mock('../service/sheetCache', () => ({
+  ...jest.requireActual('../service/sheetCache'),
+  fetchNewSheet: jest.fn(async () => null),
+}));
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -7,8 +7,12 @@ import { navigationRef, resetTo } from '../../navigation/navigation';
 import { post, registerTransportAlert } from '../../service/ServiceClient';
 import { getUserData, updateSession } from '../../session/session';
 import { SessionStore } from '../../session/SessionStore';
+import { cachedNewSheet } from '../../service/sheetCache';
 import { advance, startApp, installFakeClock } from '../../test/renderApp';
 import { ok, refused, scriptService, staffRecord, type Answer } from '../../test/scriptedService';
+
+// The start fetches the blank questionnaire for a new assessment: here it is watched.
+jest.unmock('../../service/sheetCache');
 
 installFakeClock();
 
@@ -39,13 +43,26 @@ describe('start-up', () => {
     ['0', '评估员李明'],
     ['1', '站长李明'],
   ])(
-    'opens the tab frame for a stored session that the service accepts (roll %s)',
+    'opens the tab frame for a stored session that the service accepts (roll %s), and keeps the blank questionnaire',
     async (roll, title) => {
-      const calls = serviceAnswering(ok());
+      const blank = { question_type: 'q', question_list: [], question_others: '' };
+      const calls = scriptService((request) =>
+        request.Action === 'member_getMemberQuestion' ? ok({ data: [blank] }) : ok(),
+      );
       await startApp({ ...staffRecord, roll });
-      expect(calls.sent).toEqual([{ Action: 'appinit_appinit', token: 'tok-7' }]);
+      expect(calls.sent).toEqual([
+        { Action: 'appinit_appinit', token: 'tok-7' },
+        {
+          Action: 'member_getMemberQuestion',
+          batch_id: '0',
+          member_id: '0',
+          sheet_type: '1',
+          token: 'tok-7',
+        },
+      ]);
       expect(screen.getByText(title)).toBeTruthy();
       expect(AppConfig.returnData).toBe(getUserData());
+      expect(await cachedNewSheet()).toEqual(blank);
     },
   );
 
@@ -64,9 +81,10 @@ describe('start-up', () => {
   });
 
   it('opens the sign-in screen and removes the record when the token is refused with 1001', async () => {
-    serviceAnswering(refused(1001, '登录已失效'));
+    const calls = serviceAnswering(refused(1001, '登录已失效'));
     await startApp(staffRecord);
     expect(onSignIn()).toBe(true);
+    expect(calls.actions()).toEqual(['appinit_appinit']);
     SessionStore.dropCache();
     expect(await SessionStore.load()).toBeNull();
     expect(hideSplash).not.toHaveBeenCalled();
@@ -87,7 +105,7 @@ describe('start-up', () => {
   it('alerts and opens the tab frame on the stored session when the service cannot be reached', async () => {
     // The app root registers the alert with the service client itself.
     registerTransportAlert(null);
-    serviceAnswering(new TypeError('Network request failed'));
+    const calls = serviceAnswering(new TypeError('Network request failed'));
     await startApp(staffRecord);
     expect(onSignIn()).toBe(false);
     expect(screen.getByText('评估员李明')).toBeTruthy();
@@ -97,6 +115,10 @@ describe('start-up', () => {
       expect.any(Array),
       expect.any(Object),
     );
+    // The blank questionnaire, asked for too, fails without an alert of its own.
+    await advance();
+    expect(calls.actions()).toEqual(['appinit_appinit', 'member_getMemberQuestion']);
+    expect(alert).toHaveBeenCalledTimes(1);
     SessionStore.dropCache();
     expect(await SessionStore.load()).toEqual(staffRecord);
     expect(getUserData()).toEqual(staffRecord);

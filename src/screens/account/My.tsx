@@ -16,6 +16,7 @@ import { Theme } from '../../theme/Theme';
 import { revokeSession } from '../../service/ServiceClient';
 import { dropOutbox, entries, sendNow } from '../../service/outbox';
 import { dropAllReadCache } from '../../service/readCache';
+import { dropAllSheets } from '../../service/sheetCache';
 import { dropAllUnsaved } from '../../service/unsavedInput';
 import { showDialog } from '../../ui/Dialog';
 import { screen } from '../../ui/UiUtil';
@@ -54,11 +55,12 @@ export function signOut(): void {
       {
         text: '确定',
         onPress: () => {
-          // What was typed and not saved, what waits to be sent and what the screens last read
-          // stay on this device for no one else.
+          // What was typed and not saved, what waits to be sent, what the screens last read and
+          // the questionnaires kept with their answers stay on this device for no one else.
           void dropAllUnsaved();
           void dropOutbox();
           void dropAllReadCache();
+          void dropAllSheets();
           // The service ends the token too, so that a copy of it is worth nothing; the device
           // does not wait for that answer.
           revokeSession(String(getUserData().token ?? ''));

@@ -2,6 +2,7 @@ import { resetTo } from '../../navigation/navigation';
 import { acceptSession, sessionGeneration, toSessionRecord } from '../../session/session';
 import { SessionStore } from '../../session/SessionStore';
 import type { Envelope, RequestOf, UserData } from '../../../contract/operations';
+import { fetchNewSheet } from '../../service/sheetCache';
 import { useServiceAction } from '../../service/useService';
 import { useTimers } from '../../ui/useTimers';
 
@@ -34,6 +35,8 @@ export function useSignInStep() {
         const record = toSessionRecord(staff);
         acceptSession(record);
         void SessionStore.save(record);
+        // The blank questionnaire comes along meanwhile, for a new assessment with no network.
+        void fetchNewSheet();
         onAnswer(answer);
         if (tabAfterMs > 0) {
           // A session that ends within the wait (the service refuses the new token) has already

@@ -1,9 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { entries, submit } from '../../../service/outbox';
+import { keepNewSheet, keepSheet } from '../../../service/sheetCache';
 import { updateSession } from '../../../session/session';
 import { SessionStore } from '../../../session/SessionStore';
 import { advance, startApp, installFakeClock } from '../../../test/renderApp';
@@ -88,6 +88,18 @@ describe('the My tab', () => {
     expect(screen.queryByText('设置')).toBeNull();
     SessionStore.dropCache();
     expect(await SessionStore.load()).toBeNull();
+  });
+
+  it('"确定" deletes the questionnaires kept on the device, with their answers', async () => {
+    await openMyTab();
+    const kept = { question_type: 'q', question_list: [], question_others: '' };
+    await keepSheet(50, 90, kept);
+    await keepNewSheet(kept);
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    pressDialogButton('确定');
+    await advance();
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((key) => key.startsWith('sheet:'))).toEqual([]);
   });
 
   it.each<[string, (action: string) => Answer | Promise<Answer>]>([

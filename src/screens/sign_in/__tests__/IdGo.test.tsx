@@ -5,6 +5,7 @@ import { WebView } from 'react-native-webview';
 
 import { AppConfig } from '../../../session/AppConfig';
 import { navigationRef, resetTo } from '../../../navigation/navigation';
+import { cachedNewSheet } from '../../../service/sheetCache';
 import { getUserData } from '../../../session/session';
 import { documentHost } from '../../../session/settings';
 import { PromptBox } from '../../../ui/PromptBox';
@@ -18,6 +19,9 @@ import {
   type Answer,
   type SentRequest,
 } from '../../../test/scriptedService';
+
+// A sign-in fetches the blank questionnaire for a new assessment: here it is watched.
+jest.unmock('../../../service/sheetCache');
 
 installFakeClock();
 
@@ -142,6 +146,27 @@ describe('the sign-in', () => {
     await advance(1);
     expect(screen.getByText('评估员李明')).toBeTruthy();
     expect(stack()).toEqual(['Tab']);
+  });
+
+  it('fetches the blank questionnaire once signed in, and keeps it for the staff member', async () => {
+    const blank = { question_type: 'q', question_list: [], question_others: '' };
+    const calls = scriptService((request) =>
+      request.Action === 'user_apppwdlogin'
+        ? ok(staffRecord, '登录成功')
+        : request.Action === 'member_getMemberQuestion'
+          ? ok({ data: [blank] })
+          : refused(9999, 'unexpected'),
+    );
+    await openIdGo();
+    await typeAndSignIn();
+    expect(calls.sent.at(-1)).toEqual({
+      Action: 'member_getMemberQuestion',
+      batch_id: '0',
+      member_id: '0',
+      sheet_type: '1',
+      token: 'tok-7',
+    });
+    expect(await cachedNewSheet()).toEqual(blank);
   });
 
   it('sends nothing for a second tap between the success and the tab frame', async () => {
