@@ -11,7 +11,6 @@ import {
   field,
   hasWebBuild,
   heading,
-  onlyUnfinishedMember,
   sharedServiceAndBrowser,
   shot,
   signIn,
@@ -38,16 +37,29 @@ async function reloadOffline(page: Page): Promise<void> {
   await page.reload();
   await page.getByText('网络请求失败', { exact: true }).waitFor();
   await button(page, '确定').last().click();
-  await button(page, '客户录入').waitFor();
 }
 
-/** From the home screen back into the kept intake, and on through its steps to `upTo`. */
-async function continueIntake(page: Page, name: string, through: string[]): Promise<void> {
-  await button(page, '客户录入').click();
-  await button(page, `继续录入 ${name}`).click();
-  await field(page, '本人姓名').waitFor();
-  assert.equal(await field(page, '本人姓名').inputValue(), name);
-  for (const next of through) await keepStep(page, next);
+/**
+ * The text of the report on the screen, without what differs between the device's report and the
+ * service's by nature: the times (finished on the device, stored when it reached the service),
+ * and the line that marks a report as the device's.
+ */
+async function reportText(page: Page): Promise<string[]> {
+  await page.getByText('评估结论', { exact: true }).first().waitFor();
+  const text: string = await page.evaluate(`(() => {
+    const mark = [...document.querySelectorAll('div')].filter(
+      (element) => element.textContent === '评估结论' && element.offsetParent !== null,
+    ).pop();
+    let box = mark;
+    while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) {
+      box = box.parentElement;
+    }
+    return (box || document.body).innerText;
+  })()`);
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/\d{4}-\d{2}-\d{2}/.test(line) && !line.startsWith('待上传'));
 }
 
 describe('an intake with no network', () => {
@@ -77,40 +89,27 @@ describe('an intake with no network', () => {
     await field(page, '兴趣爱好').fill('太极');
     await keepStep(page, '实际照护能力');
 
-    // A reload: the intake is offered again, its steps show what the phone holds.
+    // A reload returns to the step that was open, with what the phone holds.
     await reloadOffline(page);
-    await continueIntake(page, '周玉兰', ['生命体征']);
-    assert.equal(await field(page, '高压').inputValue(), '126');
-    await keepStep(page, '基本信息');
-    assert.equal(await field(page, '兴趣爱好').inputValue(), '太极');
-    await keepStep(page, '实际照护能力');
+    await heading(page, '实际照护能力').waitFor();
+    assert.match(page.url(), /\/entry-next-two$/);
     await field(page, '可用养老金额').fill('1500');
     await keepStep(page, '家庭成员');
     await page.getByPlaceholder('请输入活动状态', { exact: true }).fill('半自理');
     await keepStep(page, '近况服药内容');
+    // The browser's back button goes back one screen, which shows what was saved there.
+    await page.goBack();
+    await heading(page, '家庭成员').waitFor();
+    assert.equal(
+      await page.getByPlaceholder('请输入活动状态', { exact: true }).inputValue(),
+      '半自理',
+    );
+    await keepStep(page, '近况服药内容');
     await keepStep(page, '既往病史');
     await page.getByRole('checkbox', { name: '高血压', exact: true }).click();
 
+    // A second reload on step 7: what was ticked and not saved comes back; the save keeps it.
     await reloadOffline(page);
-    const waiting = page.getByRole('button', { name: /^待上传 \d+ 项$/ });
-    await waiting.waitFor();
-    await page.getByLabel('正在启动').waitFor({ state: 'detached' });
-    await shot(page, 'offline-home-waiting');
-    // The list of what waits: the member and the step of each save, with the failure in words.
-    await waiting.click();
-    await page.getByText('第1步 身份信息', { exact: true }).waitFor();
-    await page.getByText('周玉兰', { exact: true }).first().waitFor();
-    await shot(page, 'offline-upload-queue');
-    await back(page);
-    await continueIntake(page, '周玉兰', [
-      '生命体征',
-      '基本信息',
-      '实际照护能力',
-      '家庭成员',
-      '近况服药内容',
-      '既往病史',
-    ]);
-    // What was ticked and not saved came back; the save keeps it.
     await page
       .getByRole('checkbox', { name: '高血压', exact: true })
       .and(page.locator('[aria-checked="true"]'))
@@ -118,12 +117,63 @@ describe('an intake with no network', () => {
     await button(page, '下一步').click();
     await page.getByText(KEPT, { exact: true }).waitFor();
 
+    // The questionnaire is the one kept from the sign-in; its report is computed on the phone.
+    await page.getByText('已评 0/26 项', { exact: true }).waitFor();
+    const options = page.getByRole('checkbox');
+    for (const at of [0, 5, 9, 12, 20]) await options.nth(at).click();
+    await page.getByText('已评 5/26 项', { exact: true }).waitFor();
+    await button(page, '保存并生成报告').click();
+    await page.getByText(KEPT, { exact: true }).waitFor();
+    await heading(page, '问卷总结').waitFor();
+    await page.getByText(/^待上传：/).waitFor();
+    await page.getByText('周玉兰', { exact: true }).first().waitFor();
+    await shot(page, 'offline-device-report');
+    const onDevice = await reportText(page);
+    // A reload of the report shows it again.
+    await reloadOffline(page);
+    await page.getByText(/^待上传：/).waitFor();
+    assert.deepEqual(await reportText(page), onDevice);
+
+    await button(page, '回到首页').click();
+    const waiting = page.getByRole('button', { name: /^待上传 \d+ 项$/ });
+    await waiting.waitFor();
+    await shot(page, 'offline-home-waiting');
+    // The list of what waits: the member and the step of each save.
+    await waiting.click();
+    await page.getByText('第1步 身份信息', { exact: true }).waitFor();
+    await page.getByText('周玉兰', { exact: true }).first().waitFor();
+    await shot(page, 'offline-upload-queue');
+    await back(page);
+
     // The network returns: the queue empties by itself within 30 s.
     assert.ok((await waitingSaves(page)) > 0);
     await context.setOffline(false);
     await waitUntil(async () => (await waitingSaves(page)) === 0, 'the outbox empty', 30_000);
+    await waiting.waitFor({ state: 'detached' });
 
-    const member = await onlyUnfinishedMember(page, shared.service);
+    // One finished assessment, whose report the service gives as the phone computed it.
+    await button(page, '记录查询').click();
+    await button(page, '查看周玉兰的记录').click();
+    await heading(page, '问卷总结').waitFor();
+    await page.getByText('周玉兰', { exact: true }).first().waitFor();
+    assert.deepEqual(await reportText(page), onDevice);
+    assert.equal(await page.getByText(/^待上传：/).count(), 0);
+
+    const finished = await apiPost<{ data: { memberid: number }[] }>(shared.service.url, {
+      Action: 'member_getItemFinishList',
+      token: await storedToken(page),
+      page: '1',
+      pagesize: '10',
+      staff_id: '1',
+      select_name: '周玉兰',
+    });
+    assert.equal(finished.returnData?.data.length, 1);
+    const detail = await apiPost<{ data: Record<string, unknown> }>(shared.service.url, {
+      Action: 'member_getMemberDetail',
+      token: await storedToken(page),
+      member_id: finished.returnData!.data[0].memberid,
+    });
+    const member = detail.returnData!.data;
     assert.deepEqual(
       ['name', 'cardid', 'address', 'bph', 'experience', 'care_fund', 'day_activity'].map(
         (name) => [name, String(member[name])],
@@ -139,12 +189,12 @@ describe('an intake with no network', () => {
       ],
     );
     assert.equal((member.medical_list as Record<string, string>).hypertension, '1');
-    const same = await apiPost<{ data: unknown[] }>(shared.service.url, {
+    const unfinished = await apiPost<{ data: unknown[] }>(shared.service.url, {
       Action: 'member_getItemUnfinishList',
       staff_id: 1,
       token: await storedToken(page),
     });
-    assert.equal(same.returnData?.data.length, 1);
+    assert.equal(unfinished.returnData?.data.length, 0);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -41,10 +41,11 @@ describe('signing in by SMS code', () => {
       await heading(page, '设置').waitFor();
       await shot(page, `my-${name}`);
 
+      // A reload returns to the tab that was open, still signed in.
       await page.reload();
-      await heading(page, title).waitFor();
+      await heading(page, '设置').waitFor();
+      assert.match(page.url(), /\/my$/);
 
-      await page.getByText('我的', { exact: true }).click();
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByText('确定退出登陆?').waitFor();
       await shot(page, `sign-out-${name}`);

@@ -57,6 +57,8 @@ import {
   type FloorWalk,
   type ProjectWalk,
   type ScrollPlan,
+  OUTBOX_SAVES,
+  outboxDrain,
 } from './walks';
 
 const USAGE = `usage: npm run bench -- [options]
@@ -80,6 +82,12 @@ const HEAP_WALKS = 5;
 /** A heap that stays flat: what a walk leaves behind is below this, per walk (a screen's
  *  components kept alive would be several times as much). */
 const HEAP_GROWTH_LIMIT = 32 * 1024;
+/**
+ * The outbox's drain at the phone's CPU against the local service: the app's start, then one
+ * request after another (the saves of one member go in order). A minute's wait at the end of a
+ * field day is what a user would bear; the figure measured is far below.
+ */
+const OUTBOX_DRAIN_LIMIT_MS = 20_000;
 /** No screen's nodes kept: a closed screen leaves hundreds. */
 const DOM_GROWTH_LIMIT = 20;
 
@@ -179,6 +187,7 @@ interface Round {
   floorWalk: FloorWalk;
   projectSignedIn: Start;
   projectWalk: ProjectWalk;
+  outboxDrain: { ms: number };
 }
 
 interface Context {
@@ -228,11 +237,16 @@ async function round(ctx: Context): Promise<Round> {
     async (phone, start) => [start, await floorWalk(phone, SCROLL)] as const,
   );
   const storage = await signedInStorage(ctx.services.project);
-  const [projectSignedIn, project] = await onPhone(
+  const [projectSignedIn, project, drain] = await onPhone(
     ctx,
     'project',
     { storage, start: projectSignedInStart },
-    async (phone, start) => [start, await projectWalk(phone, SCROLL)] as const,
+    async (phone, start) =>
+      [
+        start,
+        await projectWalk(phone, SCROLL),
+        await outboxDrain(phone, ctx.services.project, storage),
+      ] as const,
   );
   return {
     projectCold,
@@ -241,6 +255,7 @@ async function round(ctx: Context): Promise<Round> {
     floorWalk: floor,
     projectSignedIn,
     projectWalk: project,
+    outboxDrain: drain,
   };
 }
 
@@ -366,6 +381,14 @@ function figuresOf(
       ...vsPush,
       budget: { kind: 'ratio' as const, max: 2 },
     })),
+    {
+      key: 'outboxDrain',
+      label: `outbox: ${OUTBOX_SAVES} saves left on the device, from the app's start until the last is stored`,
+      unit: 'ms',
+      project: all((r) => r.outboxDrain.ms),
+      floor: null,
+      budget: { kind: 'limit', max: OUTBOX_DRAIN_LIMIT_MS },
+    },
     {
       key: 'subForm',
       label: 'intake: "添加紧急联系人" until its fields show',

@@ -331,3 +331,78 @@ export async function addFinishedRecords(service: Service, count: number): Promi
   await Promise.all(lanes);
   return count;
 }
+
+/** The saves of the outbox's drain: enough for a long day in a village without a signal. */
+export const OUTBOX_SAVES = 50;
+
+/**
+ * The outbox's drain: `OUTBOX_SAVES` saves of one member, each of another step so that none
+ * replaces another, left in the outbox as a phone with no network leaves them; then the app
+ * starts again with the network there, and the clock runs from the reload until the last of them
+ * is stored and gone from the device. What the service holds is checked after.
+ */
+export async function outboxDrain(
+  phone: Phone,
+  service: Service,
+  storage: Record<string, string>,
+): Promise<{ ms: number }> {
+  const { page } = phone;
+  const user = JSON.parse(storage.userData) as { token: string; id: unknown };
+  const list = await apiPost<{ data: { memberid: number; id: number }[] }>(service.url, {
+    Action: 'member_getItemFinishList',
+    token: user.token,
+    page: '1',
+    pagesize: '10',
+    staff_id: String(user.id),
+    select_name: '',
+  });
+  const record = list.returnData?.data[0];
+  if (!record) throw new Error('the demo assessor has no record for the outbox to save to');
+  const now = Date.now();
+  const entries = Array.from({ length: OUTBOX_SAVES }, (_, n) => ({
+    id: `00000000-0000-4000-8000-${String(now % 1e6).padStart(6, '0')}${String(n).padStart(6, '0')}`,
+    intake: `member:${record.memberid}`,
+    slot: `bench-${n}`,
+    action: 'member_memberAddOrEdit',
+    request: {
+      Action: 'member_memberAddOrEdit',
+      batch_id: String(record.id),
+      staff_id: String(user.id),
+      add_type: '2',
+      cardid: '',
+      member_id: String(record.memberid),
+      experience: `基准${n}`,
+      token: '',
+    },
+    revision: null,
+    creates: null,
+    step: '第3步 基本信息',
+    savedAt: now,
+    attempts: 0,
+    nextAt: 0,
+    failure: null,
+    refused: false,
+  }));
+  const state = { entries, ids: {}, own: {}, names: {}, members: {}, draft: null };
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+    `outbox:${String(user.id)}`,
+    JSON.stringify(state),
+  ] as const);
+  const started = Date.now();
+  await page.reload();
+  await page.waitForFunction(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '{}').entries ?? [1]).length === 0,
+    `outbox:${String(user.id)}`,
+    { timeout: 120_000, polling: 50 },
+  );
+  const ms = Date.now() - started;
+  const detail = await apiPost<{ data: { experience?: string } }>(service.url, {
+    Action: 'member_getMemberDetail',
+    token: user.token,
+    member_id: record.memberid,
+  });
+  if (detail.returnData?.data.experience !== `基准${OUTBOX_SAVES - 1}`) {
+    throw new Error('the outbox drained, but the service does not hold its last save');
+  }
+  return { ms };
+}

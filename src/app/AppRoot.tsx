@@ -14,10 +14,18 @@ import { preloadScreens, resetTo } from '../navigation/navigation';
 import { RootNavigator } from './RootNavigator';
 import { acceptSession, onSessionAccepted, setUserData } from '../session/session';
 import { openOutbox } from '../service/outbox';
+import { readNavState, type KeptState } from '../navigation/navState';
+import { opensKeptState } from './linking';
 import { SessionStore } from '../session/SessionStore';
 import { hideSplash, SplashCover } from './splash';
 
 type FirstRoute = 'Tab' | 'LandingIndex';
+
+/** Where the app starts: the first route, and for a signed-in start the screens kept open. */
+interface Start {
+  route: FirstRoute;
+  state?: KeptState;
+}
 
 /** The splash screen stays up this long after the first route was decided. */
 export const SPLASH_DELAY_MS = 500;
@@ -28,24 +36,28 @@ export const SPLASH_DELAY_MS = 500;
  * assessor in a basement goes on working, and the first request that reaches the service ends a
  * session that has ended there. A refusal opens the sign-in screen, as does no stored session.
  */
-async function decideFirstRoute(): Promise<FirstRoute> {
+async function decideFirstRoute(): Promise<Start> {
   const stored = await SessionStore.load();
-  if (!stored) return 'LandingIndex';
+  if (!stored) return { route: 'LandingIndex' };
   // The stored record is the session record at once, before the service has confirmed it.
   setUserData(stored);
   // The tab frame is the likely first route: its code (and the home tab's) comes meanwhile.
   preloadScreens(['Tab']);
   const outcome = await send({ Action: 'appinit_appinit', token: String(stored.token ?? '') });
-  if (outcome.kind !== 'ok' && !fateUnknown(outcome)) return 'LandingIndex';
+  if (outcome.kind !== 'ok' && !fateUnknown(outcome)) return { route: 'LandingIndex' };
   acceptSession(stored);
-  // Not awaited: the first route waits for nothing but the session. A sheet kept before stays
+  // Not awaited: the first route waits for nothing from the service. A sheet kept before stays
   // when this one does not come.
   void fetchNewSheet();
-  return 'Tab';
+  // The saves that wait, the intake under way and the screens that were open are the staff
+  // member's, read from the device before any screen shows so that the first one shows them.
+  await openOutbox();
+  const kept = await readNavState(stored.id);
+  return { route: 'Tab', state: kept && opensKeptState(kept) ? kept : undefined };
 }
 
 export function AppRoot() {
-  const [routingHome, setRoutingHome] = useState<FirstRoute | ''>('');
+  const [start, setStart] = useState<Start | null>(null);
   const [splashUp, setSplashUp] = useState(true);
 
   useEffect(() => {
@@ -56,9 +68,9 @@ export function AppRoot() {
     const offAccepted = onSessionAccepted(() => void openOutbox());
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void decideFirstRoute().then((route) => {
+    void decideFirstRoute().then((decided) => {
       if (!open) return;
-      setRoutingHome(route);
+      setStart(decided);
       timer = setTimeout(() => {
         hideSplash();
         setSplashUp(false);
@@ -77,9 +89,15 @@ export function AppRoot() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill}>
-          {routingHome !== '' && (
-            <ErrorBoundary initialRoute={routingHome}>
-              {(route) => <RootNavigator initialRoute={route} />}
+          {start !== null && (
+            <ErrorBoundary initialRoute={start.route}>
+              {(route) => (
+                <RootNavigator
+                  initialRoute={route}
+                  // After a crash the error boundary starts again from the route alone.
+                  initialState={route === start.route ? start.state : undefined}
+                />
+              )}
             </ErrorBoundary>
           )}
           <NoticeHost />

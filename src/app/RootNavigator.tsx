@@ -14,6 +14,9 @@ import { startWidth } from '../ui/UiUtil';
 import { AppConfig } from '../session/AppConfig';
 import { deviceClassOf } from '../session/deviceClass';
 import { navigationRef, registerRouteTable } from '../navigation/navigation';
+import { keepNavState, type KeptState } from '../navigation/navState';
+import { getUserData } from '../session/session';
+import { makeLinking } from './linking';
 import type {
   AnyRouteEntry,
   RootStackParamList,
@@ -66,25 +69,32 @@ const navigationTheme = {
 
 export interface RootNavigatorProps {
   initialRoute: 'Tab' | 'LandingIndex';
+  /** The screens that were open when the app last ran, kept for the staff member signed in. */
+  initialState?: KeptState;
 }
 
 /**
  * The one stack of the app with one header bar; the tab frame lies at its bottom once signed in.
  * Every screen's code is loaded the first time it is opened.
  */
-export function RootNavigator({ initialRoute }: RootNavigatorProps) {
+export function RootNavigator({ initialRoute, initialState }: RootNavigatorProps) {
   // The device class is fixed when the navigator is created, from the width at start.
   useState(() => {
     AppConfig.phoneW = startWidth;
     AppConfig.phone = deviceClassOf(startWidth, Platform.OS);
     return null;
   });
+  const [linking] = useState(() => makeLinking(initialState));
 
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
+      initialState={initialState}
+      linking={linking}
+      // Kept as it changes, so that a reload or a restart opens the same screens.
+      onStateChange={(state) => keepNavState(getUserData().id, state)}
     >
       {/* Edge to edge: the amber header bars (and the sign-in screen's amber strip) lie under it. */}
       <StatusBar style="light" />

@@ -73,6 +73,11 @@ export function registerRouteTable(table: readonly AnyRouteEntry[]): void {
   routeTable = table;
 }
 
+/** Whether the route table has the route: known before the navigator exists, unlike `isRegistered`. */
+export function inRouteTable(name: string): boolean {
+  return routeTable.some((entry) => entry.name === name);
+}
+
 /**
  * Starts fetching the code of screens that the showing screen may open next (the next intake
  * step, its sub-forms), so that a tap on "下一步" does not wait for the network as well.

@@ -3,7 +3,7 @@ import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native'
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
-import type { NumLike, RecordSummary } from '../../contract/operations';
+import type { NumLike, RecordSummary, Report } from '../../contract/operations';
 import { loadOnce } from '../service/loadOnce';
 import type { IntakeContext } from '../session/AppConfig';
 
@@ -45,6 +45,8 @@ export interface QuestionnaireParams {
 /** The summary opens on the member and batch that the questionnaire's save answered. */
 export interface SummaryParams {
   initialization: { member_id: NumLike; batch_id: NumLike };
+  /** The report as the device computed it, for an assessment that waits on the device. */
+  deviceReport?: Report;
 }
 
 /** One message as the message list shows it; the details screen reads the same record. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../app/AppRoot';
 import type { SessionRecord } from '../session/AppConfig';
+import { dropNavStates } from '../navigation/navState';
 import { SessionStore } from '../session/SessionStore';
 
 /** Fake timers that leave the promise machinery real, so that answers still settle. */
@@ -24,9 +25,15 @@ export async function advance(ms = 0): Promise<void> {
 
 /**
  * Starts the app as a fresh process would: with `stored` in the store (or nothing), against the
- * scripted service that the test has set up, and waits until the first route is decided.
+ * scripted service that the test has set up, and waits until the first route is decided. The
+ * screens that an earlier start of the test left open are forgotten (the app starts at its first
+ * route) unless `keepScreens`, which starts where the last run was, as a restart does.
  */
-export async function startApp(stored: SessionRecord | null = null) {
+export async function startApp(
+  stored: SessionRecord | null = null,
+  { keepScreens = false }: { keepScreens?: boolean } = {},
+) {
+  if (!keepScreens) await dropNavStates();
   await SessionStore.remove();
   if (stored) await SessionStore.save(stored);
   SessionStore.dropCache();

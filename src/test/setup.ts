@@ -23,7 +23,8 @@ beforeEach(async () => {
       key.startsWith('unsaved:') ||
       key.startsWith('outbox:') ||
       key.startsWith('cache:') ||
-      key.startsWith('sheet:'),
+      key.startsWith('sheet:') ||
+      key.startsWith('nav:'),
   );
   await AsyncStorage.multiRemove(keys);
 });

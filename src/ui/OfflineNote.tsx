@@ -15,13 +15,19 @@ export function offlineNoteText(at: number): string {
  */
 export function OfflineNote({ at }: { at: number | null | undefined }) {
   if (at === null || at === undefined) return null;
+  return <StatusNote text={offlineNoteText(at)} />;
+}
+
+/**
+ * One line of status over a screen's content: what the staff member must know of what it shows
+ * (kept on the device, not sent yet). It wraps rather than cutting a word off at large text.
+ */
+export function StatusNote({ text }: { text: string }) {
   return (
     // A status, not an alert: it is read out when it appears, without interrupting.
     <View style={styles.band} role="status" accessibilityLiveRegion="polite">
       <View style={styles.dot} />
-      <Text style={styles.text} numberOfLines={1}>
-        {offlineNoteText(at)}
-      </Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }

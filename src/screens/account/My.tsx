@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { goTo, resetTo } from '../../navigation/navigation';
+import { dropNavStates } from '../../navigation/navState';
 import { endSession, getUserData, useSession } from '../../session/session';
 import { Theme } from '../../theme/Theme';
 import { revokeSession } from '../../service/ServiceClient';
@@ -55,12 +56,14 @@ export function signOut(): void {
       {
         text: '确定',
         onPress: () => {
-          // What was typed and not saved, what waits to be sent, what the screens last read and
-          // the questionnaires kept with their answers stay on this device for no one else.
+          // What was typed and not saved, what waits to be sent, what the screens last read, the
+          // questionnaires kept with their answers and the screens that were open stay on this
+          // device for no one else.
           void dropAllUnsaved();
           void dropOutbox();
           void dropAllReadCache();
           void dropAllSheets();
+          void dropNavStates();
           // The service ends the token too, so that a copy of it is worth nothing; the device
           // does not wait for that answer.
           revokeSession(String(getUserData().token ?? ''));

@@ -10,12 +10,15 @@ import type {
   Question,
   QuestionSaveAnswer,
   QuestionSheet,
+  Report,
 } from '../../../contract/operations';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
-import { localId } from '../../service/outbox';
+import { deviceMember, isLocalId, localId, serviceId } from '../../service/outbox';
+import { cachedNewSheet, cachedSheet, keepSheet } from '../../service/sheetCache';
+import { deviceReport, type DeviceMember } from '../../rules/deviceReport';
 import { useQueuedSave } from '../../service/useQueuedSave';
-import { useServiceLoad } from '../../service/useService';
+import { fateUnknown, useServiceLoad } from '../../service/useService';
 import { KEPT_ON_DEVICE, showNotice } from '../../ui/notice';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { showRefusedSave } from './refusedSave';
@@ -82,6 +85,14 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   usePreloadScreens(opensOf(STEP));
 
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
+  // The device's questionnaire is read after the screen may have closed.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   // The ticks and the remark given here and not saved are kept on the device, and put back once
   // the questionnaire has loaded for the first time. A new assessment (batch "0") is a creation:
@@ -120,16 +131,48 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     kept.keep(values);
   }, [kept, question_others, ticks.entries, questionType]);
 
+  /** Shows a questionnaire: the service's, or the one the device kept. */
+  const showSheet = (sheet: QuestionSheet) => {
+    // A load replaces the questions and leaves the answers given so far as they are.
+    const questions = Array.isArray(sheet.question_list) ? sheet.question_list : [];
+    setTicks((current) => ({ ...current, questions }));
+    setVals(sheet);
+    // A reopened batch keeps its stored remark unless one has been typed here already.
+    if (!remarkTouched.current && typeof sheet.question_others === 'string') {
+      setQuestionOthers(sheet.question_others);
+    }
+    restoreKept(sheet);
+  };
+
+  // The questionnaire of a new assessment, or of a new member whose batch the service has not
+  // numbered yet, is the blank one kept from sign-in; any other is the one kept at its last load.
+  const keptSheet = async (): Promise<QuestionSheet | null> => {
+    const member = asText(initialization.member_id);
+    const batch = asText(questionBatch(initialization));
+    const own = isLocalId(member) || isLocalId(batch) ? null : await cachedSheet(member, batch);
+    if (own) return own;
+    const unanswered = createsBatch || isLocalId(batch) || isLocalId(member);
+    return unanswered ? cachedNewSheet() : null;
+  };
+
   const questions = useServiceLoad({
     on: 'focus',
+    quiet: true,
     request: () => {
       // The save that opened the summary leaves the screen closed; any other return shows the form.
       saving.release();
       setIsShowS(true);
+      const batch_id = serviceId(questionBatch(initialization), 'batch_id');
+      const member_id = serviceId(asText(initialization.member_id), 'member_id');
+      // A new member that the service has not numbered yet: the device's questionnaire.
+      if (batch_id === null || member_id === null) {
+        void keptSheet().then(fromDevice);
+        return null;
+      }
       return {
         Action: 'member_getMemberQuestion',
-        batch_id: questionBatch(initialization),
-        member_id: asText(initialization.member_id),
+        batch_id,
+        member_id,
         sheet_type: '1',
         token: '',
       };
@@ -139,24 +182,39 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       loadFailed.current = !sheet;
       setLoadFailure(sheet ? null : loadFailureText(outcome));
       if (sheet) {
-        // A load replaces the questions and leaves the answers given so far as they are.
-        const questions = Array.isArray(sheet.question_list) ? sheet.question_list : [];
-        setTicks((current) => ({ ...current, questions }));
-        setVals(sheet);
-        // A reopened batch keeps its stored remark unless one has been typed here already.
-        if (!remarkTouched.current && typeof sheet.question_others === 'string') {
-          setQuestionOthers(sheet.question_others);
-        }
-        restoreKept(sheet);
+        showSheet(sheet);
+        void keepSheet(
+          asText(initialization.member_id),
+          asText(questionBatch(initialization)),
+          sheet,
+        );
       }
       settle();
     },
     onFailure: (_envelope, outcome) => {
+      if (fateUnknown(outcome)) {
+        void keptSheet().then((sheet) => fromDevice(sheet, loadFailureText(outcome)));
+        return;
+      }
       loadFailed.current = true;
       setLoadFailure(loadFailureText(outcome));
       settle();
     },
   });
+
+  /** The questionnaire the device kept, or the failure when it kept none. */
+  const fromDevice = (sheet: QuestionSheet | null, failure = loadFailureText(null)) => {
+    if (!open.current) return;
+    if (sheet) {
+      loadFailed.current = false;
+      setLoadFailure(null);
+      showSheet(sheet);
+    } else {
+      loadFailed.current = true;
+      setLoadFailure(failure);
+    }
+    settle();
+  };
 
   const _sdf = useCallback(
     (index: number, code: string) => {
@@ -176,15 +234,22 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     // A new assessment is one record however often it is sent: its id is kept with the ticks.
     const creation = createsBatch ? kept.creationId() : null;
     /** On to the summary of the batch that was saved, with the tab frame under it. */
-    const summary = (ids: { member_id: NumLike; batch_id: NumLike }) => {
+    const summary = (ids: { member_id: NumLike; batch_id: NumLike }, report?: Report | null) => {
       kept.drop();
       // The new member's intake is finished: "客户录入" next starts another.
       const draft = currentDraft();
       if (draft && asText(draft.member_id) === asText(initialization.member_id)) setDraft(null);
       saving.hold();
-      resetTo([{ name: 'Tab' }, { name: STEP.next, params: { initialization: ids } }], {
-        keepTab: true,
-      });
+      resetTo(
+        [
+          { name: 'Tab' },
+          {
+            name: STEP.next,
+            params: { initialization: ids, ...(report ? { deviceReport: report } : {}) },
+          },
+        ],
+        { keepTab: true },
+      );
     };
     saving.submit(
       {
@@ -215,13 +280,25 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
           const { member_id, batch_id: saved } = answer?.data ?? { member_id: '', batch_id: '' };
           summary({ member_id, batch_id: saved });
         },
-        // Kept on the device: the summary shows the report as the device computes it.
+        // Kept on the device: the summary shows the report as the device computes it, by the
+        // service's own rules, until the service's replaces it.
         onKept: () => {
           showNotice(KEPT_ON_DEVICE);
-          summary({
-            member_id: initialization.member_id,
-            batch_id: creation !== null ? localId(creation) : batch_id,
+          const held = deviceMember(initialization.member_id)?.detail ?? null;
+          const report = deviceReport({
+            sheet: Vals,
+            entries: ticks.entries,
+            remark: question_others,
+            member: held as DeviceMember | null,
+            finishTime: Date.now(),
           });
+          summary(
+            {
+              member_id: initialization.member_id,
+              batch_id: creation !== null ? localId(creation) : batch_id,
+            },
+            report,
+          );
         },
         onRefused: (outcome) =>
           showRefusedSave(STEP.refusal, outcome, outcome.envelope.returnMsg, {}),

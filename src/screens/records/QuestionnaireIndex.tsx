@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Report } from '../../../contract/operations';
 import { goTo } from '../../navigation/navigation';
 import { serviceId, waitingOf } from '../../service/outbox';
 import { useOutboxEntries } from '../../service/useOutbox';
@@ -8,7 +9,7 @@ import { screen } from '../../ui/UiUtil';
 import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
-import { OfflineNote } from '../../ui/OfflineNote';
+import { OfflineNote, StatusNote } from '../../ui/OfflineNote';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { ReportView } from './ReportView';
 import { useReportLoad } from './useReportLoad';
@@ -44,8 +45,20 @@ function Summary({ member_id, batch_id }: { member_id: string; batch_id: string 
   );
 }
 
+/** What the device computed shows, marked as waiting, until the service's own report is there. */
+export const DEVICE_REPORT_NOTE = '待上传：此报告由本机计算，上传后以服务端报告为准';
+
 /** What the summary says while the assessment waits on the device to be sent. */
-function Waiting() {
+function Waiting({ report }: { report: Report | undefined }) {
+  if (report) {
+    return (
+      <ReportView
+        report={report}
+        notice={<StatusNote text={DEVICE_REPORT_NOTE} />}
+        footer={<MainButton title="回到首页" onPress={() => go('Tab')} />}
+      />
+    );
+  }
   return (
     <View style={styles.waiting}>
       <Text style={styles.waitingText}>评估已保存在本机，联网后自动上传并生成报告</Text>
@@ -71,7 +84,7 @@ export function QuestionnaireIndex({ route }: ScreenProps<'QuestionnaireIndex'>)
     waitingOf(initialization.member_id).some(
       (entry) => entry.action === 'member_memberQuestionAdd',
     );
-  if (waiting) return <Waiting />;
+  if (waiting) return <Waiting report={route.params.deviceReport} />;
   return (
     <Summary
       key={`${idText(member_id)}:${idText(batch_id)}`}

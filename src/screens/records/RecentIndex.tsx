@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NumLike, RecordSummary } from '../../../contract/operations';
 import { Theme } from '../../theme/Theme';
+import { intakeOf } from '../../service/outbox';
+import { useOutboxEntries } from '../../service/useOutbox';
 import { PagedList } from '../../ui/PagedList';
 import { screen } from '../../ui/UiUtil';
 import { useRecentIndex } from './useRecentIndex';
@@ -19,15 +21,19 @@ function Line({ label, value, main = false }: { label: string; value: string; ma
 /** One unfinished record with its "编辑". */
 const RecentRow = memo(function RecentRow({
   record,
+  waiting,
   onEdit,
 }: {
   record: RecordSummary;
+  /** Saves of the record wait on the device to be sent. */
+  waiting: boolean;
   onEdit: (member_id: NumLike, batch_id: NumLike) => void;
 }) {
   return (
     <View style={styles.record}>
       <View style={styles.lines}>
         <Line label="姓名" value={String(record.member_name ?? '')} main />
+        {waiting && <Text style={styles.waiting}>待上传</Text>}
         <Line label="联系方式" value={String(record.home_phone ?? '')} />
         <Line label="创建时间" value={String(record.create_time ?? '')} />
         <Line label="更新时间" value={String(record.update_time ?? '')} />
@@ -47,6 +53,8 @@ const RecentRow = memo(function RecentRow({
 /** The staff member's unfinished intake records, each of which reopens the intake. */
 export function RecentIndex() {
   const { rows, beadRefresh, edit } = useRecentIndex();
+  // The records whose saves wait on the device, marked as they change.
+  const waiting = new Set(useOutboxEntries().map((entry) => entry.intake));
 
   return (
     <View style={styles.page}>
@@ -55,7 +63,10 @@ export function RecentIndex() {
         onRefresh={beadRefresh}
         // The list holds each record once.
         keyExtractor={(record) => String(record.id)}
-        renderItem={({ item }) => <RecentRow record={item} onEdit={edit} />}
+        extraData={[...waiting].join(' ')}
+        renderItem={({ item }) => (
+          <RecentRow record={item} waiting={waiting.has(intakeOf(item.memberid))} onEdit={edit} />
+        )}
       />
     </View>
   );
@@ -86,4 +97,15 @@ const styles = StyleSheet.create({
     marginLeft: screen(Theme.spacing.lg),
   },
   editText: { color: Theme.themeCololr, fontSize: Theme.size + 4 },
+  waiting: {
+    alignSelf: 'flex-start',
+    marginTop: screen(5),
+    paddingHorizontal: screen(Theme.spacing.sm),
+    paddingVertical: screen(2),
+    borderRadius: screen(6),
+    overflow: 'hidden',
+    backgroundColor: Theme.colors.themeTint,
+    color: Theme.themeTextColor,
+    fontSize: Theme.size + 2,
+  },
 });

@@ -667,6 +667,26 @@ describe('step 1 saves that are sent again or meet another device', () => {
     expect(another.client_id).not.toBe(sent[0].client_id);
   });
 
+  it('a restart returns to the step that was open, with the steps under it', async () => {
+    service({ save: () => new TypeError('offline') });
+    await openNewIntake();
+    fillIdentity();
+    next();
+    await advance(1000);
+    expect(currentRoute()).toBe('NextOne');
+    cleanup();
+    closeOutbox();
+    AppConfig.Entry = '';
+    await startApp(staffRecord, { keepScreens: true });
+    await advance(1000);
+    expect(currentRoute()).toBe('NextOne');
+    expect(screen.getByLabelText('高压')).toBeTruthy();
+    back();
+    await advance(1000);
+    // Step 1 of the kept intake, from its draft.
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+  });
+
   it('a later save of a new member refused as stale loads the member, so the other change comes in', async () => {
     const answers: Answer[] = [
       new Reply(ok({ data: saved }), { ETag: '"1"' }),

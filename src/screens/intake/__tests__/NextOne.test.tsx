@@ -1,9 +1,8 @@
-import { navigationRef } from '../../../navigation/navigation';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { AppConfig } from '../../../session/AppConfig';
-import { goTo } from '../../../navigation/navigation';
+import { goTo, navigationRef } from '../../../navigation/navigation';
 import { stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { CHANGED_ELSEWHERE } from '../../../ui/refusals';

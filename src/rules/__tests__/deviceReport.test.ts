@@ -1,8 +1,8 @@
-import type { AnswerEntry, QuestionSheet, Report } from '../../../../contract/operations';
-import { barthel } from '../../../../contract/questionnaire/barthel';
-import { national } from '../../../../contract/questionnaire/national';
-import { questionList, type Questionnaire } from '../../../../contract/questionnaire/questionnaire';
-import { memberDetail } from '../../../test/scriptedService';
+import type { AnswerEntry, QuestionSheet, Report } from '../../../contract/operations';
+import { barthel } from '../../../contract/questionnaire/barthel';
+import { national } from '../../../contract/questionnaire/national';
+import { questionList, type Questionnaire } from '../../../contract/questionnaire/questionnaire';
+import { memberDetail } from '../../test/scriptedService';
 import { deviceReport, type DeviceAssessment } from '../deviceReport';
 
 /** The sheet the service gives of `questionnaire`, with these answers stored. */

@@ -1,11 +1,6 @@
-import type {
-  AnswerEntry,
-  MemberDetail,
-  QuestionSheet,
-  Report,
-} from '../../../contract/operations';
-import type { EarlierAssessment } from '../../../contract/questionnaire/questionnaire';
-import { assessmentReport } from '../../../contract/questionnaire/report';
+import type { AnswerEntry, MemberDetail, QuestionSheet, Report } from '../../contract/operations';
+import type { EarlierAssessment } from '../../contract/questionnaire/questionnaire';
+import { assessmentReport } from '../../contract/questionnaire/report';
 
 /**
  * The report that the device shows of an assessment it holds, made by the same function as the

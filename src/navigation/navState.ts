@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import { inRouteTable } from './navigation';
+
+/**
+ * The screens that were open, kept on the device for the signed-in staff member, so that a
+ * reload, a restart or the system killing the app returns to the screen that was open with the
+ * screens under it. The parameters hold a member's data (an intake's context, a report), so the
+ * state is kept per staff member and deleted at sign-out; it never goes in a web address.
+ */
+
+const PREFIX = 'nav:';
+
+export type KeptState = NavigationState | PartialState<NavigationState>;
+
+let writes: Promise<void> = Promise.resolve();
+
+function keyOf(staffId: unknown): string | null {
+  const staff = staffId === undefined || staffId === null ? '' : String(staffId);
+  return staff === '' ? null : `${PREFIX}${staff}`;
+}
+
+/**
+ * Whether every screen of the stack is one this build has (a state kept by an older build may name
+ * a screen that is gone). The tab frame's own tabs are fixed.
+ */
+function known(state: KeptState): boolean {
+  return state.routes.every((route) => route.name === 'Tab' || inRouteTable(route.name));
+}
+
+/** The kept state of staff member `staffId`: signed in (the tab frame at its bottom), or none. */
+export async function readNavState(staffId: unknown): Promise<KeptState | undefined> {
+  const key = keyOf(staffId);
+  if (key === null) return undefined;
+  await writes;
+  try {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null) return undefined;
+    const state = JSON.parse(text) as KeptState;
+    if (!Array.isArray(state?.routes) || state.routes[0]?.name !== 'Tab' || !known(state)) {
+      return undefined;
+    }
+    return state;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps `state` for `staffId` when it is a signed-in state; the last write is the one kept. */
+export function keepNavState(staffId: unknown, state: NavigationState | undefined): void {
+  const key = keyOf(staffId);
+  if (key === null || !state || state.routes[0]?.name !== 'Tab') return;
+  const text = JSON.stringify(state);
+  writes = writes.then(
+    () => AsyncStorage.setItem(key, text),
+    () => undefined,
+  );
+}
+
+/** Deletes every kept state of the device (at sign-out). */
+export async function dropNavStates(): Promise<void> {
+  await writes;
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+  await AsyncStorage.multiRemove(keys);
+}
+
+/** The route that is open in `state`, with those of the nested navigators, innermost last. */
+export function openRoutes(state: KeptState | undefined): string[] {
+  if (!state) return [];
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return [];
+  return [route.name, ...openRoutes(route.state as KeptState | undefined)];
+}
