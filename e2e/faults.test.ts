@@ -35,7 +35,15 @@ async function signedInPhone(): Promise<{ page: Page; context: BrowserContext; e
   if (!signedIn) {
     const first = await newPhonePage(shared.browser, shared.service.url);
     await signIn(first.page, shared.service, '13800000001');
-    signedIn = await first.context.storageState();
+    // A second device shares the account, not the first one's storage: its session only.
+    const state = await first.context.storageState();
+    signedIn = {
+      ...state,
+      origins: state.origins.map((origin) => ({
+        ...origin,
+        localStorage: origin.localStorage.filter((item) => item.name === 'userData'),
+      })),
+    };
     return first;
   }
   const context = await shared.browser.newContext({ ...PHONE, storageState: signedIn });
@@ -153,10 +161,12 @@ describe('a save whose answer is lost', () => {
       'a reload',
       6,
       async (page, name) => {
+        // The reload returns to step 1 of the kept intake.
         await page.reload();
-        await button(page, '客户录入').click();
-        await button(page, `继续录入 ${name}`).click();
-        await field(page, '本人姓名').waitFor();
+        await waitUntil(
+          async () => (await field(page, '本人姓名').inputValue()) === name,
+          'step 1 of the intake after the reload',
+        );
       },
     ],
   ];
@@ -196,6 +206,41 @@ describe('a save whose answer is lost', () => {
       await context.close();
     });
   }
+});
+
+describe('a reload while a save is on its way', () => {
+  it('sends it again from the outbox after the reload, and the service makes one member', async () => {
+    const name = '途中戊';
+    const { page, context } = await signedInPhone();
+    await button(page, '客户录入').click();
+    await field(page, '本人姓名').waitFor();
+    await fillNewMember(page, name, 8);
+    // The service gets the save and acts on it; its answer never reaches the phone.
+    let held = false;
+    await page.route('**/api/service/execute', async (route) => {
+      if (!held && saveOf(bodyOf(route)) && 'member_name' in bodyOf(route)) {
+        held = true;
+        await route.fetch();
+        return;
+      }
+      await route.fallback();
+    });
+    await button(page, '下一步').click();
+    await waitUntil(async () => (await unfinishedOf(page, name)).length === 1, 'the member made');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+
+    // The outbox sent the save again with its key; the typed step 1 is still there.
+    await waitUntil(async () => (await waitingSaves(page)) === 0, 'the outbox empty');
+    await waitUntil(
+      async () => (await field(page, '本人姓名').inputValue()) === name,
+      'step 1 as typed',
+    );
+    await button(page, '下一步').click();
+    await heading(page, '生命体征').waitFor();
+    assert.equal((await unfinishedOf(page, name)).length, 1);
+    await context.close();
+  });
 });
 
 describe('an elder registered already', () => {

@@ -131,6 +131,12 @@ async function phone(): Promise<{ page: Page; errors: string[] }> {
       errors.push(`console error: ${message.text()}`);
     }
   });
+  // Each page starts at the home tab, not where the page before it left the app.
+  await page.addInitScript(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('nav:')) localStorage.removeItem(key);
+    }
+  });
   await page.goto(shared.service.url);
   await button(page, '客户录入').waitFor();
   return { page, errors };

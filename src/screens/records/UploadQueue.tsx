@@ -1,8 +1,17 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '../../../contract/clock';
 import { isOnline } from '../../service/network';
-import { isSending, nameOf, sendNow, type OutboxEntry } from '../../service/outbox';
+import { goTo } from '../../navigation/navigation';
+import {
+  discard,
+  isSending,
+  nameOf,
+  sendNow,
+  serviceId,
+  type OutboxEntry,
+} from '../../service/outbox';
+import { showAlert, showDialog } from '../../ui/Dialog';
 import { useOutboxEntries } from '../../service/useOutbox';
 import { Theme } from '../../theme/Theme';
 import { MainButton } from '../../ui/form';
@@ -12,6 +21,55 @@ function status(entry: OutboxEntry): string {
   if (isSending(entry)) return '上传中…';
   if (entry.refused) return '未能上传';
   return entry.attempts === 0 ? '等待上传' : '等待重试';
+}
+
+/**
+ * Opens the step of a refused save to correct it: its own screen on its member, whose form shows
+ * what the save held over the record. A save again replaces the refused one, and its member's
+ * queue goes on. False when the step cannot be opened from here (a new member the service never
+ * numbered: "客户录入" continues it).
+ */
+function openStep(entry: OutboxEntry): boolean {
+  const request = entry.request;
+  const member_id = serviceId(String(request.member_id ?? ''), 'member_id');
+  const batch_id = serviceId(String(request.batch_id ?? ''), 'batch_id');
+  if (member_id === null || batch_id === null || member_id === '') return false;
+  if (entry.slot === 'EntryIndex') {
+    return goTo('EntryIndex', { getMemberDetail: '编辑', member_id, batch_id, Val: false });
+  }
+  const context = {
+    batch_id,
+    member_id,
+    staff_id: String(request.staff_id ?? ''),
+    add_type: String(request.add_type ?? '1'),
+    cardid: String(request.cardid ?? ''),
+    getMemberDetail: '编辑',
+    Val: false as const,
+  };
+  if (entry.slot === 'NextOne') return goTo('NextOne', context);
+  const route = STEP_ROUTES.find((name) => name === entry.slot);
+  return route ? goTo(route, { initialization: context }) : false;
+}
+
+/** The steps 3 to 7, which take the intake's context as `initialization`. */
+const STEP_ROUTES = [
+  'EntryNextSeven',
+  'EntryNextTwo',
+  'EntryNextFour',
+  'EntryNextFive',
+  'EntryNextSix',
+] as const;
+
+/** Deletes a refused save after asking: what it held is lost. */
+function askDiscard(entry: OutboxEntry): void {
+  showDialog({
+    title: '删除后该步骤的修改将丢失，确定删除吗?',
+    cancelable: true,
+    buttons: [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', style: 'destructive', onPress: () => void discard(entry.id) },
+    ],
+  });
 }
 
 function Row({ entry }: { entry: OutboxEntry }) {
@@ -32,6 +90,28 @@ function Row({ entry }: { entry: OutboxEntry }) {
       <Text style={styles.line}>保存于 {formatTime(entry.savedAt, false)}</Text>
       {failure !== null && (
         <Text style={[styles.line, entry.refused && styles.refused]}>{failure}</Text>
+      )}
+      {entry.refused && (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`打开${name}的${entry.step}`}
+            style={styles.action}
+            onPress={() => {
+              if (!openStep(entry)) showAlert('提示', '请在“客户录入”中继续录入该客户后重新保存');
+            }}
+          >
+            <Text style={styles.actionText}>打开</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`删除${name}的${entry.step}`}
+            style={styles.action}
+            onPress={() => askDiscard(entry)}
+          >
+            <Text style={styles.actionText}>删除</Text>
+          </Pressable>
+        </View>
       )}
     </View>
   );
@@ -80,6 +160,21 @@ const styles = StyleSheet.create({
   refused: { color: Theme.colors.danger },
   line: { marginTop: screen(8), fontSize: 1.3 * Theme.size, color: Theme.colors.textSoft },
   footer: { padding: screen(Theme.spacing.gutter) },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: screen(Theme.spacing.sm),
+  },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    marginLeft: screen(Theme.spacing.md),
+    borderWidth: 1,
+    borderColor: Theme.themeCololr,
+    borderRadius: screen(30),
+  },
+  actionText: { color: Theme.themeTextColor, fontSize: 1.4 * Theme.size },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 1.5 * Theme.size, color: Theme.colors.textSoft },
 });

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { navigationRef } from '../../../navigation/navigation';
+import { entries, sendNow, submit } from '../../../service/outbox';
+import { advance, installFakeClock, startApp } from '../../../test/renderApp';
+import {
+  memberDetail,
+  ok,
+  refused,
+  scriptService,
+  staffRecord,
+  type Answer,
+} from '../../../test/scriptedService';
+
+installFakeClock();
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+/** Step 3 of member 12, saved with no network; later sends get `answer`. */
+async function waitingSave(answer: () => Answer) {
+  let online = false;
+  scriptService((request) => {
+    if (request.Action === 'member_getMemberDetail') return ok({ data: memberDetail });
+    if (request.Action !== 'member_memberAddOrEdit') return ok({ data: [] });
+    return online ? answer() : new TypeError('offline');
+  });
+  await startApp(staffRecord);
+  await act(async () => {
+    await submit({
+      action: 'member_memberAddOrEdit',
+      request: {
+        Action: 'member_memberAddOrEdit',
+        batch_id: '31',
+        staff_id: '7',
+        add_type: '1',
+        cardid: '110101195003070019',
+        member_id: '12',
+        experience: '下棋'.repeat(200),
+        token: '',
+      } as never,
+      member: 12,
+      slot: 'EntryNextSeven',
+      step: '第3步 基本信息',
+      revision: null,
+      name: '张桂兰',
+    });
+  });
+  online = true;
+}
+
+describe('the list of what waits', () => {
+  it('shows a refused save in words, opens its step to correct it, and keeps it until then', async () => {
+    await waitingSave(() => refused(2005, '兴趣爱好过长'));
+    fireEvent.press(screen.getByRole('button', { name: '待上传 1 项' }));
+    await advance();
+    act(() => sendNow());
+    await advance(1000);
+    expect(screen.getByText('未能上传')).toBeTruthy();
+    expect(screen.getByText('兴趣爱好过长（请打开该步骤修改后重新保存）')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '打开张桂兰的第3步 基本信息' }));
+    await advance(1000);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('EntryNextSeven');
+    // The step shows what the refused save held, over the record, to correct it.
+    expect(screen.getByLabelText('兴趣爱好').props.value).toBe('下棋'.repeat(200));
+    expect(entries()).toHaveLength(1);
+  });
+
+  it('deletes a refused save only after asking', async () => {
+    await waitingSave(() => refused(3002, '客户不存在'));
+    fireEvent.press(screen.getByRole('button', { name: '待上传 1 项' }));
+    await advance();
+    act(() => sendNow());
+    await advance(1000);
+    fireEvent.press(screen.getByRole('button', { name: '删除张桂兰的第3步 基本信息' }));
+    const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
+    expect(alert.mock.calls.at(-1)?.[0]).toBe('删除后该步骤的修改将丢失，确定删除吗?');
+    act(() => buttons.find((button) => button.text === '取消')?.onPress?.());
+    expect(entries()).toHaveLength(1);
+    act(() => buttons.find((button) => button.text === '删除')?.onPress?.());
+    await advance();
+    expect(entries()).toHaveLength(0);
+    expect(screen.getByText('全部内容已上传')).toBeTruthy();
+  });
+});
