@@ -221,23 +221,26 @@ describe('a reload while a save is on its way', () => {
       if (!held && saveOf(bodyOf(route)) && 'member_name' in bodyOf(route)) {
         held = true;
         await route.fetch();
-        return;
+        // Held until the page goes: the phone never hears of it.
+        await new Promise(() => undefined);
       }
       await route.fallback();
     });
     await button(page, '下一步').click();
     await waitUntil(async () => (await unfinishedOf(page, name)).length === 1, 'the member made');
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
 
-    // The outbox sent the save again with its key; the typed step 1 is still there.
+    // The outbox sent the save again with its key. The intake goes on from the step that the
+    // reload opened (step 1 as typed, or step 2 when the page went on before it went).
     await waitUntil(async () => (await waitingSaves(page)) === 0, 'the outbox empty');
-    await waitUntil(
-      async () => (await field(page, '本人姓名').inputValue()) === name,
-      'step 1 as typed',
-    );
-    await button(page, '下一步').click();
+    await page.getByLabel('正在启动').waitFor({ state: 'detached' });
+    if (await heading(page, '生命体征').isHidden()) {
+      assert.equal(await field(page, '本人姓名').inputValue(), name);
+      await button(page, '下一步').click();
+    }
     await heading(page, '生命体征').waitFor();
+    await button(page, '下一步').click();
+    await heading(page, '基本信息').waitFor();
     assert.equal((await unfinishedOf(page, name)).length, 1);
     await context.close();
   });

@@ -59,7 +59,13 @@ async function reportText(page: Page): Promise<string[]> {
   return text
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== '' && !/\d{4}-\d{2}-\d{2}/.test(line) && !line.startsWith('待上传'));
+    .filter(
+      (line) =>
+        line !== '' &&
+        line !== KEPT &&
+        !/\d{4}-\d{2}-\d{2}/.test(line) &&
+        !line.startsWith('待上传'),
+    );
 }
 
 describe('an intake with no network', () => {
@@ -119,8 +125,12 @@ describe('an intake with no network', () => {
 
     // The questionnaire is the one kept from the sign-in; its report is computed on the phone.
     await page.getByText('已评 0/26 项', { exact: true }).waitFor();
-    const options = page.getByRole('checkbox');
-    for (const at of [0, 5, 9, 12, 20]) await options.nth(at).click();
+    for (const no of [1, 2, 3, 10, 20]) {
+      await page
+        .getByRole('checkbox', { name: new RegExp(`^${no} 、`) })
+        .first()
+        .click();
+    }
     await page.getByText('已评 5/26 项', { exact: true }).waitFor();
     await button(page, '保存并生成报告').click();
     await page.getByText(KEPT, { exact: true }).waitFor();

@@ -11,6 +11,7 @@ import {
   sharedServiceAndBrowser,
   signIn,
   storedToken,
+  waitUntil,
 } from './support';
 
 // What is typed on a step and not saved, across a reload of the page.
@@ -45,13 +46,8 @@ describe('input that is typed and not saved', () => {
     );
     await page.reload();
 
-    await button(page, '最近操作').click();
-    await button(page, '编辑重载甲').click();
-    await field(page, '本人姓名').waitFor();
-    for (const shows of ['生命体征', '基本信息', '实际照护能力']) {
-      await button(page, '下一步').click();
-      await heading(page, shows).waitFor();
-    }
+    // The reload returns to the step, with what was typed there.
+    await heading(page, '实际照护能力').waitFor();
     await page.getByText('已恢复未保存的内容').waitFor();
     assert.equal(await field(page, '次数').inputValue(), '4');
     assert.equal(await field(page, '外出地点').inputValue(), '菜市场');
@@ -65,13 +61,17 @@ describe('input that is typed and not saved', () => {
     );
     assert.ok(token !== '' && !keptText.includes(token), 'no token in what is kept');
 
-    // Signing out leaves nothing of it for the next person on the phone.
-    await page.goto(shared.service.url);
-    await page.getByRole('tab', { name: '我的' }).click();
+    // Signing out leaves nothing of the staff member for the next person on the phone: no key of
+    // the device holds a member, a screen, a save, a read or a questionnaire of theirs.
+    await page.goto(`${shared.service.url}/my`);
     await button(page, '退出登录').click();
     await button(page, '确定').click();
     await page.getByLabel('账号', { exact: true }).waitFor();
     assert.deepEqual(await unsavedKeys(page), []);
+    await waitUntil(
+      async () => (await page.evaluate(() => Object.keys(localStorage))).length === 0,
+      'no key left on the device',
+    );
     await signIn(page, shared.service, '13800000002');
     assert.deepEqual(await unsavedKeys(page), []);
     assert.deepEqual(errors, []);

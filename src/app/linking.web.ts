@@ -48,10 +48,13 @@ function normal(path: string): string {
 const routePath = (route: { name: string; state?: unknown }) =>
   route.name === 'Tab' ? pathOf({ routes: [route] } as KeptState) : `/${kebab(route.name)}`;
 
-/** A kept state opens where the browser is: at its own address, or at the app's root. */
+/**
+ * A kept state opens where the browser is: at the app's root, or at the address of one of its
+ * screens (a reload in the moment a screen opened finds the state a screen ahead of the address).
+ */
 export function opensKeptState(state: KeptState): boolean {
   const here = normal(window.location.pathname);
-  return here === '/' || here === pathOf(state);
+  return here === '/' || state.routes.some((route) => routePath(route) === here);
 }
 
 type State = PartialState<NavigationState>;
