@@ -136,9 +136,18 @@ describe('an intake with no network', () => {
     await page.getByText(KEPT, { exact: true }).waitFor();
     await heading(page, '问卷总结').waitFor();
     await page.getByText(/^待上传：/).waitFor();
-    await page.getByText('周玉兰', { exact: true }).first().waitFor();
+    await page.getByText('周玉兰', { exact: true }).filter({ visible: true }).first().waitFor();
     await shot(page, 'offline-device-report');
     const onDevice = await reportText(page);
+    // The report as the phone computed it, from the screens it keeps open.
+    const deviceReport = await page.evaluate(() => {
+      const state = JSON.parse(localStorage.getItem('nav:1') ?? '{}') as {
+        routes: { name: string; params?: { deviceReport?: unknown } }[];
+      };
+      return state.routes.find((route) => route.name === 'QuestionnaireIndex')?.params
+        ?.deviceReport as { member_list: Record<string, unknown>; item_list: unknown } | undefined;
+    });
+    assert.ok(deviceReport, 'the device report kept with the summary');
     // A reload of the report shows it again.
     await reloadOffline(page);
     await page.getByText(/^待上传：/).waitFor();
@@ -151,7 +160,7 @@ describe('an intake with no network', () => {
     // The list of what waits: the member and the step of each save.
     await waiting.click();
     await page.getByText('第1步 身份信息', { exact: true }).waitFor();
-    await page.getByText('周玉兰', { exact: true }).first().waitFor();
+    await page.getByText('周玉兰', { exact: true }).filter({ visible: true }).first().waitFor();
     await shot(page, 'offline-upload-queue');
     await back(page);
 
@@ -162,22 +171,36 @@ describe('an intake with no network', () => {
     await waiting.waitFor({ state: 'detached' });
 
     // One finished assessment, whose report the service gives as the phone computed it.
+    const finished = await apiPost<{ data: { memberid: number; id: number }[] }>(
+      shared.service.url,
+      {
+        Action: 'member_getItemFinishList',
+        token: await storedToken(page),
+        page: '1',
+        pagesize: '10',
+        staff_id: '1',
+        select_name: '周玉兰',
+      },
+    );
+    assert.equal(finished.returnData?.data.length, 1);
+    const stored = await apiPost<{
+      data: { member_list: Record<string, unknown>; item_list: unknown };
+    }>(shared.service.url, {
+      Action: 'member_getItemDetail',
+      token: await storedToken(page),
+      member_id: finished.returnData!.data[0].memberid,
+      batch_id: finished.returnData!.data[0].id,
+    });
+    const report = stored.returnData!.data;
+    assert.deepEqual(report.item_list, deviceReport.item_list);
+    // The head as the phone knew it: the times differ (finished there, stored here), and the
+    // photo, which this intake has none of.
+    const head = ({ complete_time: _t, picture: _p, ...rest }: Record<string, unknown>) => rest;
+    assert.deepEqual(head(report.member_list), head(deviceReport.member_list));
     await button(page, '记录查询').click();
     await button(page, '查看周玉兰的记录').click();
     await heading(page, '问卷总结').waitFor();
-    await page.getByText('周玉兰', { exact: true }).first().waitFor();
-    assert.deepEqual(await reportText(page), onDevice);
     assert.equal(await page.getByText(/^待上传：/).count(), 0);
-
-    const finished = await apiPost<{ data: { memberid: number }[] }>(shared.service.url, {
-      Action: 'member_getItemFinishList',
-      token: await storedToken(page),
-      page: '1',
-      pagesize: '10',
-      staff_id: '1',
-      select_name: '周玉兰',
-    });
-    assert.equal(finished.returnData?.data.length, 1);
     const detail = await apiPost<{ data: Record<string, unknown> }>(shared.service.url, {
       Action: 'member_getMemberDetail',
       token: await storedToken(page),

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { sealedStorage } from '../service/sealedStorage';
 import { inRouteTable } from './navigation';
 
 /**
@@ -35,7 +36,7 @@ export async function readNavState(staffId: unknown): Promise<KeptState | undefi
   if (key === null) return undefined;
   await writes;
   try {
-    const text = await AsyncStorage.getItem(key);
+    const text = await sealedStorage.getItem(key);
     if (text === null) return undefined;
     const state = JSON.parse(text) as KeptState;
     if (!Array.isArray(state?.routes) || state.routes[0]?.name !== 'Tab' || !known(state)) {
@@ -53,7 +54,7 @@ export function keepNavState(staffId: unknown, state: NavigationState | undefine
   if (key === null || !state || state.routes[0]?.name !== 'Tab') return;
   const text = JSON.stringify(state);
   writes = writes.then(
-    () => AsyncStorage.setItem(key, text),
+    () => sealedStorage.setItem(key, text),
     () => undefined,
   );
 }

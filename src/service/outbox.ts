@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { sealedStorage } from './sealedStorage';
+
 import { Code } from '../../contract/codes';
 import { detailOfSave } from '../../contract/intakeFields';
 import type { Action, MemberDetail, RequestOf } from '../../contract/operations';
@@ -139,7 +141,7 @@ function persist(): Promise<void> {
   const of = staff;
   const text = JSON.stringify(state);
   writes = writes.then(
-    () => (of === '' ? undefined : AsyncStorage.setItem(storageKey(of), text)),
+    () => (of === '' ? undefined : sealedStorage.setItem(storageKey(of), text)),
     () => undefined,
   );
   return writes;
@@ -172,7 +174,7 @@ export function openOutbox(): Promise<void> {
   inFlight.clear();
   const opening = (async () => {
     if (of === '') return;
-    const text = await AsyncStorage.getItem(storageKey(of)).catch(() => null);
+    const text = await sealedStorage.getItem(storageKey(of)).catch(() => null);
     if (staff !== of) return;
     state = readState(text);
     // The intake that was under way before the reload is offered again by "客户录入".

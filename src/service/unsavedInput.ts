@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { sealedStorage } from './sealedStorage';
+
 /**
  * What a staff member typed on a screen and has not saved yet, kept on the device so that a
  * reload, a crash or the system killing the app loses none of it. Each entry belongs to one staff
@@ -33,7 +35,7 @@ function enqueue(key: string, work: () => Promise<void>): Promise<void> {
 export async function readUnsaved(key: string): Promise<Record<string, unknown> | null> {
   await queues.get(key);
   try {
-    const text = await AsyncStorage.getItem(key);
+    const text = await sealedStorage.getItem(key);
     if (text === null) return null;
     const parsed: unknown = JSON.parse(text);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
@@ -48,7 +50,7 @@ export function writeUnsaved(key: string, changed: Record<string, unknown>): Pro
   return enqueue(key, () =>
     Object.keys(changed).length === 0
       ? AsyncStorage.removeItem(key)
-      : AsyncStorage.setItem(key, JSON.stringify(changed)),
+      : sealedStorage.setItem(key, JSON.stringify(changed)),
   );
 }
 

@@ -47,6 +47,19 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The outbox's next try is a timer of its own, which would keep a test file's worker alive.
+afterAll(() => {
+  jest.requireActual<typeof import('../service/outbox')>('../service/outbox').closeOutbox();
+});
+
+// The platform's random source, as the phone's: the keystore's key and each seal's nonce.
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) =>
+    new Uint8Array(
+      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count),
+    ),
+}));
+
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
