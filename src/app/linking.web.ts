@@ -59,12 +59,32 @@ export function opensKeptState(state: KeptState): boolean {
 
 type State = PartialState<NavigationState>;
 
+/**
+ * The screens that were open at each address of this page's history (the forward button), by
+ * the staff member who had them open: after a sign-out, the next one's back and forward buttons
+ * never bring back the previous one's screens.
+ */
+const seen = new Map<string, KeptState>();
+const SEEN_KEPT = 50;
+
+const seenKey = (path: string) => `${String(getUserData().id ?? '')}|${path}`;
+
+function remember(state: KeptState): string {
+  const path = pathOf(state);
+  const key = seenKey(path);
+  seen.delete(key);
+  seen.set(key, state);
+  if (seen.size > SEEN_KEPT) seen.delete(seen.keys().next().value as string);
+  return path;
+}
+
 export function makeLinking(
   restored: KeptState | undefined,
 ): LinkingOptions<RootStackParamList> | undefined {
+  if (restored) remember(restored);
   return {
     prefixes: [],
-    getPathFromState: (state) => pathOf(state as KeptState),
+    getPathFromState: (state) => remember(state as KeptState),
     getStateFromPath(path) {
       const here = normal(path);
       // A screen under the open one (the back button after a reload): back to it.
@@ -76,6 +96,9 @@ export function makeLinking(
           return { ...current, index: below, routes: current.routes.slice(0, below + 1) } as State;
         }
       }
+      // A screen that was open at this address earlier (the forward button): as it was then.
+      const earlier = seen.get(seenKey(here));
+      if (earlier && String(getUserData().token ?? '') !== '') return earlier as State;
       const name = Object.keys(TABS).find((tab) => TABS[tab] === here);
       const route = [...BY_ADDRESS, ...SIGN_IN].find(
         (candidate) => `/${kebab(candidate)}` === here,
