@@ -9,6 +9,7 @@ import { AppConfig, draftStore } from '../session/AppConfig';
 import { getUserData } from '../session/session';
 import { newIdempotencyKey } from './idempotency';
 import { send, type Outcome } from './ServiceClient';
+import { uploadPhoto } from './upload';
 import { isOnline, onOnline } from './network';
 
 /**
@@ -32,8 +33,30 @@ import { isOnline, onOnline } from './network';
  * gave; each of those is the point of this queue.
  */
 
-/** The saves that go through the outbox. */
-export type QueuedAction = 'member_memberAddOrEdit' | 'member_memberQuestionAdd';
+/** The saves that go through the outbox: the intake's, and the photo that step 1 names. */
+export type QueuedAction =
+  'member_memberAddOrEdit' | 'member_memberQuestionAdd' | 'upload_uploadres';
+
+/** A photo kept on the device to be uploaded: where the device holds it, and its type. */
+export interface PhotoRequest {
+  Action: 'upload_uploadres';
+  uri: string;
+  mimeType?: string | null;
+}
+
+type QueuedRequest<A extends QueuedAction> = A extends 'upload_uploadres'
+  ? PhotoRequest
+  : RequestOf<Exclude<A, 'upload_uploadres'>>;
+
+const UPLOAD = 'upload:';
+
+/**
+ * What a save sends as the photo while the photo waits to be uploaded: replaced by the upload's
+ * file name once its answer comes, and the save waits for it until then.
+ */
+export function pendingUpload(entryId: string): string {
+  return `${UPLOAD}${entryId}`;
+}
 
 export interface OutboxEntry {
   /** Also the idempotency key of every send of this entry. */
@@ -85,6 +108,8 @@ interface OutboxState {
   members: Record<string, KnownMember>;
   /** The new member's intake under way (step 1's draft), so that a reload can continue it. */
   draft: Record<string, unknown> | null;
+  /** The file name that each photo's upload was given ('' for one given up). */
+  uploads: Record<string, string>;
 }
 
 const PREFIX = 'outbox:';
@@ -103,6 +128,7 @@ const empty = (): OutboxState => ({
   names: {},
   members: {},
   draft: null,
+  uploads: {},
 });
 
 let staff = '';
@@ -158,6 +184,7 @@ function readState(text: string | null): OutboxState {
       names: parsed.names ?? {},
       members: parsed.members ?? {},
       draft: parsed.draft ?? null,
+      uploads: parsed.uploads ?? {},
     };
   } catch {
     return empty();
@@ -294,7 +321,7 @@ export function waitingOf(memberId: unknown): OutboxEntry[] {
 
 export interface Submission<A extends QueuedAction> {
   action: A;
-  request: RequestOf<A>;
+  request: QueuedRequest<A>;
   /** The member the save belongs to: its id, or a placeholder. */
   member: unknown;
   slot: string;
@@ -316,7 +343,7 @@ export interface Submission<A extends QueuedAction> {
 export type SubmitResult =
   | { kind: 'sent'; outcome: Extract<Outcome<unknown>, { kind: 'ok' }> }
   | { kind: 'refused'; outcome: Extract<Outcome<unknown>, { kind: 'refused' }> }
-  | { kind: 'kept' };
+  | { kind: 'kept'; id: string };
 
 /**
  * Writes a save to the outbox, then sends it (or not, with no network). Resolves once the save
@@ -325,7 +352,7 @@ export type SubmitResult =
 export async function submit<A extends QueuedAction>(
   submission: Submission<A>,
 ): Promise<SubmitResult> {
-  if (!(await ready())) return { kind: 'kept' };
+  if (!(await ready())) return { kind: 'kept', id: '' };
   const intake = intakeOf(submission.member);
   const now = Date.now();
   const entry: OutboxEntry = {
@@ -364,11 +391,11 @@ export async function submit<A extends QueuedAction>(
   // Not the head of its queue, or no network: nothing to wait for.
   if (!inFlight.has(entry.id)) {
     firstAnswers.delete(entry.id);
-    return { kind: 'kept' };
+    return { kind: 'kept', id: entry.id };
   }
   let waited: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<SubmitResult>((resolve) => {
-    waited = setTimeout(() => resolve({ kind: 'kept' }), FIRST_SEND_WAIT_MS);
+    waited = setTimeout(() => resolve({ kind: 'kept', id: entry.id }), FIRST_SEND_WAIT_MS);
   });
   try {
     return await Promise.race([answered, late]);
@@ -388,6 +415,12 @@ function resolved(entry: OutboxEntry): Record<string, unknown> | null {
     const real = realId(body[field], field);
     if (real === null) return null;
     body[field] = real;
+  }
+  // A photo still on the device: the save waits for its upload's file name.
+  if (typeof body.picture === 'string' && body.picture.startsWith(UPLOAD)) {
+    const uploaded = state.uploads[body.picture.slice(UPLOAD.length)];
+    if (uploaded === undefined) return null;
+    body.picture = uploaded;
   }
   return body;
 }
@@ -467,13 +500,22 @@ function fileCreation(entry: OutboxEntry, answer: unknown): string {
   return to;
 }
 
-async function deliver(entry: OutboxEntry, body: Record<string, unknown>): Promise<void> {
-  const of = staff;
-  const outcome = await send(body as RequestOf<Action>, {
+/** Sends an entry: a photo as its upload, any other as its request. */
+function sendEntry(entry: OutboxEntry, body: Record<string, unknown>): Promise<Outcome<unknown>> {
+  if (entry.action === 'upload_uploadres') {
+    const photo = body as unknown as PhotoRequest;
+    return uploadPhoto({ uri: photo.uri, mimeType: photo.mimeType }, { idempotencyKey: entry.id });
+  }
+  return send(body as RequestOf<Action>, {
     idempotencyKey: entry.id,
     revision: ifMatch(entry),
     quiet: true,
   });
+}
+
+async function deliver(entry: OutboxEntry, body: Record<string, unknown>): Promise<void> {
+  const of = staff;
+  const outcome = await sendEntry(entry, body);
   inFlight.delete(entry.id);
   // The staff member changed meanwhile: this answer belongs to an outbox that is not open.
   if (of !== staff) return;
@@ -482,6 +524,10 @@ async function deliver(entry: OutboxEntry, body: Record<string, unknown>): Promi
   current.attempts += 1;
   if (outcome.kind === 'ok') {
     remove(current);
+    if (current.action === 'upload_uploadres') {
+      const fullname = (outcome.data as { fullname?: unknown } | null)?.fullname;
+      state.uploads[current.id] = typeof fullname === 'string' ? fullname : '';
+    }
     const intake = fileCreation(current, outcome.data);
     if (outcome.revision) {
       const own = [...(state.own[intake] ?? []), outcome.revision];
@@ -502,7 +548,7 @@ async function deliver(entry: OutboxEntry, body: Record<string, unknown>): Promi
     // Lost, late, or the session ended: sent again later (after the next sign-in for the last).
     current.nextAt = Date.now() + backoff(current.attempts);
     current.failure = failureText(outcome);
-    first?.({ kind: 'kept' });
+    first?.({ kind: 'kept', id: current.id });
   }
   await persist();
   changed();
@@ -552,6 +598,9 @@ export function sendNow(): void {
 
 /** Deletes one entry (a refused save that the staff member gives up). */
 export async function discard(id: string): Promise<void> {
+  const photo = state.entries.find((entry) => entry.id === id && !inFlight.has(id));
+  // The saves that name a photo given up go without one.
+  if (photo?.action === 'upload_uploadres') state.uploads[id] = '';
   state.entries = state.entries.filter((entry) => entry.id !== id || inFlight.has(entry.id));
   await persist();
   changed();

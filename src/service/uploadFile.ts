@@ -13,3 +13,8 @@ export async function appendImageFile(
 ): Promise<void> {
   form.append(field, { uri, type: FILE_PART_TYPE, name } as unknown as Blob);
 }
+
+/** On Android and iOS the picked image is a file of the app's own: its path outlives the app. */
+export async function keepableUri(uri: string): Promise<string> {
+  return uri;
+}

@@ -9,8 +9,8 @@ type Refused = Extract<SubmitResult, { kind: 'refused' }>['outcome'];
 export interface QueuedSaveHandlers {
   /** The service stored the save. */
   onSent?: (outcome: Sent) => void;
-  /** The save is on the device and goes out later: the screen goes on as after a save. */
-  onKept?: () => void;
+  /** The save is on the device and goes out later (as entry `id`): the screen goes on as after a save. */
+  onKept?: (id: string) => void;
   /** The service refused it at once: it is not kept, and what was typed stays on the screen. */
   onRefused?: (outcome: Refused) => void;
 }
@@ -54,7 +54,7 @@ export function useQueuedSave(): QueuedSave {
         const deliver = () => {
           if (result.kind === 'sent') handlers.onSent?.(result.outcome);
           else if (result.kind === 'refused') handlers.onRefused?.(result.outcome);
-          else handlers.onKept?.();
+          else handlers.onKept?.(result.id);
         };
         if (!guard.open()) {
           if (options.outlivesScreen && result.kind !== 'refused' && guard.sameSession()) deliver();

@@ -2,14 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Code } from '../../../contract/codes';
-import type { MemberDetail, MemberFound } from '../../../contract/operations';
+import type { MemberDetail, MemberFound, UploadAnswer } from '../../../contract/operations';
 import { setHeaderAction } from '../../navigation/headerActions';
 import { usePreloadScreens } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { getUserData, isStationHead } from '../../session/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
-import { transportFailureText } from '../../service/ServiceClient';
 import {
   RESTORED_NOTICE,
   dropUnsaved,
@@ -17,18 +16,19 @@ import {
   unsavedKey,
 } from '../../service/unsavedInput';
 import { useKeptInput } from '../../service/useKeptInput';
-import { uploadPhoto } from '../../service/upload';
+import { keepableUri } from '../../service/uploadFile';
 import {
   creationOf,
   deviceMember,
   isLocalId,
   localId,
+  pendingUpload,
   rememberMember,
   serviceId,
   withWaiting,
 } from '../../service/outbox';
 import { useQueuedSave } from '../../service/useQueuedSave';
-import { fateUnknown, useServiceAction, useServiceLoad } from '../../service/useService';
+import { fateUnknown, useServiceLoad } from '../../service/useService';
 import { KEPT_ON_DEVICE, showNotice } from '../../ui/notice';
 import { showAlert, showDialog } from '../../ui/Dialog';
 import { loadFailureText } from '../../ui/LoadFailed';
@@ -63,6 +63,9 @@ import { showRefusedSave } from './refusedSave';
 import { opensOf, stepName, stepOf } from './steps';
 
 const PROMPT_MS = 600;
+
+/** What a photo kept on the device to be uploaded later says. */
+export const PHOTO_KEPT = '照片已保存在本机，联网后自动上传';
 const STEP = stepOf('EntryIndex');
 
 /** Where a new member's input is kept before its first save gives it an id. */
@@ -213,7 +216,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
 
   // `_View.isShow`: a save, or a photo upload, is under way.
   const saving = useQueuedSave();
-  const upload = useServiceAction();
+  const upload = useQueuedSave();
   const _View = { isShow: saving.busy || upload.busy };
 
   // Each time the screen is about to come into view (after the institution list was asked for):
@@ -252,21 +255,41 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   const onGender = (index: number) => patch({ gender: genderCode(index) });
 
   const choosePhoto = async (index: number) => {
-    const image = await pickPhoto(index === 0 ? 'library' : 'camera');
-    if (!image) return;
-    upload.runWith(
-      (options) => uploadPhoto(image, options),
+    const picked = await pickPhoto(index === 0 ? 'library' : 'camera');
+    if (!picked) return;
+    // The photo goes through the outbox ahead of the step-1 save that names it: with no network
+    // it is kept on the device, shown, and uploaded before that save.
+    const image = { ...picked, uri: await keepableUri(picked.uri) };
+    const draft = currentDraft();
+    const member =
+      mode === '录入'
+        ? draft
+          ? draft.member_id
+          : localId(kept.creationId())
+        : (params.member_id ?? '');
+    upload.submit(
       {
-        onSuccess: ({ url, fullname }) => patch({ picture: url, fullname }),
-        // The upload does not go through the request layer, so its lost answer is said here;
-        // a refusal (not an image, too large) says why in the service's words.
-        onFailure: (_answer, outcome) => {
-          if ('error' in outcome) showAlert('提示', transportFailureText(outcome.error));
-          else showRefusal(outcome);
-        },
+        action: 'upload_uploadres',
+        request: { Action: 'upload_uploadres', uri: image.uri, mimeType: image.mimeType },
+        member,
+        slot: 'EntryIndex:photo',
+        step: '第1步 头像',
+        revision: null,
+        name: state.member_name,
       },
-      // The same picked image sent again after a lost answer is the same upload.
-      { repeatable: `${image.uri} ${image.mimeType ?? ''}` },
+      {
+        onSent: (outcome) => {
+          const { url, fullname } = outcome.data as UploadAnswer;
+          patch({ picture: url, fullname });
+        },
+        onKept: (id) => {
+          if (id === '') return;
+          patch({ picture: image.uri, fullname: pendingUpload(id) });
+          showNotice(PHOTO_KEPT);
+        },
+        // A refusal (not an image, too large) says why in the service's words.
+        onRefused: (outcome) => showRefusal(outcome),
+      },
     );
   };
 

@@ -75,8 +75,8 @@ describe('the outbox', () => {
         ? new Reply(ok({ data: { member_id: 50, batch_id: 90 } }), { ETag: '"1"' })
         : new Reply(ok({ data: {} }), { ETag: '"2"' });
     });
-    expect(await submit(creation('c1'))).toEqual({ kind: 'kept' });
-    expect(await submit(stepSave(localId('c1'), 'NextOne', { bph: '130' }))).toEqual({
+    expect(await submit(creation('c1'))).toMatchObject({ kind: 'kept' });
+    expect(await submit(stepSave(localId('c1'), 'NextOne', { bph: '130' }))).toMatchObject({
       kind: 'kept',
     });
     // Only the creation went out: the step waits behind it, whose ids are not known.

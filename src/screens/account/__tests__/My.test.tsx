@@ -121,14 +121,16 @@ describe('the My tab', () => {
   describe('with saves that wait on the device', () => {
     /** A save of step 3 that the service never got: the network is gone. */
     async function keepOneSave() {
-      await submit({
-        action: 'member_memberAddOrEdit',
-        request: { ...stepSave, experience: '下棋' } as never,
-        member: 12,
-        slot: 'EntryNextSeven',
-        step: '第3步 基本信息',
-        revision: null,
-        name: '张桂兰',
+      await act(async () => {
+        await submit({
+          action: 'member_memberAddOrEdit',
+          request: { ...stepSave, experience: '下棋' } as never,
+          member: 12,
+          slot: 'EntryNextSeven',
+          step: '第3步 基本信息',
+          revision: null,
+          name: '张桂兰',
+        });
       });
     }
 

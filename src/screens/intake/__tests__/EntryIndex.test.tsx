@@ -17,6 +17,7 @@ import { CHANGED_ELSEWHERE } from '../../../ui/refusals';
 import { RESTORED_NOTICE } from '../../../service/unsavedInput';
 import { closeOutbox, createdIds, entries } from '../../../service/outbox';
 import { KEPT_ON_DEVICE } from '../../../ui/notice';
+import { PHOTO_KEPT } from '../useEntryIndex';
 import { saves, stepService } from '../../../test/intakeStep';
 import {
   Reply,
@@ -743,18 +744,57 @@ describe('step 1 saves that are sent again or meet another device', () => {
 });
 
 describe('a photo upload that fails', () => {
-  it.each([
-    ['refused', () => refused(4002, '只能上传JPG或PNG格式的图片'), '只能上传JPG或PNG格式的图片'],
-    ['without an answer', () => new TypeError('offline'), '网络连接失败，请检查网络后重试'],
-  ])('%s says why in words and keeps the form', async (_case, answer, text) => {
+  it('refused says why in words and keeps the form', async () => {
     scriptService((request) =>
-      request.Action === 'upload_uploadres' ? answer() : ok({ data: [] }),
+      request.Action === 'upload_uploadres'
+        ? refused(4002, '只能上传JPG或PNG格式的图片')
+        : ok({ data: [] }),
     );
     await openNewIntake();
     fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂兰');
     await choosePhoto();
-    expect(alert).toHaveBeenCalledWith('提示', text, expect.any(Array), expect.any(Object));
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '只能上传JPG或PNG格式的图片',
+      expect.any(Array),
+      expect.any(Object),
+    );
     expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
+    expect(entries()).toHaveLength(0);
+  });
+
+  it('without an answer keeps the photo on the device, and uploads it before the save that names it', async () => {
+    let online = false;
+    const calls = scriptService((request) => {
+      if (!online && request.Action !== 'appinit_appinit') return new TypeError('offline');
+      if (request.Action === 'upload_uploadres') {
+        return ok({ url: 'http://127.0.0.1:8080/uploads/p1.jpg', fullname: 'p1.jpg' });
+      }
+      if (request.Action === 'member_memberAddOrEdit') return ok({ data: saved }, '保存成功');
+      return ok({ data: [] });
+    });
+    await openNewIntake();
+    fillIdentity();
+    await choosePhoto();
+    expect(screen.getByText(PHOTO_KEPT)).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    // The photo shows from where the device keeps it.
+    const shown = screen.UNSAFE_root.findAll(
+      (node) => (node.props as { source?: { uri?: string } }).source?.uri === 'file:///photo.jpg',
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    next();
+    await advance(1000);
+    expect(currentRoute()).toBe('NextOne');
+
+    online = true;
+    await advance(10_000);
+    expect(entries()).toHaveLength(0);
+    const actions = calls.sent.map((request) => request.Action);
+    expect(actions.lastIndexOf('upload_uploadres')).toBeLessThan(
+      actions.lastIndexOf('member_memberAddOrEdit'),
+    );
+    expect(saves(calls).at(-1)).toMatchObject({ picture: 'p1.jpg', client_id: expect.any(String) });
   });
 });
 
