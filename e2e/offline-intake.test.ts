@@ -4,12 +4,12 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  PHONE,
   apiPost,
   back,
   button,
   field,
   hasWebBuild,
+  offlinePhonePage,
   heading,
   sharedServiceAndBrowser,
   shot,
@@ -71,12 +71,7 @@ async function reportText(page: Page): Promise<string[]> {
 describe('an intake with no network', () => {
   it('goes through every step and reloads, then sends it all once when the network returns', async (t) => {
     if (!hasWebBuild()) return t.skip('dist/index.html is missing: run `npm run build:web` first');
-    const context = await shared.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(shared.service.url);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const { page, context, errors } = await offlinePhonePage(shared.browser, shared.service.url);
     await signIn(page, shared.service, '13800000001');
 
     await context.setOffline(true);

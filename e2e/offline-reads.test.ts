@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  PHONE,
+  offlinePhonePage,
   apiPost,
   back,
   button,
@@ -31,13 +31,8 @@ describe('the read screens without a network', () => {
   it('show the recent operations, the record query and a report as last read', async (t) => {
     if (!hasWebBuild()) return t.skip('dist/index.html is missing: run `npm run build:web` first');
     // The web build's service worker keeps the page for the reload without a network.
-    const context = await shared.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(shared.service.url);
+    const { page, context, errors } = await offlinePhonePage(shared.browser, shared.service.url);
     await signIn(page, shared.service, '13800000001');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     const begun = await apiPost(shared.service.url, {
       Action: 'member_memberAddOrEdit',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
-  PHONE,
+  offlinePhonePage,
   button,
   field,
   hasWebBuild,
@@ -19,12 +19,8 @@ const shared = sharedServiceAndBrowser();
 describe('the web build without a network', () => {
   it('starts signed out and signed in, and opens a screen of its own chunk', async (t) => {
     if (!hasWebBuild()) return t.skip('dist/index.html is missing: run `npm run build:web` first');
-    const context = await shared.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    await page.goto(shared.service.url);
+    const { page, context } = await offlinePhonePage(shared.browser, shared.service.url);
     await field(page, '账号').waitFor();
-    // The worker takes the page over once it has stored every file.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await context.setOffline(true);
     await page.reload();

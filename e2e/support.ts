@@ -268,6 +268,21 @@ export async function newPhonePage(browser: Browser, url: string): Promise<Phone
 }
 
 /**
+ * A phone whose page the web build's service worker keeps, as a phone that has opened the app
+ * once: the page reloads with no network. Resolves once the worker controls the page.
+ */
+export async function offlinePhonePage(browser: Browser, url: string): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  await page.goto(url);
+  // The worker takes the page over once it has stored every file.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return { page, context, errors };
+}
+
+/**
  * The last SMS code the demo outbox holds for `phone`. The app may show its countdown before the
  * service has answered, so an empty outbox is asked again for a few seconds.
  */

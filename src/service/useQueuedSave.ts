@@ -1,7 +1,7 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { submit, type QueuedAction, type Submission, type SubmitResult } from './outbox';
-import { useRequestGuard } from './useService';
+import { useOneAtATime, useRequestGuard } from './useService';
 
 type Sent = Extract<SubmitResult, { kind: 'sent' }>['outcome'];
 type Refused = Extract<SubmitResult, { kind: 'refused' }>['outcome'];
@@ -36,9 +36,7 @@ export interface QueuedSave {
  */
 export function useQueuedSave(): QueuedSave {
   const guardRequest = useRequestGuard();
-  const [busy, setBusy] = useState(false);
-  const underWay = useRef(false);
-  const held = useRef(false);
+  const { busy, setBusy, underWayRef, heldRef, hold, release } = useOneAtATime();
 
   const save = useCallback(
     <A extends QueuedAction>(
@@ -46,8 +44,8 @@ export function useQueuedSave(): QueuedSave {
       handlers: QueuedSaveHandlers,
       options: { outlivesScreen?: boolean } = {},
     ): boolean => {
-      if (underWay.current || held.current) return false;
-      underWay.current = true;
+      if (underWayRef.current || heldRef.current) return false;
+      underWayRef.current = true;
       setBusy(true);
       const guard = guardRequest();
       void submit(submission).then((result) => {
@@ -60,26 +58,17 @@ export function useQueuedSave(): QueuedSave {
           if (options.outlivesScreen && result.kind !== 'refused' && guard.sameSession()) deliver();
           return;
         }
-        underWay.current = false;
+        underWayRef.current = false;
         try {
           if (guard.wanted()) deliver();
         } finally {
-          if (!held.current) setBusy(false);
+          if (!heldRef.current) setBusy(false);
         }
       });
       return true;
     },
-    [guardRequest],
+    [guardRequest, heldRef, setBusy, underWayRef],
   );
-
-  const hold = useCallback(() => {
-    held.current = true;
-    setBusy(true);
-  }, []);
-  const release = useCallback(() => {
-    held.current = false;
-    if (!underWay.current) setBusy(false);
-  }, []);
 
   return useMemo(() => ({ busy, submit: save, hold, release }), [busy, save, hold, release]);
 }

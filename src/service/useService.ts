@@ -296,15 +296,32 @@ export function useServiceLoad<A extends Action>(options: LoadOptions<A>): Servi
 }
 
 /**
+ * The state of an action that runs one at a time: `busy` for the spinner, `underWay` while it
+ * runs, and `held` once its success kept the spinner up (`hold`) until `release`.
+ */
+export function useOneAtATime() {
+  const [busy, setBusy] = useState(false);
+  const underWayRef = useRef(false);
+  const heldRef = useRef(false);
+  const hold = useCallback(() => {
+    heldRef.current = true;
+    setBusy(true);
+  }, []);
+  const release = useCallback(() => {
+    heldRef.current = false;
+    if (!underWayRef.current) setBusy(false);
+  }, []);
+  return { busy, setBusy, underWayRef, heldRef, hold, release };
+}
+
+/**
  * A user's action that sends one request at a time: a second `run` while one is under way (a
  * double tap) sends nothing. `busy` is up from the send until the answer has been handled, or
  * until `release()` when the success handler called `hold()`.
  */
 export function useServiceAction(): ServiceAction {
   const guardRequest = useRequestGuard();
-  const [busy, setBusy] = useState(false);
-  const underWay = useRef(false);
-  const held = useRef(false);
+  const { busy, setBusy, underWayRef, heldRef, hold, release } = useOneAtATime();
 
   const retryKey = useRef(new RetryKey());
   const runWith = useCallback(
@@ -313,8 +330,8 @@ export function useServiceAction(): ServiceAction {
       handlers: ActionHandlers<D> = {},
       options: { repeatable?: string; outlivesScreen?: boolean } = {},
     ): boolean => {
-      if (underWay.current || held.current) return false;
-      underWay.current = true;
+      if (underWayRef.current || heldRef.current) return false;
+      underWayRef.current = true;
       setBusy(true);
       const guard = guardRequest();
       const sendOptions: SendOptions =
@@ -338,16 +355,16 @@ export function useServiceAction(): ServiceAction {
             }
             return;
           }
-          underWay.current = false;
+          underWayRef.current = false;
           try {
             if (guard.wanted()) deliver(outcome, handlers);
           } finally {
-            if (!held.current) setBusy(false);
+            if (!heldRef.current) setBusy(false);
           }
         });
       return true;
     },
-    [guardRequest],
+    [guardRequest, heldRef, setBusy, underWayRef],
   );
 
   const run = useCallback(
@@ -367,16 +384,6 @@ export function useServiceAction(): ServiceAction {
       ),
     [runWith],
   );
-
-  const hold = useCallback(() => {
-    held.current = true;
-    setBusy(true);
-  }, []);
-
-  const release = useCallback(() => {
-    held.current = false;
-    if (!underWay.current) setBusy(false);
-  }, []);
 
   return useMemo(
     () => ({ busy, run, runWith, hold, release }),
