@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { sealedStorage } from '../service/sealedStorage';
+import { removeKeys, storageQueue } from '../service/storageQueue';
 import { inRouteTable } from './navigation';
 
 /**
@@ -15,7 +15,7 @@ const PREFIX = 'nav:';
 
 export type KeptState = NavigationState | PartialState<NavigationState>;
 
-let writes: Promise<void> = Promise.resolve();
+const writes = storageQueue();
 
 function keyOf(staffId: unknown): string | null {
   const staff = staffId === undefined || staffId === null ? '' : String(staffId);
@@ -34,7 +34,7 @@ function known(state: KeptState): boolean {
 export async function readNavState(staffId: unknown): Promise<KeptState | undefined> {
   const key = keyOf(staffId);
   if (key === null) return undefined;
-  await writes;
+  await writes.idle();
   try {
     const text = await sealedStorage.getItem(key);
     if (text === null) return undefined;
@@ -53,17 +53,12 @@ export function keepNavState(staffId: unknown, state: NavigationState | undefine
   const key = keyOf(staffId);
   if (key === null || !state || state.routes[0]?.name !== 'Tab') return;
   const text = JSON.stringify(state);
-  writes = writes.then(
-    () => sealedStorage.setItem(key, text),
-    () => undefined,
-  );
+  void writes.run(() => sealedStorage.setItem(key, text));
 }
 
 /** Deletes every kept state of the device (at sign-out). */
-export async function dropNavStates(): Promise<void> {
-  await writes;
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-  await AsyncStorage.multiRemove(keys);
+export function dropNavStates(): Promise<void> {
+  return writes.run(() => removeKeys(PREFIX));
 }
 
 /** The route that is open in `state`, with those of the nested navigators, innermost last. */

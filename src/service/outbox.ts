@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { sealedStorage } from './sealedStorage';
+import { storageQueue } from './storageQueue';
 
 import { Code } from '../../contract/codes';
 import { detailOfSave } from '../../contract/intakeFields';
@@ -138,7 +139,7 @@ const listeners = new Set<() => void>();
 const inFlight = new Set<string>();
 const firstAnswers = new Map<string, (result: SubmitResult) => void>();
 let timer: ReturnType<typeof setTimeout> | undefined;
-let writes: Promise<void> = Promise.resolve();
+const writes = storageQueue();
 
 /** The current staff member's key of the outbox, or '' when nobody is signed in. */
 function staffKey(): string {
@@ -162,15 +163,41 @@ export function outboxVersion(): number {
   return version;
 }
 
-/** Writes the state of `of`; writes go one after another so that the last state is the one kept. */
+/** Where the members known to the staff member's outbox are kept: beside it, not in it. */
+function membersKey(of: string): string {
+  return `${storageKey(of)}:members`;
+}
+
+/**
+ * Writes the outbox of the staff member; writes go one after another so that the last state is
+ * the one kept. The members it knows go under a key of their own (`persistMembers`): they are
+ * many and change only with a load, and a save must not write them all again.
+ */
 function persist(): Promise<void> {
   const of = staff;
-  const text = JSON.stringify(state);
-  writes = writes.then(
-    () => (of === '' ? undefined : sealedStorage.setItem(storageKey(of), text)),
-    () => undefined,
-  );
-  return writes;
+  const { members: _members, ...outbox } = state;
+  const text = JSON.stringify(outbox);
+  return writes.run(async () => {
+    if (of !== '') await sealedStorage.setItem(storageKey(of), text);
+  });
+}
+
+function persistMembers(): Promise<void> {
+  const of = staff;
+  const text = JSON.stringify(state.members);
+  return writes.run(async () => {
+    if (of !== '') await sealedStorage.setItem(membersKey(of), text);
+  });
+}
+
+function readMembers(text: string | null): Record<string, KnownMember> | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, KnownMember>) : null;
+  } catch {
+    return null;
+  }
 }
 
 function readState(text: string | null): OutboxState {
@@ -201,9 +228,13 @@ export function openOutbox(): Promise<void> {
   inFlight.clear();
   const opening = (async () => {
     if (of === '') return;
-    const text = await sealedStorage.getItem(storageKey(of)).catch(() => null);
+    const [text, members] = await Promise.all([
+      sealedStorage.getItem(storageKey(of)).catch(() => null),
+      sealedStorage.getItem(membersKey(of)).catch(() => null),
+    ]);
     if (staff !== of) return;
     state = readState(text);
+    state.members = readMembers(members) ?? state.members;
     // The intake that was under way before the reload is offered again by "客户录入".
     if (AppConfig.Entry === '' && state.draft) AppConfig.Entry = state.draft;
     changed();
@@ -264,10 +295,18 @@ export function intakeOf(memberId: unknown): string {
 export function rememberMember(memberId: unknown, detail: MemberDetail, revision: string | null) {
   const intake = intakeOf(memberId);
   state.members[intake] = { detail, revision, at: Date.now() };
-  if (typeof detail.name === 'string' && detail.name !== '') state.names[intake] = detail.name;
   const kept = Object.entries(state.members).sort(([, a], [, b]) => b.at - a.at);
   for (const [key] of kept.slice(KEPT_MEMBERS)) delete state.members[key];
-  void persist();
+  void persistMembers();
+  // The name shown in the list of what waits: the outbox is written only when it changes.
+  if (
+    typeof detail.name === 'string' &&
+    detail.name !== '' &&
+    state.names[intake] !== detail.name
+  ) {
+    state.names[intake] = detail.name;
+    void persist();
+  }
 }
 
 /** The member as last loaded on this device, or null. */
@@ -491,12 +530,14 @@ function fileCreation(entry: OutboxEntry, answer: unknown): string {
   const to = `member:${ids.member_id}`;
   if (from === to) return to;
   for (const other of state.entries) if (other.intake === from) other.intake = to;
+  const moved = from in state.members;
   for (const table of [state.own, state.names, state.members] as Record<string, unknown>[]) {
     if (from in table) {
       table[to] ??= table[from];
       delete table[from];
     }
   }
+  if (moved) void persistMembers();
   return to;
 }
 
@@ -620,8 +661,9 @@ export async function dropOutbox(): Promise<void> {
   staff = '';
   loading = null;
   changed();
-  await writes;
-  if (of !== '') await AsyncStorage.removeItem(storageKey(of));
+  await writes.run(async () => {
+    if (of !== '') await AsyncStorage.multiRemove([storageKey(of), membersKey(of)]);
+  });
 }
 
 /** Forgets the outbox in memory, as the end of the process does; what is stored stays. */

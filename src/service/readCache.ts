@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { removeKeys, storageQueue } from './storageQueue';
+
 import type { Action, AnswerOf, RequestOf } from '../../contract/operations';
 import { getUserData, sessionGeneration } from '../session/session';
 import { reportTransportFailure, send, type Outcome } from './ServiceClient';
@@ -42,16 +44,11 @@ export function readCacheKey(name: string, staffId: unknown = getUserData().id):
 
 // Every write and every deletion runs after the ones before it: a sign-out's deletion runs after
 // the writes already begun, and so leaves none of them behind.
-let queue: Promise<void> = Promise.resolve();
-
-function enqueue(work: () => Promise<void>): Promise<void> {
-  queue = queue.then(work).catch(() => undefined);
-  return queue;
-}
+const writes = storageQueue();
 
 /** The answer kept under `key`, or null for none (or one that cannot be read). */
 export async function readCached<D>(key: string): Promise<CachedAnswer<D> | null> {
-  await queue;
+  await writes.idle();
   try {
     const text = await AsyncStorage.getItem(key);
     if (text === null) return null;
@@ -90,7 +87,7 @@ async function trim(key: string): Promise<void> {
 
 /** Keeps `data` as the answer of `key`, received at `at`. */
 export function writeCached(key: string, data: unknown, at: number = Date.now()): Promise<void> {
-  return enqueue(async () => {
+  return writes.run(async () => {
     await AsyncStorage.setItem(key, JSON.stringify({ data, at }, withoutTokens));
     await trim(key);
   });
@@ -98,10 +95,7 @@ export function writeCached(key: string, data: unknown, at: number = Date.now())
 
 /** Deletes every kept answer of the device, of every staff member (at sign-out). */
 export function dropAllReadCache(): Promise<void> {
-  return enqueue(async () => {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-    await AsyncStorage.multiRemove(keys);
-  });
+  return writes.run(() => removeKeys(PREFIX));
 }
 
 export interface CachedOutcome<D> {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { removeKeys, storageQueue } from './storageQueue';
+
 import { SHEET_TYPE, type NumLike, type QuestionSheet } from '../../contract/operations';
 import { getUserData, sessionGeneration } from '../session/session';
 import { send } from './ServiceClient';
@@ -25,12 +27,7 @@ function sheetKey(memberId: NumLike, batchId: NumLike): string | null {
 
 // One queue for every write and the sign-out's deletion: a sheet kept just before the sign-out
 // is deleted with the others, never written after them.
-let queue: Promise<void> = Promise.resolve();
-
-function enqueue(work: () => Promise<void>): Promise<void> {
-  queue = queue.then(work).catch(() => undefined);
-  return queue;
-}
+const writes = storageQueue();
 
 function isSheet(value: unknown): value is QuestionSheet {
   if (value === null || typeof value !== 'object') return false;
@@ -49,7 +46,7 @@ export function keepSheet(
 ): Promise<void> {
   const key = sheetKey(memberId, batchId);
   if (key === null) return Promise.resolve();
-  return enqueue(() => AsyncStorage.setItem(key, JSON.stringify(sheet)));
+  return writes.run(() => AsyncStorage.setItem(key, JSON.stringify(sheet)));
 }
 
 /** The sheet of a record kept for the signed-in staff member, or null for none. */
@@ -59,7 +56,7 @@ export async function cachedSheet(
 ): Promise<QuestionSheet | null> {
   const key = sheetKey(memberId, batchId);
   if (key === null) return null;
-  await queue;
+  await writes.idle();
   try {
     const text = await AsyncStorage.getItem(key);
     const parsed: unknown = text === null ? null : JSON.parse(text);
@@ -104,8 +101,5 @@ export async function fetchNewSheet(): Promise<QuestionSheet | null> {
 
 /** Deletes every kept sheet of the device (at sign-out). */
 export function dropAllSheets(): Promise<void> {
-  return enqueue(async () => {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-    await AsyncStorage.multiRemove(keys);
-  });
+  return writes.run(() => removeKeys(PREFIX));
 }
