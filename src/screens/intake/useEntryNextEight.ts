@@ -18,7 +18,7 @@ import { deviceMember, isLocalId, localId, serviceId } from '../../service/outbo
 import { cachedNewSheet, cachedSheet, keepSheet } from '../../service/sheetCache';
 import { deviceReport, type DeviceMember } from '../../rules/deviceReport';
 import { useQueuedSave } from '../../service/useQueuedSave';
-import { fateUnknown, useServiceLoad } from '../../service/useService';
+import { fateUnknown, useRequestGuard, useServiceLoad } from '../../service/useService';
 import { KEPT_ON_DEVICE, showNotice } from '../../ui/notice';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { showRefusedSave } from './refusedSave';
@@ -85,14 +85,8 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   usePreloadScreens(opensOf(STEP));
 
   const settle = () => timers.later(QUESTION_SPINNER_MS, () => setIsShowS(false));
-  // The device's questionnaire is read after the screen may have closed.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // The device's questionnaire is read after the screen may have closed, or the session ended.
+  const guardRead = useRequestGuard();
 
   // The ticks and the remark given here and not saved are kept on the device, and put back once
   // the questionnaire has loaded for the first time. A new assessment (batch "0") is a creation:
@@ -166,7 +160,8 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       const member_id = serviceId(asText(initialization.member_id), 'member_id');
       // A new member that the service has not numbered yet: the device's questionnaire.
       if (batch_id === null || member_id === null) {
-        void keptSheet().then(fromDevice);
+        const guard = guardRead();
+        void keptSheet().then((sheet) => guard.wanted() && fromDevice(sheet));
         return null;
       }
       return {
@@ -193,7 +188,10 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     },
     onFailure: (_envelope, outcome) => {
       if (fateUnknown(outcome)) {
-        void keptSheet().then((sheet) => fromDevice(sheet, loadFailureText(outcome)));
+        const guard = guardRead();
+        void keptSheet().then(
+          (sheet) => guard.wanted() && fromDevice(sheet, loadFailureText(outcome)),
+        );
         return;
       }
       loadFailed.current = true;
@@ -204,7 +202,6 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
 
   /** The questionnaire the device kept, or the failure when it kept none. */
   const fromDevice = (sheet: QuestionSheet | null, failure = loadFailureText(null)) => {
-    if (!open.current) return;
     if (sheet) {
       loadFailed.current = false;
       setLoadFailure(null);
