@@ -18,8 +18,10 @@ import {
 
 const shared = sharedServiceAndBrowser();
 
-const unsavedKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('unsaved:')));
+// The intakes under way, with what was typed on their screens, are kept under one key per staff
+// member.
+const intakeKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('intake:')));
 
 describe('input that is typed and not saved', () => {
   it('is there again after a reload, and gone for the next staff member after sign-out', async () => {
@@ -41,7 +43,7 @@ describe('input that is typed and not saved', () => {
     // The page goes away mid-step, as when the system kills the app, once the input is kept.
     await page.waitForFunction(() =>
       Object.keys(localStorage).some(
-        (key) => key.startsWith('unsaved:') && localStorage.getItem(key)?.includes('菜市场'),
+        (key) => key.startsWith('intake:') && localStorage.getItem(key)?.includes('菜市场'),
       ),
     );
     await page.reload();
@@ -51,11 +53,11 @@ describe('input that is typed and not saved', () => {
     await page.getByText('已恢复未保存的内容').waitFor();
     assert.equal(await field(page, '次数').inputValue(), '4');
     assert.equal(await field(page, '外出地点').inputValue(), '菜市场');
-    assert.equal((await unsavedKeys(page)).length, 1);
+    assert.equal((await intakeKeys(page)).length, 1);
     const token = await storedToken(page);
     const keptText = await page.evaluate(() =>
       Object.keys(localStorage)
-        .filter((key) => key.startsWith('unsaved:'))
+        .filter((key) => key.startsWith('intake:'))
         .map((key) => localStorage.getItem(key))
         .join(''),
     );
@@ -67,13 +69,13 @@ describe('input that is typed and not saved', () => {
     await button(page, '退出登录').click();
     await button(page, '确定').click();
     await page.getByLabel('账号', { exact: true }).waitFor();
-    assert.deepEqual(await unsavedKeys(page), []);
+    assert.deepEqual(await intakeKeys(page), []);
     await waitUntil(
       async () => (await page.evaluate(() => Object.keys(localStorage))).length === 0,
       'no key left on the device',
     );
     await signIn(page, shared.service, '13800000002');
-    assert.deepEqual(await unsavedKeys(page), []);
+    assert.deepEqual(await intakeKeys(page), []);
     assert.deepEqual(errors, []);
     await context.close();
   });

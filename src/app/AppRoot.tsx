@@ -13,6 +13,7 @@ import { GestureRoot } from './GestureRoot';
 import { preloadScreens, resetTo } from '../navigation/navigation';
 import { RootNavigator } from './RootNavigator';
 import { acceptSession, onSessionAccepted, setUserData } from '../session/session';
+import { openIntakes } from '../service/intakeStore';
 import { openOutbox } from '../service/outbox';
 import { readNavState, type KeptState } from '../navigation/navState';
 import { opensKeptState } from './linking';
@@ -51,7 +52,7 @@ async function decideFirstRoute(): Promise<Start> {
   void fetchNewSheet();
   // The saves that wait, the intake under way and the screens that were open are the staff
   // member's, read from the device before any screen shows so that the first one shows them.
-  await openOutbox();
+  await Promise.all([openOutbox(), openIntakes()]);
   const kept = await readNavState(stored.id);
   return { route: 'Tab', state: kept && opensKeptState(kept) ? kept : undefined };
 }
@@ -65,7 +66,10 @@ export function AppRoot() {
     registerTransportAlert(showAlert);
     registerSignOutHandle(() => resetTo('LandingIndex'));
     // The signed-in staff member's saves that wait on this device go out from now on.
-    const offAccepted = onSessionAccepted(() => void openOutbox());
+    const offAccepted = onSessionAccepted(() => {
+      void openOutbox();
+      void openIntakes();
+    });
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     void decideFirstRoute().then((decided) => {

@@ -7,7 +7,7 @@ import { inRouteTable } from './navigation';
 /**
  * The screens that were open, kept on the device for the signed-in staff member, so that a
  * reload, a restart or the system killing the app returns to the screen that was open with the
- * screens under it. The parameters hold a member's data (an intake's context, a report), so the
+ * screens under it. The parameters name an intake and may hold a member's data (a report), so the
  * state is kept per staff member and deleted at sign-out; it never goes in a web address.
  */
 

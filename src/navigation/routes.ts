@@ -5,7 +5,6 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 import type { NumLike, RecordSummary, Report } from '../../contract/operations';
 import { loadOnce } from '../service/loadOnce';
-import type { IntakeContext } from '../session/AppConfig';
 
 /** How an intake was entered. */
 export type EntryMode = '录入' | '编辑' | '查询编辑' | '新增评估';
@@ -13,17 +12,13 @@ export type EntryMode = '录入' | '编辑' | '查询编辑' | '新增评估';
 /** The entry marker that tells entry paths apart where the mode alone does not. */
 export type EntryMarker = '录入' | '编辑' | '新增' | false;
 
-/** The parameters of intake step 1. */
-export interface EntryParams {
-  getMemberDetail: EntryMode;
-  Val: EntryMarker;
-  member_id?: string | number;
-  batch_id?: string | number;
-}
-
-/** Steps 3 to 7 receive the context as one parameter. */
-export interface ContextParams {
-  initialization: IntakeContext;
+/**
+ * The intake screens name their intake alone: what it holds (its mode, its member, its context,
+ * what was typed) lives in the device's intake store, not in parameters, so that a reload brings
+ * it all back and no member data goes in a web address.
+ */
+export interface IntakeParams {
+  intake: string;
 }
 
 /**
@@ -35,11 +30,6 @@ export interface NewAssessmentContext {
   member_id: NumLike;
   batch_id: NumLike;
   Val: '新增';
-}
-
-/** The questionnaire is opened by step 7 with the intake context, or by the record details. */
-export interface QuestionnaireParams {
-  initialization: IntakeContext | NewAssessmentContext;
 }
 
 /** The summary opens on the member and batch that the questionnaire's save answered. */
@@ -69,13 +59,13 @@ export interface MemberRecord {
 }
 
 /**
- * A sub-form gets its list screen's list, the entry's index or "L" to add, and the route key of
- * the step that opened it, to which it hands the list back.
+ * A sub-form gets its intake and the entry's index, or "L" to add. It works on the list that its
+ * step put in the intake store, and hands the changed list back through the store.
  */
-export type SubFormParams<K extends string, E> = { [key in K]: E[] } & {
+export interface SubFormParams {
+  intake: string;
   Val: number | 'L';
-  from: string;
-};
+}
 
 export type TabParamList = {
   HomeIndex: undefined;
@@ -93,22 +83,21 @@ export type RootStackParamList = {
   UserAgreement: undefined;
   Agreement: undefined;
   Tab: NavigatorScreenParams<TabParamList> | undefined;
-  EntryIndex: EntryParams;
-  /** Step 1 hands the context over as the parameters themselves. */
-  NextOne: IntakeContext;
-  AddContact: SubFormParams<'ecname_arr', Record<string, unknown>>;
+  EntryIndex: IntakeParams;
+  NextOne: IntakeParams;
+  AddContact: SubFormParams;
   PasswordIndex: undefined;
-  EntryNextTwo: ContextParams;
-  EntryNextThree: SubFormParams<'activity_arr', Record<string, unknown>>;
-  EntryNextFour: ContextParams;
-  EntryNextFive: ContextParams;
-  EntryNextSeven: ContextParams;
-  EntryNextNine: SubFormParams<'family_arr', Record<string, unknown>>;
-  Allergy: SubFormParams<'consult_arr', Record<string, unknown>>;
-  Hospital: SubFormParams<'medicine_arr', Record<string, unknown>>;
-  Medicine: SubFormParams<'allergy_arr', Record<string, unknown>>;
-  EntryNextSix: ContextParams;
-  EntryNextEight: QuestionnaireParams;
+  EntryNextTwo: IntakeParams;
+  EntryNextThree: SubFormParams;
+  EntryNextFour: IntakeParams;
+  EntryNextFive: IntakeParams;
+  EntryNextSeven: IntakeParams;
+  EntryNextNine: SubFormParams;
+  Allergy: SubFormParams;
+  Hospital: SubFormParams;
+  Medicine: SubFormParams;
+  EntryNextSix: IntakeParams;
+  EntryNextEight: IntakeParams;
   QuestionnaireIndex: SummaryParams;
   /** The record summary that the record query listed, whole; the screen reads `memberid`, `id`. */
   RecordQueryDetails: RecordSummary;
@@ -130,7 +119,7 @@ export type RouteName = keyof RootStackParamList;
 
 /** The routes of the sub-forms: each takes a list, the entry's index or "L", and its step. */
 export type SubFormRoute = {
-  [R in RouteName]: RootStackParamList[R] extends { Val: number | 'L'; from: string } ? R : never;
+  [R in RouteName]: RootStackParamList[R] extends SubFormParams ? R : never;
 }[RouteName];
 
 /** A sub-form's route with its parameters, as `navigate` takes them. */

@@ -6,7 +6,6 @@ import { storageQueue } from './storageQueue';
 import { Code } from '../../contract/codes';
 import { detailOfSave } from '../../contract/intakeFields';
 import type { Action, MemberDetail, RequestOf } from '../../contract/operations';
-import { AppConfig, draftStore } from '../session/AppConfig';
 import { getUserData } from '../session/session';
 import { newIdempotencyKey } from './idempotency';
 import { send, type Outcome } from './ServiceClient';
@@ -107,8 +106,6 @@ interface OutboxState {
   names: Record<string, string>;
   /** The members last loaded, so that a step opened with no network shows them. */
   members: Record<string, KnownMember>;
-  /** The new member's intake under way (step 1's draft), so that a reload can continue it. */
-  draft: Record<string, unknown> | null;
   /** The file name that each photo's upload was given ('' for one given up). */
   uploads: Record<string, string>;
 }
@@ -128,7 +125,6 @@ const empty = (): OutboxState => ({
   own: {},
   names: {},
   members: {},
-  draft: null,
   uploads: {},
 });
 
@@ -210,7 +206,6 @@ function readState(text: string | null): OutboxState {
       own: parsed.own ?? {},
       names: parsed.names ?? {},
       members: parsed.members ?? {},
-      draft: parsed.draft ?? null,
       uploads: parsed.uploads ?? {},
     };
   } catch {
@@ -235,8 +230,6 @@ export function openOutbox(): Promise<void> {
     if (staff !== of) return;
     state = readState(text);
     state.members = readMembers(members) ?? state.members;
-    // The intake that was under way before the reload is offered again by "客户录入".
-    if (AppConfig.Entry === '' && state.draft) AppConfig.Entry = state.draft;
     changed();
     pump();
   })();
@@ -339,16 +332,6 @@ export function withWaiting<D extends object>(memberId: unknown, detail: D): D {
   }
   return over as D;
 }
-
-// Step 1's draft of a new member is kept on the device with the outbox whenever it changes, so
-// that "客户录入" can offer it after a reload. A session that ends clears it in memory only (the
-// staff member is gone by then): the same staff member finds it again after signing in.
-draftStore.subscribe(() => {
-  if (staff === '' || staff !== staffKey() || !loading) return;
-  const draft = draftStore.get();
-  state.draft = draft === '' ? null : draft;
-  void persist();
-});
 
 /** The saves of a member that wait, oldest first. */
 export function waitingOf(memberId: unknown): OutboxEntry[] {

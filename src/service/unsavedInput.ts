@@ -63,13 +63,3 @@ export async function dropAllUnsaved(): Promise<void> {
   const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
   await Promise.all(keys.map((key) => dropUnsaved(key)));
 }
-
-/** Deletes what staff member `staffId` kept on any screen of `record` ("清空" forgets the record). */
-export async function dropUnsavedOf(staffId: unknown, record: unknown): Promise<void> {
-  const staff = `${PREFIX}${String(staffId ?? '')}:`;
-  const tail = `:${String(record ?? '')}`;
-  const keys = (await AsyncStorage.getAllKeys()).filter(
-    (key) => key.startsWith(staff) && key.endsWith(tail),
-  );
-  await Promise.all(keys.map((key) => dropUnsaved(key)));
-}

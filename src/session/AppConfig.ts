@@ -35,17 +35,15 @@ export interface AppConfigRecord {
   Development: boolean;
   /** The intake context used while `Development` is on. */
   initialization: IntakeContext;
-  /** The draft of the member being entered; the empty text when there is none. */
-  Entry: '' | Record<string, unknown>;
 }
 
 /**
- * The displayed staff record and the intake draft live in stores, so that the components that show
- * them (`useSession`, `useStore(draftStore)`) redraw when they are set; `AppConfig.returnData` and
- * `AppConfig.Entry` read and write those stores.
+ * The displayed staff record lives in a store, so that the components that show it (`useSession`)
+ * redraw when it is set; `AppConfig.returnData` reads and writes that store. (A new member's
+ * draft is not here: it lives with its intake in the device's intake store, kept per staff
+ * member.)
  */
 export const staffStore = createStore<SessionRecord>({});
-export const draftStore = createStore<AppConfigRecord['Entry']>('');
 
 /** App-wide settings and shared state, created with these defaults when the process starts. */
 export const AppConfig: AppConfigRecord = {
@@ -66,11 +64,5 @@ export const AppConfig: AppConfigRecord = {
     cardid: '110101195003070019',
     staff_id: '3',
     add_type: '2',
-  },
-  get Entry() {
-    return draftStore.get();
-  },
-  set Entry(draft) {
-    draftStore.set(draft);
   },
 };

@@ -55,10 +55,10 @@ export function acceptSession(record: SessionRecord): void {
  * Ends the session: the one way out of it, taken by the sign-out, by the service's refusal of
  * the session (1001 and 1003, at start too) and by any later path that drops the stored record.
  * The stored record goes, and with it everything the app holds in memory for the staff member
- * who was signed in: the session record, the displayed record and the intake draft, which
- * holds a member's identity-card number and phone. Otherwise the next staff member to sign in
- * on this phone would be shown the previous one's member. Returning to the sign-in screen is
- * the caller's.
+ * who was signed in: the session record and the displayed record. The intakes under way, which
+ * hold members' identity-card numbers and phones, belong to that staff member: the intake store
+ * and the outbox answer only for the staff member signed in, so the next one to sign in on this
+ * phone is shown none of them. Returning to the sign-in screen is the caller's.
  */
 export function endSession(): void {
   // First, so that every answer handled from here on knows that its session is over.
@@ -66,7 +66,6 @@ export function endSession(): void {
   void SessionStore.remove();
   current = signedOutRecord();
   AppConfig.returnData = current;
-  AppConfig.Entry = '';
 }
 
 /**

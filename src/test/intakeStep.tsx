@@ -1,7 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { IntakeContext } from '../session/AppConfig';
-import { goTo } from '../navigation/navigation';
+import { goTo, navigationRef } from '../navigation/navigation';
+import type { NewAssessmentContext } from '../navigation/routes';
+import {
+  getIntake,
+  startIntake,
+  unfinishedNewMember,
+  type Intake,
+  type IntakeOpening,
+} from '../service/intakeStore';
 import { advance, startApp } from './renderApp';
 import {
   memberDetail,
@@ -15,13 +23,44 @@ import {
 /** What the tests of the intake steps share: opening a step, its two buttons, its requests. */
 
 type StepRoute =
-  'EntryNextSeven' | 'EntryNextTwo' | 'EntryNextFour' | 'EntryNextFive' | 'EntryNextSix';
+  | 'NextOne'
+  | 'EntryNextSeven'
+  | 'EntryNextTwo'
+  | 'EntryNextFour'
+  | 'EntryNextFive'
+  | 'EntryNextSix'
+  | 'EntryNextEight';
 
-/** Starts the app signed in and opens a step of steps 3 to 7 with the context. */
-export async function openStep(route: StepRoute, initialization: IntakeContext): Promise<void> {
+/** The intake of the screen on top, as the device's store holds it. */
+export function openIntake(): Intake | null {
+  const params = navigationRef.getCurrentRoute()?.params as { intake?: string } | undefined;
+  return getIntake(params?.intake);
+}
+
+/** The draft of the new member's intake that "客户录入" offers to continue, or null. */
+export function draftNow(): Record<string, unknown> | null {
+  return unfinishedNewMember()?.saved ?? null;
+}
+
+/** An intake in the device's store that saves with `context`, as step 1 leaves it. */
+export function intakeWith(context: IntakeContext | NewAssessmentContext): string {
+  return startIntake({
+    mode: (context.getMemberDetail ?? '录入') as IntakeOpening['mode'],
+    Val: (context.Val ?? false) as IntakeOpening['Val'],
+    member_id: context.member_id,
+    batch_id: context.batch_id,
+    context,
+  });
+}
+
+/** Starts the app signed in and opens a step of steps 2 to 8 on an intake with the context. */
+export async function openStep(
+  route: StepRoute,
+  initialization: IntakeContext | NewAssessmentContext,
+): Promise<void> {
   await startApp(staffRecord);
   act(() => {
-    goTo(route, { initialization });
+    goTo(route, { intake: intakeWith(initialization) });
   });
   await advance();
 }

@@ -18,10 +18,14 @@ beforeEach(async () => {
   // The outbox in memory first: a write of the last test's state still under way lands before
   // the keys go.
   await jest.requireActual<typeof import('../service/outbox')>('../service/outbox').dropOutbox();
+  await jest
+    .requireActual<typeof import('../service/intakeStore')>('../service/intakeStore')
+    .dropIntakes();
   const keys = (await AsyncStorage.getAllKeys()).filter(
     (key) =>
       key.startsWith('unsaved:') ||
       key.startsWith('outbox:') ||
+      key.startsWith('intake:') ||
       key.startsWith('cache:') ||
       key.startsWith('sheet:') ||
       key.startsWith('nav:'),

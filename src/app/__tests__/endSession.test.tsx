@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { dispatchIntake, startIntake, unfinishedNewMember } from '../../service/intakeStore';
 import { Alert, type AlertButton } from 'react-native';
 
 import { draftOf, initialState } from '../../screens/intake/identityFields';
@@ -61,7 +62,6 @@ function pressDialogButton(text: string) {
 
 beforeEach(() => {
   alert.mockClear();
-  AppConfig.Entry = '';
 });
 
 type EndOfSession = (refuseSession: (answer: Answer) => void) => Promise<void>;
@@ -90,12 +90,19 @@ describe('the end of a session', () => {
     async (_case, end) => {
       const { calls, refuseSession } = service();
       await startApp(stationHead);
-      AppConfig.Entry = stationHeadDraft;
+      const intake = startIntake({ mode: '录入', Val: '录入' });
+      dispatchIntake({
+        type: 'stepSaved',
+        id: intake,
+        screen: 'EntryIndex',
+        saved: stationHeadDraft,
+      });
+      expect(unfinishedNewMember()?.saved).toBe(stationHeadDraft);
 
       await end(refuseSession);
       await advance();
       expect(screen.getByLabelText('验证码')).toBeTruthy();
-      expect(AppConfig.Entry).toBe('');
+      expect(unfinishedNewMember()).toBeNull();
       expect(getUserData()).toEqual({});
       expect(AppConfig.returnData).toEqual({});
       SessionStore.dropCache();

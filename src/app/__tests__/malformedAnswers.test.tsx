@@ -1,4 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { startIntake } from '../../service/intakeStore';
+import { intakeWith } from '../../test/intakeStep';
 import * as fc from 'fast-check';
 import { Alert, type AlertButton } from 'react-native';
 import PulseSpinner from 'react-native-animated-spinkit/lib/module/Pulse';
@@ -133,24 +135,30 @@ const screens: [string, { signedIn: boolean; open: () => Promise<void> }][] = [
     },
   ],
   ['DataIndex', { signedIn: true, open: () => go('DataIndex') }],
-  ['NextOne', { signedIn: true, open: () => go('NextOne', context) }],
-  ['EntryNextTwo', { signedIn: true, open: () => go('EntryNextTwo', { initialization: context }) }],
+  ['NextOne', { signedIn: true, open: () => go('NextOne', { intake: intakeWith(context) }) }],
+  [
+    'EntryNextTwo',
+    { signedIn: true, open: () => go('EntryNextTwo', { intake: intakeWith(context) }) },
+  ],
   [
     'EntryNextFour',
-    { signedIn: true, open: () => go('EntryNextFour', { initialization: context }) },
+    { signedIn: true, open: () => go('EntryNextFour', { intake: intakeWith(context) }) },
   ],
   [
     'EntryNextFive',
-    { signedIn: true, open: () => go('EntryNextFive', { initialization: context }) },
+    { signedIn: true, open: () => go('EntryNextFive', { intake: intakeWith(context) }) },
   ],
-  ['EntryNextSix', { signedIn: true, open: () => go('EntryNextSix', { initialization: context }) }],
+  [
+    'EntryNextSix',
+    { signedIn: true, open: () => go('EntryNextSix', { intake: intakeWith(context) }) },
+  ],
   [
     'EntryNextSeven',
-    { signedIn: true, open: () => go('EntryNextSeven', { initialization: context }) },
+    { signedIn: true, open: () => go('EntryNextSeven', { intake: intakeWith(context) }) },
   ],
   [
     'EntryNextEight',
-    { signedIn: true, open: () => go('EntryNextEight', { initialization: context }) },
+    { signedIn: true, open: () => go('EntryNextEight', { intake: intakeWith(context) }) },
   ],
   ['Information', { signedIn: true, open: () => go('Information') }],
   [
@@ -158,7 +166,7 @@ const screens: [string, { signedIn: boolean; open: () => Promise<void> }][] = [
     {
       signedIn: true,
       async open() {
-        await go('EntryIndex', { getMemberDetail: '录入', Val: false });
+        await go('EntryIndex', { intake: startIntake({ mode: '录入', Val: false }) });
         await advance();
         // The draft of an earlier run loads its member, and that answer may have ended the
         // session: then there is no form to fill.
@@ -186,7 +194,9 @@ const screens: [string, { signedIn: boolean; open: () => Promise<void> }][] = [
     {
       signedIn: true,
       open: () =>
-        go('EntryIndex', { getMemberDetail: '编辑', Val: false, member_id: 12, batch_id: 34 }),
+        go('EntryIndex', {
+          intake: startIntake({ mode: '编辑', Val: false, member_id: 12, batch_id: 34 }),
+        }),
     },
   ],
   [

@@ -15,6 +15,7 @@ import { dropNavStates } from '../../navigation/navState';
 import { endSession, getUserData, useSession } from '../../session/session';
 import { Theme } from '../../theme/Theme';
 import { revokeSession } from '../../service/ServiceClient';
+import { dropIntakes } from '../../service/intakeStore';
 import { dropOutbox, entries, sendNow } from '../../service/outbox';
 import { dropAllReadCache } from '../../service/readCache';
 import { dropAllSheets } from '../../service/sheetCache';
@@ -56,10 +57,11 @@ export function signOut(): void {
       {
         text: '确定',
         onPress: () => {
-          // What was typed and not saved, what waits to be sent, what the screens last read, the
+          // What was typed and not saved, the intakes under way, what waits to be sent, what the screens last read, the
           // questionnaires kept with their answers and the screens that were open stay on this
           // device for no one else.
           void dropAllUnsaved();
+          void dropIntakes();
           void dropOutbox();
           void dropAllReadCache();
           void dropAllSheets();

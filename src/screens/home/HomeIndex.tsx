@@ -3,43 +3,41 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { AppConfig } from '../../session/AppConfig';
 import { goTo, usePreloadScreens } from '../../navigation/navigation';
 import { Theme } from '../../theme/Theme';
+import { startIntake, unfinishedNewMember } from '../../service/intakeStore';
 import { useOutboxEntries } from '../../service/useOutbox';
 import { showDialog } from '../../ui/Dialog';
 import { screen, startWidth } from '../../ui/UiUtil';
 import { banner_bg, banner_bg2, TILE_TARGETS, view, type TileTarget } from './tiles';
 
-const newIntake = () => goTo('EntryIndex', { getMemberDetail: '录入', Val: '录入' });
+const newIntake = () => goTo('EntryIndex', { intake: startIntake({ mode: '录入', Val: '录入' }) });
 
 /**
- * "客户录入" starts a new, empty intake. While a new member's intake is unfinished (its draft
- * holds the member step 1 made), it is offered, not forced: "继续录入 <姓名>" or "新录入". The
- * intake stays in "最近操作" whichever is chosen.
+ * "客户录入" starts a new, empty intake. While a new member's intake is unfinished (step 1 saved
+ * and the questionnaire not), it is offered, not forced: "继续录入 <姓名>" or "新录入". The intake
+ * stays in "最近操作" whichever is chosen.
  */
-function startIntake(): void {
-  const draft = AppConfig.Entry;
-  if (draft === '') {
+function openIntake(): void {
+  const unfinished = unfinishedNewMember();
+  if (!unfinished) {
     newIntake();
     return;
   }
-  const name = typeof draft.member_name === 'string' ? draft.member_name.trim() : '';
+  const name = unfinished.name.trim();
   showDialog({
     title: '客户录入',
     cancelable: true,
     buttons: [
+      { text: '新录入', onPress: newIntake },
       {
-        text: '新录入',
-        onPress: () => {
-          AppConfig.Entry = '';
-          newIntake();
-        },
+        text: name ? `继续录入 ${name}` : '继续录入',
+        onPress: () => goTo('EntryIndex', { intake: unfinished.id }),
       },
-      { text: name ? `继续录入 ${name}` : '继续录入', onPress: newIntake },
     ],
   });
 }
 
 function go(target: TileTarget): void {
-  if (target === 'EntryIndex') startIntake();
+  if (target === 'EntryIndex') openIntake();
   else goTo(target);
 }
 

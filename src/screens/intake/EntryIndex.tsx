@@ -1,6 +1,5 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/routes';
 import { Theme } from '../../theme/Theme';
 import { MEMBER_CARD_MAX } from '../../../contract/limits';
 import { BusyView } from '../../ui/BusyView';
@@ -19,6 +18,7 @@ import {
   SERVICE_TYPES,
 } from './identityFields';
 import { useEntryIndex } from './useEntryIndex';
+import type { IntakeScreenProps } from './withIntake';
 
 // Members are elderly: the birth date wheel opens in their decades, and ends today.
 const BIRTH_DATE_START = '1950-01-01';
@@ -27,7 +27,7 @@ const NBSP3 = '\u00a0\u00a0\u00a0';
 const todayText = () => formatDate(Date.now() / 1000).slice(0, 10);
 
 /** Intake step 1: the member's photo and identity. */
-export function EntryIndex(props: ScreenProps<'EntryIndex'>) {
+export function EntryIndex(props: IntakeScreenProps<'EntryIndex'>) {
   const step = useEntryIndex(props);
   const { state, patch } = step;
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/routes';
+import type { IntakeScreenProps } from './withIntake';
 import { Theme } from '../../theme/Theme';
 import type { Question } from '../../../contract/operations';
 import { BusyView } from '../../ui/BusyView';
@@ -78,8 +78,8 @@ function QuestionList({
 }
 
 /** Intake step 8: the body-condition questionnaire, ticked and saved into the summary report. */
-export function EntryNextEight({ route }: ScreenProps<'EntryNextEight'>) {
-  const questionnaire = useEntryNextEight(route.params.initialization);
+export function EntryNextEight({ intake }: IntakeScreenProps<'EntryNextEight'>) {
+  const questionnaire = useEntryNextEight(intake);
   const { Val, isShowS, _sdf } = questionnaire;
 
   if (questionnaire.isShow) return <BusyView />;

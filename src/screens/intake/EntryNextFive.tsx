@@ -1,15 +1,15 @@
-import type { ScreenProps } from '../../navigation/routes';
 import { allergyRow, consultRow, healthListsForm, medicineRow } from './healthListFields';
 import { ListSection } from './ListSection';
 import { stepOpening } from './protocol';
+import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 6: hospital visits, current medicines and drug allergies, each with its form. */
-export function EntryNextFive({ route }: ScreenProps<'EntryNextFive'>) {
+export function EntryNextFive({ intake }: IntakeScreenProps<'EntryNextFive'>) {
   const step = useIntakeStep({
     route: 'EntryNextFive',
-    ...stepOpening(route.params.initialization),
+    ...stepOpening(intake),
     ...healthListsForm,
   });
 

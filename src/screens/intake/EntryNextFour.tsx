@@ -1,18 +1,18 @@
-import type { ScreenProps } from '../../navigation/routes';
 import { CodeTiles } from '../../ui/CodeTiles';
 import { FormRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
 import { bedTiles, dailyLivingForm, seatTiles } from './dailyLivingFields';
 import { ListSection } from './ListSection';
 import { asText, stepOpening } from './protocol';
+import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 5: daily living and the family members. */
-export function EntryNextFour({ route }: ScreenProps<'EntryNextFour'>) {
+export function EntryNextFour({ intake }: IntakeScreenProps<'EntryNextFour'>) {
   const step = useIntakeStep({
     route: 'EntryNextFour',
-    ...stepOpening(route.params.initialization),
+    ...stepOpening(intake),
     ...dailyLivingForm,
   });
 

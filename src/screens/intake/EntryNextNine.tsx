@@ -1,8 +1,8 @@
-import type { ScreenProps } from '../../navigation/routes';
 import { shownText } from '../../ui/shownText';
 import { familyFields } from './dailyLivingFields';
 import { subFormList } from './steps';
 import { SubForm, type SubFormField } from './SubForm';
+import type { IntakeScreenProps } from './withIntake';
 
 // The sub-form draws placeholders as given; the blanks that end some of them are not drawn.
 const shownFields: SubFormField[] = familyFields.map((field) =>
@@ -10,11 +10,12 @@ const shownFields: SubFormField[] = familyFields.map((field) =>
 );
 
 /** Adds, changes or deletes one family member of step 5. */
-export function EntryNextNine({ navigation, route }: ScreenProps<'EntryNextNine'>) {
+export function EntryNextNine({ navigation, route, intake }: IntakeScreenProps<'EntryNextNine'>) {
   return (
     <SubForm
       navigation={navigation}
       params={route.params}
+      intake={intake}
       routeKey={route.key}
       listKey={subFormList('EntryNextNine')}
       heading="家庭成员"

@@ -1,20 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/routes';
 import { FormRow, Heading, InputRow } from '../../ui/form';
 import { PickerField } from '../../ui/PickerField';
 import { shownText } from '../../ui/shownText';
 import { onlyDigits } from '../../rules/digits';
 import { basicInfoForm, CHOICES, choiceText, choiceValue } from './basicInfoFields';
 import { stepOpening } from './protocol';
+import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 3: basic information. */
-export function EntryNextSeven({ route }: ScreenProps<'EntryNextSeven'>) {
+export function EntryNextSeven({ intake }: IntakeScreenProps<'EntryNextSeven'>) {
   const step = useIntakeStep({
     route: 'EntryNextSeven',
-    ...stepOpening(route.params.initialization),
+    ...stepOpening(intake),
     ...basicInfoForm,
   });
 

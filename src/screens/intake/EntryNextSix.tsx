@@ -1,6 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/routes';
 import { Theme } from '../../theme/Theme';
 import { Heading } from '../../ui/form';
 import { shownText } from '../../ui/shownText';
@@ -13,6 +12,7 @@ import {
   type ChecklistItem,
 } from './pastIllnessFields';
 import { stepOpening } from './protocol';
+import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
@@ -48,8 +48,8 @@ function Checklist({
 }
 
 /** Intake step 7: past history and common diseases, ticked or not, and other conditions. */
-export function EntryNextSix({ route }: ScreenProps<'EntryNextSix'>) {
-  const opening = stepOpening(route.params.initialization);
+export function EntryNextSix({ intake }: IntakeScreenProps<'EntryNextSix'>) {
+  const opening = stepOpening(intake);
   const step = useIntakeStep({
     route: 'EntryNextSix',
     ...opening,

@@ -1,17 +1,17 @@
-import type { ScreenProps } from '../../navigation/routes';
 import { Heading, InputRow } from '../../ui/form';
 import { TextArea } from '../../ui/TextArea';
 import { careForm, keptFund, keptOuttimes, MAX_HABITS } from './careFields';
 import { ListSection } from './ListSection';
 import { asText, stepOpening } from './protocol';
+import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 4: care capacity, habits and outings. */
-export function EntryNextTwo({ route }: ScreenProps<'EntryNextTwo'>) {
+export function EntryNextTwo({ intake }: IntakeScreenProps<'EntryNextTwo'>) {
   const step = useIntakeStep({
     route: 'EntryNextTwo',
-    ...stepOpening(route.params.initialization),
+    ...stepOpening(intake),
     ...careForm,
   });
 

@@ -1,17 +1,17 @@
-import type { ScreenProps } from '../../navigation/routes';
 import { Heading, InputRow, Unit } from '../../ui/form';
 import { Num } from '../../ui/UiUtil';
 import { contactRow, contactsForm, MAX_CONTACTS, VITAL_SIGNS } from './contactFields';
 import { ListSection } from './ListSection';
 import { stepOpening } from './protocol';
+import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
 /** Intake step 2: emergency contacts and vital signs. */
-export function NextOne({ route }: ScreenProps<'NextOne'>) {
+export function NextOne({ intake }: IntakeScreenProps<'NextOne'>) {
   const step = useIntakeStep({
     route: 'NextOne',
-    ...stepOpening(route.params),
+    ...stepOpening(intake),
     ...contactsForm,
   });
 

@@ -3,9 +3,9 @@ import { useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { handBack } from '../../navigation/handBack';
 import { setHeaderAction } from '../../navigation/headerActions';
 import type { RootStackParamList, SubFormParams, SubFormRoute } from '../../navigation/routes';
+import { dispatchIntake, type Intake } from '../../service/intakeStore';
 import { Theme } from '../../theme/Theme';
 import { onlyDigits } from '../../rules/digits';
 import { FormRow, Heading, InputRow, MainButton } from '../../ui/form';
@@ -48,9 +48,6 @@ function keptText(field: InputField, typed: string): string {
   return field.kind === 'digits' ? onlyDigits(typed) : typed;
 }
 
-/** The parameters that every sub-form has; the list itself is under the list's own name. */
-type AnySubFormParams = Omit<SubFormParams<never, ListItem>, never>;
-
 /** The entry's fields after "保存": appended with "L", else written over the entry at `Val`. */
 export function savedList(
   list: readonly ListItem[],
@@ -77,10 +74,12 @@ export { subFormHeaderRight } from './routes';
 
 export interface SubFormProps {
   navigation: StackNavigationProp<RootStackParamList, SubFormRoute>;
-  params: AnySubFormParams;
+  params: SubFormParams;
+  /** The intake whose step opened the sub-form: the list comes from it and goes back to it. */
+  intake: Intake;
   /** The sub-form's own route key, under which its header's delete action is registered. */
   routeKey: string;
-  /** The list's name among the parameters (`ecname_arr`, ...). */
+  /** The list's name (`ecname_arr`, ...). */
   listKey: string;
   heading: string;
   fields: readonly SubFormField[];
@@ -90,19 +89,24 @@ export interface SubFormProps {
 
 /**
  * Adds, changes or deletes one entry of a list screen's list. Nothing is sent to the service:
- * the changed list is handed back to the step that opened it, which saves it with its own fields.
+ * the changed list is handed back, through the intake store, to the step that opened it, which
+ * saves it with its own fields. The list as the step handed it over is kept with the intake, so
+ * that the sub-form reopens on it after a reload.
  */
 export function SubForm({
   navigation,
   params,
+  intake,
   routeKey,
   listKey,
   heading,
   fields,
   entryOrder,
 }: SubFormProps) {
-  const list = ((params as Record<string, unknown>)[listKey] as ListItem[] | undefined) ?? [];
-  const { Val, from } = params;
+  const [list] = useState(() => (intake.lists[listKey]?.entries ?? []) as ListItem[]);
+  const { Val } = params;
+  const handBack = (entries: ListItem[]) =>
+    dispatchIntake({ type: 'listHandedBack', id: intake.id, list: listKey, entries });
   const insets = useSafeAreaInsets();
   const [values, setValues] = useState<Record<string, string>>(() => {
     const entry = Val === 'L' ? {} : (list[Val] ?? {});
@@ -113,7 +117,7 @@ export function SubForm({
     () =>
       // The header's delete icon calls this action.
       setHeaderAction(routeKey, () => {
-        handBack(from, listKey, deletedList(list, Val));
+        handBack(deletedList(list, Val));
         navigation.goBack();
       }),
     // The list and the step are fixed for the life of this screen.
@@ -122,7 +126,7 @@ export function SubForm({
   );
 
   const save = () => {
-    handBack(from, listKey, savedList(list, Val, values, entryOrder));
+    handBack(savedList(list, Val, values, entryOrder));
     navigation.goBack();
   };
 

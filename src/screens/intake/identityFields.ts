@@ -136,7 +136,7 @@ export function identitySave(
   state: EntryState,
   ids: { add_type: string; batch_id: string; member_id: string },
   staff_id: string,
-  /** A new member's creation id (see useKeptInput's `creationId`). */
+  /** A new member's creation id: the id of its intake. */
   client_id?: string,
 ): { Action: 'member_memberAddOrEdit' } & IdentitySave {
   const fields = Object.fromEntries(

@@ -1,5 +1,6 @@
 import { AppConfig, type IntakeContext } from '../../session/AppConfig';
-import type { EntryMarker, EntryMode, EntryParams } from '../../navigation/routes';
+import type { EntryMarker, EntryMode } from '../../navigation/routes';
+import type { Intake } from '../../service/intakeStore';
 import { getUserData } from '../../session/session';
 import type {
   MemberDetail,
@@ -59,7 +60,7 @@ export function asList<E>(value: E[] | null | undefined): E[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The draft of the member being entered, as step 1 keeps it in `AppConfig`. */
+/** The draft of a new member: step 1's screen as last saved, kept with its intake. */
 export interface Draft extends Record<string, unknown> {
   member_id: NumLike;
   batch_id: NumLike;
@@ -67,12 +68,26 @@ export interface Draft extends Record<string, unknown> {
   Val: EntryMarker;
 }
 
-export function currentDraft(): Draft | null {
-  return AppConfig.Entry === '' ? null : (AppConfig.Entry as Draft);
+/** How step 1 was opened: its mode and entry marker, and in the edit modes its member and batch. */
+export interface EntryParams {
+  getMemberDetail: EntryMode;
+  Val: EntryMarker;
+  member_id?: string | number;
+  batch_id?: string | number;
 }
 
-export function setDraft(draft: Draft | null): void {
-  AppConfig.Entry = draft ?? '';
+/** How the intake opened step 1. */
+export function entryOpening(intake: Intake): EntryParams {
+  const mode = intake.mode === '新增评估' ? '编辑' : intake.mode;
+  const Val = intake.Val === '新增' ? false : intake.Val;
+  return mode === '录入'
+    ? { getMemberDetail: mode, Val }
+    : { getMemberDetail: mode, Val, member_id: intake.member_id, batch_id: intake.batch_id };
+}
+
+/** The draft of a new member's intake, once step 1 has been saved. */
+export function draftIn(intake: Intake): Draft | null {
+  return intake.mode === '录入' && intake.saved ? (intake.saved as Draft) : null;
 }
 
 /** Which member and batch step 1's save names: the draft first, then the mode. */
@@ -175,12 +190,17 @@ export function stepContext(given: IntakeContext): IntakeContext {
 }
 
 /**
- * What a step screen saves with and loads: the context of its parameters (the development
- * context while that is on), and the member that the parameters name, also in development, so
- * that the reload shows the member the step was opened for.
+ * What a step screen saves with and loads: its intake, the intake's context (the development
+ * context while that is on), and the member that the intake names, also in development, so that
+ * the reload shows the member the step was opened for.
  */
-export function stepOpening(given: IntakeContext): { context: IntakeContext; memberId: NumLike } {
-  return { context: stepContext(given), memberId: given.member_id };
+export function stepOpening(intake: Intake): {
+  intake: Intake;
+  context: IntakeContext;
+  memberId: NumLike;
+} {
+  const given = (intake.context ?? { member_id: intake.member_id }) as IntakeContext;
+  return { intake, context: stepContext(given), memberId: given.member_id };
 }
 
 /** The fields with which every save of steps 2 to 7 starts, after `Action`. */

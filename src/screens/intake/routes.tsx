@@ -2,7 +2,9 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { runHeaderAction } from '../../navigation/headerActions';
 import { lazyScreen, type AnyRouteEntry } from '../../navigation/routes';
+import { getIntake } from '../../service/intakeStore';
 import { Theme } from '../../theme/Theme';
+import { withIntake } from './withIntake';
 
 const INTAKE_TITLE = '填写信息';
 
@@ -45,20 +47,25 @@ export function subFormHeaderRight(route: { key: string; params?: { Val: number 
 export const routes: AnyRouteEntry[] = [
   {
     name: 'EntryIndex',
-    screen: lazyScreen(() => import('./EntryIndex').then((module) => module.EntryIndex)),
+    screen: lazyScreen(() =>
+      import('./EntryIndex').then((module) => withIntake(module.EntryIndex)),
+    ),
     options: ({ route }) => ({
       title: INTAKE_TITLE,
-      headerRight: route.params.getMemberDetail === '录入' ? clearAction(route.key) : undefined,
+      headerRight:
+        getIntake(route.params.intake)?.mode === '录入' ? clearAction(route.key) : undefined,
     }),
   },
   {
     name: 'NextOne',
-    screen: lazyScreen(() => import('./NextOne').then((module) => module.NextOne)),
+    screen: lazyScreen(() => import('./NextOne').then((module) => withIntake(module.NextOne))),
     options: { title: INTAKE_TITLE },
   },
   {
     name: 'AddContact',
-    screen: lazyScreen(() => import('./AddContact').then((module) => module.AddContact)),
+    screen: lazyScreen(() =>
+      import('./AddContact').then((module) => withIntake(module.AddContact)),
+    ),
     options: ({ route }) => ({
       title: INTAKE_TITLE,
       headerRight: subFormHeaderRight(route),
@@ -66,17 +73,23 @@ export const routes: AnyRouteEntry[] = [
   },
   {
     name: 'EntryNextSeven',
-    screen: lazyScreen(() => import('./EntryNextSeven').then((module) => module.EntryNextSeven)),
+    screen: lazyScreen(() =>
+      import('./EntryNextSeven').then((module) => withIntake(module.EntryNextSeven)),
+    ),
     options: { title: INTAKE_TITLE },
   },
   {
     name: 'EntryNextTwo',
-    screen: lazyScreen(() => import('./EntryNextTwo').then((module) => module.EntryNextTwo)),
+    screen: lazyScreen(() =>
+      import('./EntryNextTwo').then((module) => withIntake(module.EntryNextTwo)),
+    ),
     options: { title: INTAKE_TITLE },
   },
   {
     name: 'EntryNextThree',
-    screen: lazyScreen(() => import('./EntryNextThree').then((module) => module.EntryNextThree)),
+    screen: lazyScreen(() =>
+      import('./EntryNextThree').then((module) => withIntake(module.EntryNextThree)),
+    ),
     options: ({ route }) => ({
       title: INTAKE_TITLE,
       headerRight: subFormHeaderRight(route),
@@ -84,12 +97,16 @@ export const routes: AnyRouteEntry[] = [
   },
   {
     name: 'EntryNextFour',
-    screen: lazyScreen(() => import('./EntryNextFour').then((module) => module.EntryNextFour)),
+    screen: lazyScreen(() =>
+      import('./EntryNextFour').then((module) => withIntake(module.EntryNextFour)),
+    ),
     options: { title: INTAKE_TITLE },
   },
   {
     name: 'EntryNextNine',
-    screen: lazyScreen(() => import('./EntryNextNine').then((module) => module.EntryNextNine)),
+    screen: lazyScreen(() =>
+      import('./EntryNextNine').then((module) => withIntake(module.EntryNextNine)),
+    ),
     options: ({ route }) => ({
       title: '添加家庭成员',
       headerRight: subFormHeaderRight(route),
@@ -97,12 +114,14 @@ export const routes: AnyRouteEntry[] = [
   },
   {
     name: 'EntryNextFive',
-    screen: lazyScreen(() => import('./EntryNextFive').then((module) => module.EntryNextFive)),
+    screen: lazyScreen(() =>
+      import('./EntryNextFive').then((module) => withIntake(module.EntryNextFive)),
+    ),
     options: { title: INTAKE_TITLE },
   },
   {
     name: 'Allergy',
-    screen: lazyScreen(() => import('./Allergy').then((module) => module.Allergy)),
+    screen: lazyScreen(() => import('./Allergy').then((module) => withIntake(module.Allergy))),
     options: ({ route }) => ({
       title: '添加就诊医院',
       headerRight: subFormHeaderRight(route),
@@ -110,7 +129,7 @@ export const routes: AnyRouteEntry[] = [
   },
   {
     name: 'Hospital',
-    screen: lazyScreen(() => import('./Hospital').then((module) => module.Hospital)),
+    screen: lazyScreen(() => import('./Hospital').then((module) => withIntake(module.Hospital))),
     options: ({ route }) => ({
       title: '添加服药内容',
       headerRight: subFormHeaderRight(route),
@@ -118,7 +137,7 @@ export const routes: AnyRouteEntry[] = [
   },
   {
     name: 'Medicine',
-    screen: lazyScreen(() => import('./Medicine').then((module) => module.Medicine)),
+    screen: lazyScreen(() => import('./Medicine').then((module) => withIntake(module.Medicine))),
     options: ({ route }) => ({
       title: '添加药物过敏史',
       headerRight: subFormHeaderRight(route),
@@ -126,12 +145,16 @@ export const routes: AnyRouteEntry[] = [
   },
   {
     name: 'EntryNextSix',
-    screen: lazyScreen(() => import('./EntryNextSix').then((module) => module.EntryNextSix)),
+    screen: lazyScreen(() =>
+      import('./EntryNextSix').then((module) => withIntake(module.EntryNextSix)),
+    ),
     options: { title: INTAKE_TITLE },
   },
   {
     name: 'EntryNextEight',
-    screen: lazyScreen(() => import('./EntryNextEight').then((module) => module.EntryNextEight)),
+    screen: lazyScreen(() =>
+      import('./EntryNextEight').then((module) => withIntake(module.EntryNextEight)),
+    ),
     options: { title: '身体状况调查表' },
   },
 ];

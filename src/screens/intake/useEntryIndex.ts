@@ -5,17 +5,11 @@ import { Code } from '../../../contract/codes';
 import type { MemberDetail, MemberFound, UploadAnswer } from '../../../contract/operations';
 import { setHeaderAction } from '../../navigation/headerActions';
 import { usePreloadScreens } from '../../navigation/navigation';
-import type { ScreenProps } from '../../navigation/routes';
 import { getUserData, isStationHead } from '../../session/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
-import {
-  RESTORED_NOTICE,
-  dropUnsaved,
-  dropUnsavedOf,
-  unsavedKey,
-} from '../../service/unsavedInput';
-import { useKeptInput } from '../../service/useKeptInput';
+import { RESTORED_NOTICE } from '../../service/unsavedInput';
+import { dispatchIntake, getIntake, startIntake } from '../../service/intakeStore';
 import { keepableUri } from '../../service/uploadFile';
 import {
   creationOf,
@@ -48,10 +42,10 @@ import {
 } from './identityFields';
 import {
   asText,
-  currentDraft,
+  draftIn,
+  entryOpening,
   knownMember,
   loadedMember,
-  setDraft,
   stepOneAnswer,
   type Draft,
   type StepOneAnswer,
@@ -61,6 +55,7 @@ import {
 import { showRefusal } from '../../ui/refusals';
 import { showRefusedSave } from './refusedSave';
 import { opensOf, stepName, stepOf } from './steps';
+import type { IntakeScreenProps } from './withIntake';
 
 const PROMPT_MS = 600;
 
@@ -73,26 +68,52 @@ const NEW_MEMBER = 'new';
 /** The fields of step 1 that are kept when typed and not saved. */
 const KEPT_FIELDS = INPUT_FIELDS;
 
+/** Of what was kept for step 1, the fields it keeps, as texts. */
+function keptFields(values: Record<string, unknown> | undefined): Partial<EntryState> {
+  const back: Partial<EntryState> = {};
+  for (const field of KEPT_FIELDS) {
+    const value = values?.[field];
+    if (typeof value === 'string') Object.assign(back, { [field]: value });
+  }
+  return back;
+}
+
 /**
  * The state and the requests of intake step 1: the institution list of a station head, the loads
  * of the member, the photo upload and the save with its draft.
  */
-export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) {
-  const params = route.params;
+export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'EntryIndex'>) {
+  const intakeId = intake.id;
+  // How the screen was opened is fixed for its life.
+  const [params] = useState(() => entryOpening(intake));
   const mode = params.getMemberDetail;
+  /** The new member's draft as the intake holds it now: step 1 as last saved. */
+  const currentDraft = useCallback((): Draft | null => {
+    const now = getIntake(intakeId);
+    return now ? draftIn(now) : null;
+  }, [intakeId]);
   // Whether this screen continues a draft is decided once, when it opens: a draft that its own
   // first save creates does not make it reload.
-  const [draftAtStart] = useState(currentDraft);
-  const [state, setState] = useState<EntryState>(() =>
-    mode === '录入' && draftAtStart ? stateOfDraft(draftAtStart) : initialState(mode, params.Val),
-  );
+  const [draftAtStart] = useState(() => draftIn(intake));
+  // What was typed here and not saved, kept with the intake.
+  const [typedAtOpen] = useState(() => keptFields(intake.typed.EntryIndex));
+  // A new member has nothing to load: what was kept is in the form from the start. Over a record
+  // that loads it comes back once the record is there.
+  const [typedFirst] = useState(() => mode === '录入' && !draftAtStart);
+  const [state, setState] = useState<EntryState>(() => {
+    const start =
+      mode === '录入' && draftAtStart ? stateOfDraft(draftAtStart) : initialState(mode, params.Val);
+    return typedFirst ? { ...start, ...typedAtOpen } : start;
+  });
   const { showPrompt, overlay } = usePrompt(PROMPT_MS);
   const stationHead = isStationHead();
   usePreloadScreens(opensOf(STEP));
   useEffect(preloadPhotoTools, []);
 
   // The fields changed here since the last save: a reload keeps them, as on the other steps.
-  const changed = useRef(new Set<keyof EntryState>());
+  const changed = useRef(
+    new Set<keyof EntryState>(typedFirst ? (Object.keys(typedAtOpen) as (keyof EntryState)[]) : []),
+  );
   // The revision of the member record that the form was loaded or last saved at.
   const revision = useRef<string | null>(null);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
@@ -110,39 +131,34 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     setState((current) => ({ ...current, ...kept }));
   }, []);
 
-  // What was typed here and not saved is kept on the device under the member (a new member's
-  // under "new" until its first save), and put back when the screen opens again: at once for a
-  // new member, over the loaded record otherwise.
+  // What was typed here and not saved is kept with the intake, and put back when the screen opens
+  // again: at once for a new member, over the loaded record otherwise.
   const recordOf = () => {
     const draft = currentDraft();
     if (mode === '录入') return draft ? draft.member_id : NEW_MEMBER;
     return params.member_id ?? '';
   };
-  const kept = useKeptInput('EntryIndex', recordOf, mode === '录入');
+  const restored = useRef(typedFirst);
   const restoreKept = useCallback(() => {
-    kept.restoreOnce((values) => {
-      const back: Partial<EntryState> = {};
-      for (const field of KEPT_FIELDS) {
-        if (typeof values[field] === 'string') Object.assign(back, { [field]: values[field] });
-      }
-      if (Object.keys(back).length > 0) {
-        patch(back);
-        showPrompt(true, RESTORED_NOTICE);
-      }
-    });
-  }, [kept, patch, showPrompt]);
+    if (restored.current) return;
+    restored.current = true;
+    if (Object.keys(typedAtOpen).length > 0) {
+      patch(typedAtOpen);
+      showPrompt(true, RESTORED_NOTICE);
+    }
+  }, [patch, showPrompt, typedAtOpen]);
   useEffect(() => {
+    // Before what was kept is back, the form's first state would delete it.
+    if (!restored.current) return;
     const values: Record<string, string> = {};
     for (const field of KEPT_FIELDS) {
       if (changed.current.has(field)) values[field] = String(state[field]);
     }
-    // Kept under the record as it is now: a first save moves the input to the new member.
-    kept.keep(values);
-  }, [kept, state]);
-  // A new member has nothing to load: what was kept comes back at once.
+    dispatchIntake({ type: 'typed', id: intakeId, screen: 'EntryIndex', values });
+  }, [intakeId, state]);
   useEffect(() => {
-    if (mode === '录入' && !draftAtStart) restoreKept();
-  }, [draftAtStart, mode, restoreKept]);
+    if (typedFirst && Object.keys(typedAtOpen).length > 0) showPrompt(true, RESTORED_NOTICE);
+  }, [showPrompt, typedAtOpen, typedFirst]);
 
   // The member's load shows no spinner. In "录入" it runs only while continuing a draft, on the
   // draft's member; in the edit modes on the member of the parameters.
@@ -194,7 +210,6 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     if (mode !== '录入') member.load();
   };
   useEffect(() => {
-    if (mode !== '录入') setDraft(null);
     if (!stationHead) loadUnlessNew();
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -232,22 +247,18 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
         setState((current) => ({ ...stateOfDraft(draft), initialization: current.initialization }));
       }
       load();
-    }, [draftAtStart, load, mode, release]),
+    }, [currentDraft, draftAtStart, load, mode, release]),
   );
 
-  // "清空" forgets the draft and closes the screen; the header's action calls this.
+  // "清空" forgets the intake (its draft and what was typed) and closes the screen; the header's
+  // action calls this.
   useLayoutEffect(
     () =>
       setHeaderAction(route.key, () => {
-        const draft = currentDraft();
-        const staff = getUserData().id;
-        if (draft) void dropUnsavedOf(staff, draft.member_id);
-        const typed = unsavedKey(staff, 'EntryIndex', NEW_MEMBER);
-        if (typed !== null) void dropUnsaved(typed);
-        setDraft(null);
         navigation.goBack();
+        dispatchIntake({ type: 'ended', id: intakeId });
       }),
-    [navigation, route.key],
+    [intakeId, navigation, route.key],
   );
 
   const onCardid = (cardid: string) => patch({ cardid, birth_time: birthFromIdCard(cardid) });
@@ -262,11 +273,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     const image = { ...picked, uri: await keepableUri(picked.uri) };
     const draft = currentDraft();
     const member =
-      mode === '录入'
-        ? draft
-          ? draft.member_id
-          : localId(kept.creationId())
-        : (params.member_id ?? '');
+      mode === '录入' ? (draft ? draft.member_id : localId(intakeId)) : (params.member_id ?? '');
     upload.submit(
       {
         action: 'upload_uploadres',
@@ -301,24 +308,30 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
   /** After a save (stored, or kept on the device with the ids it will get): on to step 2. */
   const goOn = (data: StepOneAnswer, draftBefore: Draft | null, add_type: string) => {
     changed.current.clear();
-    // Saved: nothing typed here is left to keep, under the new member's name or the member's.
-    kept.drop();
     const context = stepOneContext(params, draftBefore, add_type, data);
-    if (mode === '录入') {
-      // Every save, not only the first, makes the draft a copy of what was just saved: the
-      // screen comes back as the draft, and a copy of the first save would bring back the
-      // first photo and the first input. The ids stay those of the first save.
-      setDraft(
-        draftBefore
+    // Every save, not only the first, makes the draft a copy of what was just saved: the screen
+    // comes back as the draft, and a copy of the first save would bring back the first photo and
+    // the first input. The ids stay those of the first save.
+    const saved =
+      mode === '录入'
+        ? draftBefore
           ? draftOf(state, draftBefore, draftBefore.Val)
-          : draftOf(state, data, params.Val),
-      );
-    } else {
-      // The spinner stays until the screen comes into view again and loads.
-      saving.hold();
-      setDraft(null);
-    }
-    navigation.navigate(STEP.next, context);
+          : draftOf(state, data, params.Val)
+        : null;
+    // Saved: nothing typed here is left to keep; the steps after it save with its context.
+    dispatchIntake({
+      type: 'stepSaved',
+      id: intakeId,
+      screen: 'EntryIndex',
+      context,
+      saved,
+      member_id: asText(saved ? saved.member_id : context.member_id),
+      batch_id: asText(saved ? saved.batch_id : context.batch_id),
+      name: state.member_name,
+    });
+    // The spinner of an edit stays until the screen comes into view again and loads.
+    if (mode !== '录入') saving.hold();
+    navigation.navigate(STEP.next, { intake: intakeId });
   };
 
   const save = () => {
@@ -337,7 +350,7 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
     // that the first one made.
     const unnumbered = isLocalId(ids.member_id) && serviceId(ids.member_id, 'member_id') === null;
     const creation =
-      ids.member_id === '' ? kept.creationId() : unnumbered ? creationOf(ids.member_id) : null;
+      ids.member_id === '' ? intakeId : unnumbered ? creationOf(ids.member_id) : null;
     const sent = creation !== null ? { add_type: '1', batch_id: '0', member_id: '' } : ids;
     saving.submit(
       {
@@ -407,8 +420,9 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
         {
           text: '打开该客户',
           onPress: () => {
-            // What was typed for the new member is that member's, already registered.
-            kept.drop();
+            // What was typed for the new member is that member's, already registered: this
+            // intake ends, and the member's own opens.
+            dispatchIntake({ type: 'ended', id: intakeId });
             if (found.finished) {
               navigation.replace('RecordQueryDetails', {
                 id: found.batch_id,
@@ -420,12 +434,13 @@ export function useEntryIndex({ navigation, route }: ScreenProps<'EntryIndex'>) 
                 update_time: '',
               });
             } else {
-              navigation.replace('EntryIndex', {
-                getMemberDetail: '编辑',
+              const opened = startIntake({
+                mode: '编辑',
+                Val: false,
                 member_id: found.member_id,
                 batch_id: found.batch_id,
-                Val: false,
               });
+              navigation.replace('EntryIndex', { intake: opened });
             }
           },
         },

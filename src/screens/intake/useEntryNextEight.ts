@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../session/AppConfig';
 import { resetTo, usePreloadScreens } from '../../navigation/navigation';
-import type { QuestionnaireParams } from '../../navigation/routes';
 import { getUserData } from '../../session/session';
 import type {
   AnswerEntry,
@@ -13,7 +12,7 @@ import type {
   Report,
 } from '../../../contract/operations';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
-import { useKeptInput } from '../../service/useKeptInput';
+import { dispatchIntake, type Intake, type StepsContext } from '../../service/intakeStore';
 import { deviceMember, isLocalId, localId, serviceId } from '../../service/outbox';
 import { cachedNewSheet, cachedSheet, keepSheet } from '../../service/sheetCache';
 import { deviceReport, type DeviceMember } from '../../rules/deviceReport';
@@ -25,7 +24,7 @@ import { showRefusedSave } from './refusedSave';
 import { opensOf, stepName, stepOf } from './steps';
 import { usePrompt, type PromptControl } from '../../ui/usePrompt';
 import { useTimers } from '../../ui/useTimers';
-import { asText, currentDraft, setDraft, stepContext } from './protocol';
+import { asText, stepContext } from './protocol';
 import { ratedProgress, restoredTicks, tapOption, type Ticks } from './questionnaireAnswers';
 
 const STEP = stepOf('EntryNextEight');
@@ -37,7 +36,7 @@ export const QUESTION_SPINNER_MS = 200;
 export const NOT_LOADED_YET = '问卷加载中，请稍候';
 export const NOT_LOADED = '问卷未能加载，请返回后重新进入';
 
-export type QuestionnaireContext = QuestionnaireParams['initialization'];
+export type QuestionnaireContext = StepsContext;
 
 /** The batch that the load and the save name: "0" asks for a new one, else the context's as given. */
 export function questionBatch(context: QuestionnaireContext): NumLike {
@@ -67,10 +66,12 @@ export interface Questionnaire {
 }
 
 /** The questionnaire's load, ticks and save. */
-export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
+export function useEntryNextEight(intake: Intake): Questionnaire {
   // The development switch swaps in its own record; a new assessment's context holds only the
   // fields read here, which both kinds share.
-  const initialization: QuestionnaireContext = stepContext(given as IntakeContext);
+  const given = (intake.context ?? { member_id: intake.member_id }) as IntakeContext;
+  const initialization: QuestionnaireContext = stepContext(given);
+  const intakeId = intake.id;
   // The questions and the answers to send change together with every tap: one record.
   const [ticks, setTicks] = useState<Ticks>({ questions: [], entries: [] });
   const [Vals, setVals] = useState<QuestionSheet | null>(null);
@@ -88,31 +89,30 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
   // The device's questionnaire is read after the screen may have closed, or the session ended.
   const guardRead = useRequestGuard();
 
-  // The ticks and the remark given here and not saved are kept on the device, and put back once
+  // The ticks and the remark given here and not saved are kept with the intake, and put back once
   // the questionnaire has loaded for the first time. A new assessment (batch "0") is a creation:
-  // its id is kept with the ticks.
+  // the intake's id is its id.
   const createsBatch = questionBatch(initialization) === '0';
-  const kept = useKeptInput(
-    'EntryNextEight',
-    () => `${asText(initialization.member_id)}:${asText(questionBatch(initialization))}`,
-    createsBatch,
-  );
+  const [typedAtOpen] = useState(() => intake.typed.EntryNextEight ?? null);
+  const restored = useRef(false);
   const restoreKept = (loaded: QuestionSheet) => {
-    kept.restoreOnce((values) => {
-      // Ticks are codes of one questionnaire's options: put back on another one with the same
-      // question numbers (the service changed questionnaires meanwhile) they would mean other
-      // levels, so they are dropped. The remark is the questionnaire's own neither way.
-      const sameSheet = String(values.type) === String(loaded.question_type);
-      const entries =
-        sameSheet && Array.isArray(values.entries) ? (values.entries as AnswerEntry[]) : [];
-      const remark = typeof values.remark === 'string' ? values.remark : undefined;
-      if (entries.length > 0) setTicks((current) => restoredTicks(current, entries));
-      if (remark !== undefined) {
-        remarkTouched.current = true;
-        setQuestionOthers(remark);
-      }
-      if (entries.length > 0 || remark !== undefined) prompt.showPrompt(true, RESTORED_NOTICE);
-    });
+    if (restored.current) return;
+    restored.current = true;
+    const values = typedAtOpen;
+    if (!values) return;
+    // Ticks are codes of one questionnaire's options: put back on another one with the same
+    // question numbers (the service changed questionnaires meanwhile) they would mean other
+    // levels, so they are dropped. The remark is the questionnaire's own neither way.
+    const sameSheet = String(values.type) === String(loaded.question_type);
+    const entries =
+      sameSheet && Array.isArray(values.entries) ? (values.entries as AnswerEntry[]) : [];
+    const remark = typeof values.remark === 'string' ? values.remark : undefined;
+    if (entries.length > 0) setTicks((current) => restoredTicks(current, entries));
+    if (remark !== undefined) {
+      remarkTouched.current = true;
+      setQuestionOthers(remark);
+    }
+    if (entries.length > 0 || remark !== undefined) prompt.showPrompt(true, RESTORED_NOTICE);
   };
   const questionType = Vals?.question_type;
   useEffect(() => {
@@ -122,8 +122,11 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
       values.type = questionType;
     }
     if (remarkTouched.current) values.remark = question_others;
-    kept.keep(values);
-  }, [kept, question_others, ticks.entries, questionType]);
+    // Before what was kept is back, the form's first state would delete it.
+    if (restored.current) {
+      dispatchIntake({ type: 'typed', id: intakeId, screen: 'EntryNextEight', values });
+    }
+  }, [intakeId, question_others, ticks.entries, questionType]);
 
   /** Shows a questionnaire: the service's, or the one the device kept. */
   const showSheet = (sheet: QuestionSheet) => {
@@ -229,13 +232,9 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
     }
     const batch_id = questionBatch(initialization);
     // A new assessment is one record however often it is sent: its id is kept with the ticks.
-    const creation = createsBatch ? kept.creationId() : null;
+    const creation = createsBatch ? intakeId : null;
     /** On to the summary of the batch that was saved, with the tab frame under it. */
     const summary = (ids: { member_id: NumLike; batch_id: NumLike }, report?: Report | null) => {
-      kept.drop();
-      // The new member's intake is finished: "客户录入" next starts another.
-      const draft = currentDraft();
-      if (draft && asText(draft.member_id) === asText(initialization.member_id)) setDraft(null);
       saving.hold();
       resetTo(
         [
@@ -247,6 +246,9 @@ export function useEntryNextEight(given: QuestionnaireContext): Questionnaire {
         ],
         { keepTab: true },
       );
+      // The intake is finished: "客户录入" next starts another, and a new assessment of the same
+      // record is another one.
+      dispatchIntake({ type: 'ended', id: intakeId });
     };
     saving.submit(
       {

@@ -2,14 +2,13 @@ import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import type { IntakeContext } from '../../session/AppConfig';
-import { takeHandedBack } from '../../navigation/handBack';
 import { goTo, usePreloadScreens } from '../../navigation/navigation';
-import type { SubFormOpening, SubFormRoute } from '../../navigation/routes';
+import type { SubFormRoute } from '../../navigation/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
 import type { SaveFields } from '../../../contract/intakeFields';
 import { deviceMember, rememberMember, serviceId, withWaiting } from '../../service/outbox';
+import { dispatchIntake, getIntake, type Intake } from '../../service/intakeStore';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
-import { useKeptInput } from '../../service/useKeptInput';
 import { useQueuedSave } from '../../service/useQueuedSave';
 import { fateUnknown, useServiceLoad } from '../../service/useService';
 import { loadFailureText } from '../../ui/LoadFailed';
@@ -31,6 +30,7 @@ import {
   stepOf,
   subFormList,
   type StepOf,
+  type StepRow,
   type StepRoute,
 } from './steps';
 
@@ -55,6 +55,8 @@ interface RouteSave<F, R extends FormStepRoute> {
 export type StepDefinition<F extends object> = {
   [R in FormStepRoute]: RouteSave<F, R>;
 }[FormStepRoute] & {
+  /** The intake of the step: what was typed here and not saved, and its sub-forms' lists. */
+  intake: Intake;
   /** The context that the step saves with. */
   context: IntakeContext;
   /** The member that the step loads when it comes into view. */
@@ -80,8 +82,8 @@ export interface IntakeStep<F extends object> {
   ValS: '' | 'L';
   /**
    * Opens a sub-form of the step (`route`) on the list that the step table gives it: on an
-   * entry's index, or on "L" to add one. The sub-form gets the list, `Val` and the step's route
-   * key, to which it hands the list back.
+   * entry's index, or on "L" to add one. The list goes to the sub-form, and comes back, through
+   * the intake store.
    */
   openSubForm: (route: SubFormRoute, Val: number | 'L') => void;
   /** "下一步": saves the step and, on success, opens the next one. */
@@ -89,9 +91,13 @@ export interface IntakeStep<F extends object> {
 }
 
 /** Opens the step after the one at `route` with the context, or leaves for the tab frame. */
-function openNext(route: FormStepRoute, context: IntakeContext): boolean {
+function openNext(route: FormStepRoute, context: IntakeContext, intake: Intake): boolean {
   const next = nextRoute(stepOf(route), context);
-  return next === 'Tab' ? goTo('Tab') : goTo(next, { initialization: context });
+  if (next !== 'Tab') return goTo(next, { intake: intake.id });
+  // An edit that ends at step 7 ends its intake: nothing of it is left to continue.
+  const left = goTo('Tab');
+  if (left) dispatchIntake({ type: 'ended', id: intake.id });
+  return left;
 }
 
 const NOTICE_MS = 3000;
@@ -124,22 +130,28 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   const { memberId, fromDetail } = step;
   const row = stepOf(step.route);
 
-  // What was typed here and not saved is kept on the device; it is put back once the record has
+  // What was typed here and not saved is kept with the intake; it is put back once the record has
   // loaded for the first time, and kept again as it changes from then on.
-  const { name: screen, key: routeKey } = useRoute();
-  const kept = useKeptInput(screen, () => memberId);
+  const { name: screen } = useRoute();
+  const intakeId = step.intake.id;
+  const [typedAtOpen] = useState(() => step.intake.typed[screen] ?? null);
+  const restored = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
   const timers = useTimers();
   const restoreKept = useCallback(() => {
-    kept.restoreOnce((values) => {
-      dispatch({ type: 'restored', values: values as Partial<F> });
-      setNotice(RESTORED_NOTICE);
-      timers.later(NOTICE_MS, () => setNotice(null));
-    });
-  }, [kept, timers]);
+    if (restored.current) return;
+    restored.current = true;
+    if (!typedAtOpen) return;
+    dispatch({ type: 'restored', values: typedAtOpen as Partial<F> });
+    setNotice(RESTORED_NOTICE);
+    timers.later(NOTICE_MS, () => setNotice(null));
+  }, [timers, typedAtOpen]);
   useEffect(() => {
-    kept.keep(Object.fromEntries(state.changed.map((field) => [field, state.fields[field]])));
-  }, [kept, state.changed, state.fields]);
+    // Before the first load the form's first state would delete what was kept.
+    if (!restored.current) return;
+    const values = Object.fromEntries(state.changed.map((field) => [field, state.fields[field]]));
+    dispatchIntake({ type: 'typed', id: intakeId, screen, values });
+  }, [intakeId, screen, state.changed, state.fields]);
 
   usePreloadScreens(opensOf(row));
 
@@ -213,18 +225,22 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
       release();
       const fromOwnSubForm = subFormOpened.current;
       subFormOpened.current = false;
-      const handed = takeHandedBack(routeKey);
-      if (handed) {
+      // A list that a sub-form of this step handed back through the store, taken once.
+      const lists = getIntake(intakeId)?.lists ?? {};
+      for (const { list } of (row as StepRow).subForms) {
+        const handed = lists[list];
+        if (!handed?.handedBack) continue;
+        dispatchIntake({ type: 'listTaken', id: intakeId, list });
         listHandedBack.current = true;
         dispatch({
           type: 'listHandedBack',
-          key: handed.list as keyof F,
+          key: list as keyof F,
           list: handed.entries as F[keyof F],
         });
       }
       if (listHandedBack.current || fromOwnSubForm) return;
       loadOrHeld();
-    }, [loadOrHeld, release, routeKey]),
+    }, [intakeId, loadOrHeld, release, row]),
   );
 
   const setField = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
@@ -233,13 +249,16 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
 
   const navigation = useNavigation();
   const openSubForm = (route: SubFormRoute, Val: number | 'L') => {
-    const key = subFormList(route) as keyof F & string;
+    const list = subFormList(route);
     subFormOpened.current = true;
-    // Every sub-form takes its list under the list's own name, `Val` and the step to hand the
-    // list back to. The name comes from the step table, so the parameters are known to fit the
-    // route only there.
-    const params: Record<string, unknown> = { [key]: state.fields[key], Val, from: routeKey };
-    navigation.navigate(...([route, params] as SubFormOpening));
+    const entries = state.fields[list as keyof F];
+    dispatchIntake({
+      type: 'subFormOpened',
+      id: intakeId,
+      list,
+      entries: Array.isArray(entries) ? entries : [],
+    });
+    navigation.navigate(route, { intake: intakeId, Val });
   };
 
   const save = () => {
@@ -250,7 +269,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     }
     const { context, toSave } = step;
     const goOn = () => {
-      if (openNext(step.route, context)) saving.hold();
+      if (openNext(step.route, context, step.intake)) saving.hold();
     };
     saving.submit(
       {

@@ -12,6 +12,7 @@ import {
   type OutboxEntry,
 } from '../../service/outbox';
 import { showAlert, showDialog } from '../../ui/Dialog';
+import { startIntake } from '../../service/intakeStore';
 import { useOutboxEntries } from '../../service/useOutbox';
 import { Theme } from '../../theme/Theme';
 import { MainButton } from '../../ui/form';
@@ -35,8 +36,12 @@ function openStep(entry: OutboxEntry): boolean {
   const batch_id = serviceId(String(request.batch_id ?? ''), 'batch_id');
   if (member_id === null || batch_id === null || member_id === '') return false;
   if (entry.slot === 'EntryIndex') {
-    return goTo('EntryIndex', { getMemberDetail: '编辑', member_id, batch_id, Val: false });
+    return goTo('EntryIndex', {
+      intake: startIntake({ mode: '编辑', Val: false, member_id, batch_id }),
+    });
   }
+  const route = STEP_ROUTES.find((name) => name === entry.slot);
+  if (!route) return false;
   const context = {
     batch_id,
     member_id,
@@ -46,13 +51,13 @@ function openStep(entry: OutboxEntry): boolean {
     getMemberDetail: '编辑',
     Val: false as const,
   };
-  if (entry.slot === 'NextOne') return goTo('NextOne', context);
-  const route = STEP_ROUTES.find((name) => name === entry.slot);
-  return route ? goTo(route, { initialization: context }) : false;
+  const intake = startIntake({ mode: '编辑', Val: false, member_id, batch_id, context });
+  return goTo(route, { intake });
 }
 
-/** The steps 3 to 7, which take the intake's context as `initialization`. */
+/** The steps 2 to 7, which save with the intake's context. */
 const STEP_ROUTES = [
+  'NextOne',
   'EntryNextSeven',
   'EntryNextTwo',
   'EntryNextFour',

@@ -1,12 +1,13 @@
 import type { NumLike } from '../../../contract/operations';
 import { goTo } from '../../navigation/navigation';
+import { startIntake } from '../../service/intakeStore';
 import { getUserData } from '../../session/session';
 import { endRules, usePagedList } from '../../service/usePagedList';
 
 /** Opens a record in the intake's edit mode; nothing without a route. */
 function go(route: 'EntryIndex' | '', member_id: NumLike, batch_id: NumLike): void {
   if (!route) return;
-  goTo(route, { getMemberDetail: '编辑', member_id, batch_id, Val: false });
+  goTo(route, { intake: startIntake({ mode: '编辑', Val: false, member_id, batch_id }) });
 }
 
 /** "编辑" of a row; one function for every row. */

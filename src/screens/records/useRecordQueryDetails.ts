@@ -1,5 +1,6 @@
 import type { NumLike, RecordSummary } from '../../../contract/operations';
 import { goTo } from '../../navigation/navigation';
+import { startIntake } from '../../service/intakeStore';
 import { useReportLoad } from './useReportLoad';
 
 /** Where the details lead: the intake, a new questionnaire, or back to the tab frame. */
@@ -11,11 +12,17 @@ type Target = 'EntryIndex' | 'EntryNextEight' | 'Tab' | '';
  */
 function go(route: Target, member_id: NumLike, batch_id: NumLike): void {
   if (route === 'EntryIndex') {
-    goTo('EntryIndex', { getMemberDetail: '查询编辑', member_id, batch_id, Val: '编辑' });
+    const intake = startIntake({ mode: '查询编辑', Val: '编辑', member_id, batch_id });
+    goTo('EntryIndex', { intake });
   } else if (route === 'EntryNextEight') {
-    goTo('EntryNextEight', {
-      initialization: { getMemberDetail: '新增评估', member_id, batch_id, Val: '新增' },
+    const intake = startIntake({
+      mode: '新增评估',
+      Val: '新增',
+      member_id,
+      batch_id,
+      context: { getMemberDetail: '新增评估', member_id, batch_id, Val: '新增' },
     });
+    goTo('EntryNextEight', { intake });
   } else if (route === 'Tab') {
     goTo('Tab');
   }

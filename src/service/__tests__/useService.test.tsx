@@ -1,9 +1,10 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { startIntake } from '../intakeStore';
+import { intakeWith } from '../../test/intakeStep';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import { AppConfig } from '../../session/AppConfig';
 import { goTo } from '../../navigation/navigation';
 import { advance, installFakeClock, startApp } from '../../test/renderApp';
 import { heldService, ok, refused, scriptService, staffRecord } from '../../test/scriptedService';
@@ -15,7 +16,6 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 beforeEach(() => {
   alert.mockClear();
-  AppConfig.Entry = '';
 });
 
 const appinit = { Action: 'appinit_appinit', token: 'x' } as const;
@@ -137,18 +137,22 @@ describe('answers around a session reset', () => {
       'step 2 (the shared step hook)',
       () => {
         goTo('NextOne', {
-          batch_id: 90,
-          staff_id: 7,
-          add_type: '1',
-          cardid: '110101195003070019',
-          member_id: 50,
+          intake: intakeWith({
+            batch_id: 90,
+            staff_id: 7,
+            add_type: '1',
+            cardid: '110101195003070019',
+            member_id: 50,
+          }),
         });
       },
     ],
     [
       'step 1 in edit mode',
       () => {
-        goTo('EntryIndex', { getMemberDetail: '编辑', member_id: 50, batch_id: 90, Val: false });
+        goTo('EntryIndex', {
+          intake: startIntake({ mode: '编辑', Val: false, member_id: 50, batch_id: 90 }),
+        });
       },
     ],
   ])(
@@ -169,21 +173,23 @@ describe('answers around a session reset', () => {
   it('a load of step 2 answered 1001 while its sub-form is open above it shows nothing either', async () => {
     const service = heldService();
     await startApp(staffRecord);
+    let intake = '';
     service.answer(0, ok());
     await advance();
     act(() => {
-      goTo('NextOne', {
+      intake = intakeWith({
         batch_id: 90,
         staff_id: 7,
         add_type: '1',
         cardid: '110101195003070019',
         member_id: 50,
       });
+      goTo('NextOne', { intake });
     });
     await advance(1000);
     expect(service.actions()).toEqual(['appinit_appinit', 'member_getMemberDetail']);
     act(() => {
-      goTo('AddContact', { ecname_arr: [], Val: 'L', from: 'NextOne-1' });
+      goTo('AddContact', { intake, Val: 'L' });
     });
     await advance(1000);
     expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();

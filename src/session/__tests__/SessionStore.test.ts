@@ -3,12 +3,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { USER_DATA_FIELDS } from '../../../contract/operations';
-import { currentDraft, setDraft, type Draft } from '../../screens/intake/protocol';
 import { staffRecord } from '../../test/scriptedService';
-import { AppConfig, draftStore } from '../AppConfig';
+import { AppConfig } from '../AppConfig';
 import { acceptSession, getUserData, toSessionRecord, updateSession, useSession } from '../session';
 import { SessionStore } from '../SessionStore';
-import { useStore } from '../store';
 
 beforeEach(async () => {
   await SessionStore.remove();
@@ -96,16 +94,5 @@ describe('the shared records that redraw', () => {
     expect(getUserData()).toBe(record);
     expect(AppConfig.returnData).toBe(record);
     expect(record).toMatchObject({ name: '王芳', phone: '13900000000', token: 'tok-7' });
-  });
-
-  it('redraws the readers of the intake draft when it is set or cleared', () => {
-    const draft = { member_id: 50, batch_id: 90, getMemberDetail: '录入', Val: '录入' } as Draft;
-    const { result } = renderHook(() => useStore(draftStore));
-    act(() => setDraft(draft));
-    expect(result.current).toBe(draft);
-    expect(currentDraft()).toBe(AppConfig.Entry);
-    act(() => setDraft(null));
-    expect(result.current).toBe('');
-    expect(currentDraft()).toBeNull();
   });
 });

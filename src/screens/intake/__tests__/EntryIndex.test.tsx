@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 
-import { AppConfig } from '../../../session/AppConfig';
 import { goTo, navigationRef } from '../../../navigation/navigation';
+import { closeIntakes, startIntake, unfinishedNewMember } from '../../../service/intakeStore';
+import { draftNow, openIntake, saves, stepService } from '../../../test/intakeStep';
 import {
   advance,
   drawWheels,
@@ -18,7 +18,6 @@ import { RESTORED_NOTICE } from '../../../service/unsavedInput';
 import { closeOutbox, createdIds, entries } from '../../../service/outbox';
 import { KEPT_ON_DEVICE } from '../../../ui/notice';
 import { PHOTO_KEPT } from '../useEntryIndex';
-import { saves, stepService } from '../../../test/intakeStep';
 import {
   Reply,
   memberDetail,
@@ -146,7 +145,6 @@ async function choosePhoto() {
 }
 
 beforeEach(() => {
-  AppConfig.Entry = '';
   alert.mockClear();
 });
 
@@ -204,7 +202,7 @@ describe('step 1 in "录入"', () => {
       token: 'tok-7',
       member_id: 50,
     });
-    expect(AppConfig.Entry).toMatchObject({
+    expect(draftNow()).toMatchObject({
       member_id: 50,
       batch_id: 90,
       getMemberDetail: '录入',
@@ -284,7 +282,7 @@ describe('step 1 in "录入"', () => {
     fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路9号');
     next();
     await advance();
-    expect(AppConfig.Entry).toMatchObject({
+    expect(draftNow()).toMatchObject({
       member_id: 50,
       batch_id: 90,
       Val: '录入',
@@ -339,7 +337,7 @@ describe('step 1 in "录入"', () => {
     await advance();
     expect(screen.getByText('缺少参数：member_name')).toBeTruthy();
     expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
-    expect(AppConfig.Entry).toBe('');
+    expect(draftNow()).toBeNull();
   });
 
   it('"客户录入" offers the unfinished member, and "新录入" starts an empty one beside it', async () => {
@@ -365,7 +363,7 @@ describe('step 1 in "录入"', () => {
   });
 
   it.each([
-    [false, 'EntryIndex', { getMemberDetail: '编辑', member_id: 12, batch_id: 31, Val: false }],
+    [false, 'EntryIndex', { mode: '编辑', member_id: '12', batch_id: '31', Val: false }],
     [true, 'RecordQueryDetails', { id: 31, memberid: 12, member_name: '张桂兰' }],
   ])(
     'offers the member that the card names already (finished %s), and opens it on request',
@@ -390,9 +388,9 @@ describe('step 1 in "录入"', () => {
       await advance();
       const current = navigationRef.getCurrentRoute();
       expect(current?.name).toBe(route);
-      expect(current?.params).toMatchObject(params);
-      const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
-      expect(kept).toEqual([]);
+      expect(finished ? current?.params : openIntake()).toMatchObject(params);
+      // What was typed for the new member went with its intake.
+      expect(unfinishedNewMember()).toBeNull();
     },
   );
 
@@ -406,7 +404,7 @@ describe('step 1 in "录入"', () => {
     await advance(1000);
     fireEvent.press(screen.getByText('清空'));
     await advance(1000);
-    expect(AppConfig.Entry).toBe('');
+    expect(draftNow()).toBeNull();
     expect(screen.getByRole('button', { name: '客户录入' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '客户录入' }));
     await advance();
@@ -419,20 +417,21 @@ describe('step 1 in "查询编辑"', () => {
     const calls = service();
     await startApp(staffRecord);
     act(() => {
-      goTo('EntryIndex', { getMemberDetail: '查询编辑', member_id: 12, batch_id: 31, Val: '编辑' });
+      goTo('EntryIndex', {
+        intake: startIntake({ mode: '查询编辑', Val: '编辑', member_id: 12, batch_id: 31 }),
+      });
     });
     await advance();
     next();
     await advance();
     expect(saves(calls)[0]).toMatchObject({ batch_id: '31', member_id: '12', add_type: '2' });
-    const step2 = navigationRef.getCurrentRoute();
-    expect(step2?.name).toBe('NextOne');
-    expect(step2?.params).toEqual({
-      batch_id: 31,
+    expect(navigationRef.getCurrentRoute()?.name).toBe('NextOne');
+    expect(openIntake()?.context).toEqual({
+      batch_id: '31',
       staff_id: 7,
       add_type: '2',
       cardid: '110101195003070019',
-      member_id: 12,
+      member_id: '12',
       getMemberDetail: '查询编辑',
       Val: '编辑',
     });
@@ -537,11 +536,9 @@ async function openFromRecent(record = staffRecord) {
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 describe('step 1 in "编辑" from the recent operations', () => {
-  it('loads the member, clears the draft and saves unchecked under the given ids', async () => {
+  it('loads the member and saves unchecked under the given ids', async () => {
     const calls = service();
-    AppConfig.Entry = { member_id: 1, batch_id: 2, getMemberDetail: '录入', Val: '录入' };
     await openFromRecent();
-    expect(AppConfig.Entry).toBe('');
     expect(calls.sent).toContainEqual({
       Action: 'member_getMemberDetail',
       token: 'tok-7',
@@ -637,7 +634,7 @@ describe('step 1 saves that are sent again or meet another device', () => {
     // The app is lost; started again, it finds the save it kept, the edit in it.
     cleanup();
     closeOutbox();
-    AppConfig.Entry = '';
+    closeIntakes();
     online = true;
     await startApp(staffRecord);
     await advance(1000);
@@ -677,7 +674,7 @@ describe('step 1 saves that are sent again or meet another device', () => {
     expect(currentRoute()).toBe('NextOne');
     cleanup();
     closeOutbox();
-    AppConfig.Entry = '';
+    closeIntakes();
     await startApp(staffRecord, { keepScreens: true });
     await advance(1000);
     expect(currentRoute()).toBe('NextOne');
@@ -806,11 +803,13 @@ describe('what was typed on step 1 and not saved', () => {
     fireEvent.changeText(screen.getByLabelText('具体地址'), '东湖路8号');
     await advance();
     cleanup();
-    // The draft in memory went with the app; what was typed did not.
-    AppConfig.Entry = '';
+    // The memory went with the app; what was typed did not.
+    closeIntakes();
 
     const calls = service();
     await openNewIntake();
+    pressInDialog('客户录入', '继续录入 张桂兰');
+    await advance();
     expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂兰');
     expect(screen.getByLabelText('具体地址').props.value).toBe('东湖路8号');
     expect(screen.getByText(RESTORED_NOTICE)).toBeTruthy();
@@ -818,7 +817,6 @@ describe('what was typed on step 1 and not saved', () => {
     next();
     await advance(1000);
     expect(saves(calls)).toHaveLength(1);
-    const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
-    expect(kept).toEqual([]);
+    expect(openIntake()?.typed).toEqual({});
   });
 });

@@ -1,14 +1,21 @@
 import { entries } from '../../../service/outbox';
+import {
+  draftNow,
+  intakeWith,
+  openIntake,
+  back,
+  QUESTIONNAIRE_STEP,
+  stepService,
+} from '../../../test/intakeStep';
+import { closeIntakes, dispatchIntake, storedIntakes } from '../../../service/intakeStore';
 import { KEPT_ON_DEVICE } from '../../../ui/notice';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
-import { AppConfig, type IntakeContext } from '../../../session/AppConfig';
+import type { IntakeContext } from '../../../session/AppConfig';
 import { goTo, navigationRef } from '../../../navigation/navigation';
 import type { NewAssessmentContext } from '../../../navigation/routes';
 import type { Question } from '../../../../contract/operations';
-import { back, QUESTIONNAIRE_STEP, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import {
   heldService,
@@ -151,14 +158,20 @@ function service({
   return stepService({ load, save, other: () => ok({ data: null }), actions: QUESTIONNAIRE_STEP });
 }
 
-async function openQuestionnaire(initialization: IntakeContext | NewAssessmentContext) {
+/** Opens the questionnaire on a new intake with the context, or on the intake `reopen` kept. */
+async function openQuestionnaire(
+  initialization: IntakeContext | NewAssessmentContext,
+  reopen?: string,
+): Promise<string> {
   await startApp(staffRecord);
+  const intake = reopen ?? intakeWith(initialization);
   act(() => {
-    goTo('EntryNextEight', { initialization });
+    goTo('EntryNextEight', { intake });
   });
   // The screen's module loads on first use, outside the fake clock.
   await screen.findByRole('button', { name: '保存并生成报告' });
   await advance(1000);
+  return intake;
 }
 
 const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
@@ -170,13 +183,22 @@ const stack = () => navigationRef.getRootState()?.routes.map((route) => route.na
 describe('the questionnaire screen', () => {
   it('finishes the new member\'s intake: the draft goes, and "客户录入" next starts another', async () => {
     service();
-    AppConfig.Entry = { member_id: 50, batch_id: 90, getMemberDetail: '录入', Val: '录入' };
     await openQuestionnaire(intakeContext);
+    const draft = { member_id: 50, batch_id: 90, getMemberDetail: '录入', Val: '录入' };
+    act(() => {
+      dispatchIntake({
+        type: 'stepSaved',
+        id: openIntake()!.id,
+        screen: 'EntryIndex',
+        saved: draft,
+      });
+    });
+    expect(draftNow()).toBe(draft);
     tap('2 、洗澡 能');
     saveButton();
     await advance();
     expect(stack()).toEqual(['Tab', 'QuestionnaireIndex']);
-    expect(AppConfig.Entry).toBe('');
+    expect(draftNow()).toBeNull();
   });
 
   it.each<[string, IntakeContext | NewAssessmentContext, unknown, string]>([
@@ -317,7 +339,7 @@ describe('the questionnaire screen', () => {
     calls.answer(0, ok());
     await advance();
     act(() => {
-      goTo('EntryNextEight', { initialization: intakeContext });
+      goTo('EntryNextEight', { intake: intakeWith(intakeContext) });
     });
     await screen.findByRole('button', { name: '保存并生成报告' });
     await advance(1000);
@@ -450,14 +472,15 @@ describe('the questionnaire screen', () => {
 describe('ticks given and not saved', () => {
   it('come back with the remark when the questionnaire opens again after the app was lost', async () => {
     service();
-    await openQuestionnaire(intakeContext);
+    const intake = await openQuestionnaire(intakeContext);
     tap('2 、洗澡 能');
     fireEvent.changeText(screen.getByLabelText('服务注意事项'), '怕冷');
     await advance();
     cleanup();
+    closeIntakes();
 
     const calls = service();
-    await openQuestionnaire(intakeContext);
+    await openQuestionnaire(intakeContext, intake);
     expect(screen.getByRole('checkbox', { name: '2 、洗澡 能', checked: true })).toBeTruthy();
     expect(screen.getByLabelText('服务注意事项').props.value).toBe('怕冷');
     saveButton();
@@ -469,24 +492,25 @@ describe('ticks given and not saved', () => {
         question_answer_arr: [expect.objectContaining({ question_no: 2 })],
       },
     });
-    const kept = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
-    expect(kept).toEqual([]);
+    // The intake is finished: nothing of it is left on the device.
+    expect((await storedIntakes())?.[intake]).toBeUndefined();
   });
 
   it('keep the remark but not the ticks when the questionnaire has changed kind meanwhile', async () => {
     service();
-    await openQuestionnaire(intakeContext);
+    const intake = await openQuestionnaire(intakeContext);
     tap('2 、洗澡 能');
     fireEvent.changeText(screen.getByLabelText('服务注意事项'), '怕冷');
     await advance();
     cleanup();
+    closeIntakes();
 
     // The same question numbers, other questions: code 1 of question 2 would mean another level.
     const calls = service({
       load: () =>
         ok({ data: [{ question_type: 'gbt', question_list: twoQuestions, question_others: '' }] }),
     });
-    await openQuestionnaire(intakeContext);
+    await openQuestionnaire(intakeContext, intake);
     expect(screen.queryByRole('checkbox', { name: '2 、洗澡 能', checked: true })).toBeNull();
     expect(screen.getByLabelText('服务注意事项').props.value).toBe('怕冷');
     saveButton();

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import type { IntakeContext } from '../../../session/AppConfig';
 import { navigationRef } from '../../../navigation/navigation';
-import { back, loads, openStep, saves, stepService } from '../../../test/intakeStep';
+import { back, loads, openStep, saves, stepService, openIntake } from '../../../test/intakeStep';
 import { advance, installFakeClock } from '../../../test/renderApp';
 import {
   memberDetail,
@@ -91,10 +91,8 @@ describe('step 6', () => {
       ['allergy_arr', JSON.stringify([penicillin])],
       ['token', 'tok-7'],
     ]);
-    expect(navigationRef.getCurrentRoute()).toMatchObject({
-      name: 'EntryNextSix',
-      params: { initialization: context },
-    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('EntryNextSix');
+    expect(openIntake()?.context).toEqual(context);
   });
 
   it('adds an entry to each list through its own form, without reloading', async () => {

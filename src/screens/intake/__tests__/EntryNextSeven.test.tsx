@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { AppConfig, type IntakeContext } from '../../../session/AppConfig';
+import type { IntakeContext } from '../../../session/AppConfig';
 import { back, loads, next, openStep, saves, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, wheelColumn, wheelEntry } from '../../../test/renderApp';
 import { ok, refused, type Answer } from '../../../test/scriptedService';
@@ -68,7 +68,6 @@ const commonFields = [
 ];
 
 beforeEach(() => {
-  AppConfig.Entry = '';
   alert.mockClear();
 });
 

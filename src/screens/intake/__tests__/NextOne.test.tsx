@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { startIntake } from '../../../service/intakeStore';
 import { Alert } from 'react-native';
 
-import { AppConfig } from '../../../session/AppConfig';
 import { goTo, navigationRef } from '../../../navigation/navigation';
 import { stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
@@ -43,7 +43,9 @@ async function openStepTwo() {
   await startApp(staffRecord);
   // The record details open a finished record this way.
   act(() => {
-    goTo('EntryIndex', { getMemberDetail: '查询编辑', member_id: 50, batch_id: 90, Val: '编辑' });
+    goTo('EntryIndex', {
+      intake: startIntake({ mode: '查询编辑', Val: '编辑', member_id: 50, batch_id: 90 }),
+    });
   });
   await advance();
   fireEvent.press(screen.getByRole('button', { name: '下一步' }));
@@ -53,7 +55,6 @@ async function openStepTwo() {
 const contactField = (label: string) => screen.getByLabelText(label);
 
 beforeEach(() => {
-  AppConfig.Entry = '';
   alert.mockClear();
 });
 

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { takeHandedBack } from '../../../navigation/handBack';
+import { dispatchIntake, getIntake, openIntakes, startIntake } from '../../../service/intakeStore';
+import { setUserData } from '../../../session/session';
+import { staffRecord } from '../../../test/scriptedService';
 import { installFakeClock, wheelEntry } from '../../../test/renderApp';
 import { SubForm, type SubFormField, type SubFormProps } from '../SubForm';
 
@@ -14,16 +16,25 @@ const fields: SubFormField[] = [
   { key: 'consult_time', label: '就诊时间', kind: 'date' },
 ];
 
-// What the form handed back to its step, as the step takes it when it comes back into view.
-const handedBack = () => takeHandedBack('step-1')?.entries;
+let intake = '';
+
+// What the form handed back to its step through the intake store, as the step takes it when it
+// comes back into view.
+const handedBack = () => {
+  const list = getIntake(intake)?.lists.entries;
+  return list?.handedBack ? list.entries : undefined;
+};
 
 function renderForm(list: Record<string, unknown>[], Val: number | 'L') {
   // Only what the form calls on its navigator: the way back.
   const navigation = { goBack: jest.fn() };
+  // The step puts its list in the store as it opens the form.
+  dispatchIntake({ type: 'subFormOpened', id: intake, list: 'entries', entries: list });
   render(
     <SubForm
       navigation={navigation as unknown as SubFormProps['navigation']}
-      params={{ entries: list, Val, from: 'step-1' } as unknown as SubFormProps['params']}
+      params={{ intake, Val }}
+      intake={getIntake(intake)!}
       routeKey="form-1"
       listKey="entries"
       heading="老人习惯"
@@ -39,8 +50,10 @@ function pick(label: string, ...entries: string[]) {
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
 }
 
-beforeEach(() => {
-  takeHandedBack('step-1');
+beforeEach(async () => {
+  setUserData(staffRecord);
+  await openIntakes();
+  intake = startIntake({ mode: '编辑', Val: false, member_id: 50, batch_id: 90 });
   jest.setSystemTime(new Date(2026, 2, 5, 7, 3));
 });
 

@@ -1,7 +1,4 @@
 import { AppConfig } from '../../../session/AppConfig';
-import type { EntryParams } from '../../../navigation/routes';
-import { setUserData } from '../../../session/session';
-import { staffRecord } from '../../../test/scriptedService';
 import {
   asList,
   asNumber,
@@ -12,7 +9,10 @@ import {
   stepOneContext,
   stepOneIds,
   type Draft,
+  type EntryParams,
 } from '../protocol';
+import { setUserData } from '../../../session/session';
+import { staffRecord } from '../../../test/scriptedService';
 import { deletedList, savedList } from '../SubForm';
 
 const draft: Draft = { member_id: 41, batch_id: 77, getMemberDetail: '录入', Val: '录入' };

@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { IntakeContext } from '../../../session/AppConfig';
 import { goTo } from '../../../navigation/navigation';
-import { next, openStep, stepService } from '../../../test/intakeStep';
+import { intakeWith, next, openIntake, openStep, stepService } from '../../../test/intakeStep';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import { ok, staffRecord } from '../../../test/scriptedService';
 import { RESTORED_NOTICE } from '../../../service/unsavedInput';
@@ -26,8 +26,9 @@ const context: IntakeContext = {
 // The step's save answers as every other request here: an empty list.
 const service = () => stepService({ save: () => ok({ data: [] }) });
 
+/** The keys of the device's intake store: the intakes under way, with what was typed. */
 const kept = async () =>
-  (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unsaved:'));
+  (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('intake:'));
 
 /** Types on step 4 and then loses the app, as a kill or a reload does. */
 async function typeAndLose() {
@@ -61,7 +62,7 @@ describe('what was typed on a step and not saved', () => {
     await openStep('EntryNextTwo', context);
     await next();
     expect(calls.sent.at(-2)).toMatchObject({ outtimes: '4', outdes: '菜市场' });
-    expect(await kept()).toEqual([]);
+    expect(openIntake()?.typed).toEqual({});
   });
 
   it('is never shown to another staff member on the same device', async () => {
@@ -69,7 +70,7 @@ describe('what was typed on a step and not saved', () => {
     service();
     await startApp({ ...staffRecord, id: 99, token: 'other' });
     act(() => {
-      goTo('EntryNextTwo', { initialization: context });
+      goTo('EntryNextTwo', { intake: intakeWith(context) });
     });
     await advance();
     expect(screen.getByLabelText('次数').props.value).not.toBe('4');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { openIntake } from '../../../test/intakeStep';
 
 import type { RecordSummary } from '../../../../contract/operations';
 import { goTo, navigationRef } from '../../../navigation/navigation';
@@ -129,26 +130,25 @@ describe('the record details', () => {
   });
 
   it.each([
-    [
-      '编辑',
-      'EntryIndex',
-      { getMemberDetail: '查询编辑', member_id: 12, batch_id: '34', Val: '编辑' },
-    ],
+    ['编辑', 'EntryIndex', { mode: '查询编辑', member_id: '12', batch_id: '34', Val: '编辑' }],
     [
       '新增评估',
       'EntryNextEight',
       {
-        initialization: { getMemberDetail: '新增评估', member_id: 12, batch_id: '34', Val: '新增' },
+        mode: '新增评估',
+        context: { getMemberDetail: '新增评估', member_id: 12, batch_id: '34', Val: '新增' },
       },
     ],
-  ])('"%s" opens %s with the record’s ids as received', async (button, route, params) => {
-    await openDetails(ok({ data: report }));
-    fireEvent.press(screen.getByRole('button', { name: button }));
-    await advance();
-    expect(stack()).toEqual(['Tab', 'RecordQueryIndex', 'RecordQueryDetails', route]);
-    // The intake step adds its own header action to its parameters; the rest is the record's.
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject(params);
-  });
+  ])(
+    '"%s" opens %s on an intake of the record’s ids as received',
+    async (button, route, intake) => {
+      await openDetails(ok({ data: report }));
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await advance();
+      expect(stack()).toEqual(['Tab', 'RecordQueryIndex', 'RecordQueryDetails', route]);
+      expect(openIntake()).toMatchObject(intake);
+    },
+  );
 
   it('"回到首页" returns to the tab frame and closes the query and the details', async () => {
     await openDetails(ok({ data: report }));
