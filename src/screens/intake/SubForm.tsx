@@ -1,5 +1,5 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -108,15 +108,34 @@ export function SubForm({
   const handBack = (entries: ListItem[]) =>
     dispatchIntake({ type: 'listHandedBack', id: intake.id, list: listKey, entries });
   const insets = useSafeAreaInsets();
+  // What is typed here is kept with the intake until the form is saved or left, so that a reload
+  // on the form brings it back.
+  const typedKey = `${listKey}:${String(Val)}`;
   const [values, setValues] = useState<Record<string, string>>(() => {
     const entry = Val === 'L' ? {} : (list[Val] ?? {});
-    return Object.fromEntries(fields.map(({ key }) => [key, asText(entry[key])]));
+    const typed = intake.typed[typedKey] ?? {};
+    return Object.fromEntries(fields.map(({ key }) => [key, asText(typed[key] ?? entry[key])]));
   });
+  const keepTyped = (typed: Record<string, string>) =>
+    dispatchIntake({ type: 'typed', id: intake.id, screen: typedKey, values: typed });
+  useEffect(
+    // Leaving the form by its back arrow gives up what was typed in it; a reload does not leave.
+    () => navigation.addListener('beforeRemove', () => keepTyped({})),
+    // The form's entry is fixed for the life of this screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+  const change = (key: string, text: string) => {
+    const next = { ...values, [key]: text };
+    setValues(next);
+    keepTyped(next);
+  };
 
   useLayoutEffect(
     () =>
       // The header's delete icon calls this action.
       setHeaderAction(routeKey, () => {
+        keepTyped({});
         handBack(deletedList(list, Val));
         navigation.goBack();
       }),
@@ -126,6 +145,7 @@ export function SubForm({
   );
 
   const save = () => {
+    keepTyped({});
     handBack(savedList(list, Val, values, entryOrder));
     navigation.goBack();
   };
@@ -139,7 +159,7 @@ export function SubForm({
             key={field.key}
             field={field}
             value={values[field.key] ?? ''}
-            onChange={(text) => setValues((current) => ({ ...current, [field.key]: text }))}
+            onChange={(text) => change(field.key, text)}
           />
         ))}
       </ScrollView>

@@ -27,7 +27,7 @@ const handedBack = () => {
 
 function renderForm(list: Record<string, unknown>[], Val: number | 'L') {
   // Only what the form calls on its navigator: the way back.
-  const navigation = { goBack: jest.fn() };
+  const navigation = { goBack: jest.fn(), addListener: jest.fn(() => () => undefined) };
   // The step puts its list in the store as it opens the form.
   dispatchIntake({ type: 'subFormOpened', id: intake, list: 'entries', entries: list });
   render(
@@ -94,5 +94,32 @@ describe('the field kinds of a sub-form', () => {
     renderForm([], 'L');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(handedBack()).toEqual([{ eventtime: '', eventdes: '', age: '', consult_time: '' }]);
+  });
+});
+
+describe('what is typed in a sub-form and not saved', () => {
+  it('comes back when the form opens again after the app was lost, and goes with the save', () => {
+    const entry = { eventtime: '18:45', eventdes: '散步', age: '', consult_time: '' };
+    renderForm([entry], 0);
+    fireEvent.changeText(screen.getByLabelText('描述'), '打太极');
+    screen.unmount();
+
+    // The list as the step handed it over is kept with the intake too.
+    render(
+      <SubForm
+        navigation={{ goBack: jest.fn(), addListener: () => () => undefined } as never}
+        params={{ intake, Val: 0 }}
+        intake={getIntake(intake)!}
+        routeKey="form-2"
+        listKey="entries"
+        heading="老人习惯"
+        fields={fields}
+      />,
+    );
+    expect(screen.getByLabelText('描述').props.value).toBe('打太极');
+    expect(screen.getByText('18:45')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(handedBack()).toEqual([{ ...entry, eventdes: '打太极' }]);
+    expect(getIntake(intake)!.typed).toEqual({});
   });
 });
