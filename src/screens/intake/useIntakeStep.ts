@@ -238,7 +238,10 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
           list: handed.entries as F[keyof F],
         });
       }
-      if (listHandedBack.current || fromOwnSubForm) return;
+      // A step that has not loaded yet (opened again under its sub-form by a reload) loads now;
+      // the load keeps the list that came back.
+      const loaded = stateRef.current.status === 'ready';
+      if (loaded && (listHandedBack.current || fromOwnSubForm)) return;
       loadOrHeld();
     }, [intakeId, loadOrHeld, release, row]),
   );
