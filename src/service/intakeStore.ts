@@ -283,12 +283,24 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The intake `id` as it is now; the component redraws when it changes. */
-export function useIntake(id: string | undefined): Intake | null {
+/** What an intake's screens are opened with: it changes only when the intake is opened again. */
+function openingOf(id: string | undefined): string {
+  const intake = getIntake(id);
+  if (!intake) return '';
+  const { mode, Val, member_id, batch_id, context } = intake;
+  return JSON.stringify([mode, Val, member_id, batch_id, context]);
+}
+
+/**
+ * Follows what intake `id` is opened with ('' while the store holds no such intake). Its screens
+ * redraw when that changes, not with every character typed into one of them: they read what was
+ * typed once, when they open.
+ */
+export function useIntakeOpening(id: string | undefined): string {
   return useSyncExternalStore(
     subscribe,
-    () => getIntake(id),
-    () => getIntake(id),
+    () => openingOf(id),
+    () => openingOf(id),
   );
 }
 
