@@ -11,6 +11,7 @@ import { getUserData } from '../session/session';
 import { newIdempotencyKey } from './idempotency';
 import { send, type Outcome } from './ServiceClient';
 import { uploadPhoto } from './upload';
+import { clearUploadProgress, setUploadProgress } from './uploadProgress';
 import { isOnline, onOnline } from './network';
 
 /**
@@ -545,7 +546,13 @@ function fileCreation(entry: OutboxEntry, answer: unknown): string {
 function sendEntry(entry: OutboxEntry, body: Record<string, unknown>): Promise<Outcome<unknown>> {
   if (entry.action === 'upload_uploadres') {
     const photo = body as unknown as PhotoRequest;
-    return uploadPhoto({ uri: photo.uri, mimeType: photo.mimeType }, { idempotencyKey: entry.id });
+    return uploadPhoto(
+      { uri: photo.uri, mimeType: photo.mimeType },
+      {
+        idempotencyKey: entry.id,
+        onProgress: (sent, total) => setUploadProgress(entry.id, sent, total),
+      },
+    ).finally(() => clearUploadProgress(entry.id));
   }
   return send(body as RequestOf<Action>, {
     idempotencyKey: entry.id,
