@@ -387,10 +387,13 @@ export type SubmitResult =
 
 /**
  * Writes a save to the outbox, then sends it (or not, with no network). Resolves once the save
- * is stored on the device and either answered or kept for later; it never rejects.
+ * is stored on the device and either answered or kept for later; it never rejects. `onStored`
+ * hears the entry's id as soon as it is on the device, before it is sent: from then on a reload
+ * finds it there, so a form may name it (a photo whose upload has not answered yet).
  */
 export async function submit<A extends QueuedAction>(
   submission: Submission<A>,
+  onStored?: (id: string) => void,
 ): Promise<SubmitResult> {
   if (!(await ready())) return { kind: 'kept', id: '' };
   const intake = intakeOf(submission.member);
@@ -425,6 +428,7 @@ export async function submit<A extends QueuedAction>(
   if (submission.name) state.names[intake] = submission.name;
   await persist();
   changed();
+  onStored?.(entry.id);
 
   const answered = new Promise<SubmitResult>((resolve) => firstAnswers.set(entry.id, resolve));
   pump();
