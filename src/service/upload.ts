@@ -55,6 +55,8 @@ function postForm(form: FormData, options: UploadOptions, signal: AbortSignal): 
     }
     xhr.onload = () => resolve(xhr.responseText);
     xhr.onerror = () => reject(new TypeError('Network request failed'));
+    // The platform's own time-out, where it has one, is a failed connection, as with fetch.
+    xhr.ontimeout = () => reject(new TypeError('Network request timed out'));
     xhr.onabort = aborted;
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
     // No Content-Type header of our own: the platform adds "multipart/form-data" with its

@@ -21,6 +21,7 @@ export class FakeXhr {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
   private readonly aborting = new AbortController();
   /** Aborts when the request is aborted. */
   readonly signal = this.aborting.signal;
@@ -69,6 +70,13 @@ export class FakeXhr {
     if (this.done) return;
     this.done = true;
     this.onerror?.();
+  }
+
+  /** The platform gives the request up on a time-out of its own. */
+  timeOut(): void {
+    if (this.done) return;
+    this.done = true;
+    this.ontimeout?.();
   }
 }
 

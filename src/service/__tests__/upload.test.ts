@@ -104,6 +104,7 @@ describe('the photo upload', () => {
       { kind: 'signedOut' },
     ],
     ['no connection as no answer', (xhr: FakeXhr) => xhr.fail(), { kind: 'lost' }],
+    ["the platform's own time-out as no answer", (xhr: FakeXhr) => xhr.timeOut(), { kind: 'lost' }],
     [
       'an answer that is not JSON as no answer',
       (xhr: FakeXhr) => xhr.answer('<html>413</html>'),
