@@ -10,6 +10,7 @@ import { getUserData } from '../session/session';
 import { newIdempotencyKey } from './idempotency';
 import { send, type Outcome } from './ServiceClient';
 import { uploadPhoto } from './upload';
+import { clearUploadProgress, setUploadProgress } from './uploadProgress';
 import { isOnline, onOnline } from './network';
 
 /**
@@ -369,10 +370,13 @@ export type SubmitResult =
 
 /**
  * Writes a save to the outbox, then sends it (or not, with no network). Resolves once the save
- * is stored on the device and either answered or kept for later; it never rejects.
+ * is stored on the device and either answered or kept for later; it never rejects. `onStored`
+ * hears the entry's id as soon as it is on the device, before it is sent: from then on a reload
+ * finds it there, so a form may name it (a photo whose upload has not answered yet).
  */
 export async function submit<A extends QueuedAction>(
   submission: Submission<A>,
+  onStored?: (id: string) => void,
 ): Promise<SubmitResult> {
   if (!(await ready())) return { kind: 'kept', id: '' };
   const intake = intakeOf(submission.member);
@@ -407,6 +411,7 @@ export async function submit<A extends QueuedAction>(
   if (submission.name) state.names[intake] = submission.name;
   await persist();
   changed();
+  onStored?.(entry.id);
 
   const answered = new Promise<SubmitResult>((resolve) => firstAnswers.set(entry.id, resolve));
   pump();
@@ -528,7 +533,13 @@ function fileCreation(entry: OutboxEntry, answer: unknown): string {
 function sendEntry(entry: OutboxEntry, body: Record<string, unknown>): Promise<Outcome<unknown>> {
   if (entry.action === 'upload_uploadres') {
     const photo = body as unknown as PhotoRequest;
-    return uploadPhoto({ uri: photo.uri, mimeType: photo.mimeType }, { idempotencyKey: entry.id });
+    return uploadPhoto(
+      { uri: photo.uri, mimeType: photo.mimeType },
+      {
+        idempotencyKey: entry.id,
+        onProgress: (sent, total) => setUploadProgress(entry.id, sent, total),
+      },
+    ).finally(() => clearUploadProgress(entry.id));
   }
   return send(body as RequestOf<Action>, {
     idempotencyKey: entry.id,

@@ -7,6 +7,11 @@ type Sent = Extract<SubmitResult, { kind: 'sent' }>['outcome'];
 type Refused = Extract<SubmitResult, { kind: 'refused' }>['outcome'];
 
 export interface QueuedSaveHandlers {
+  /**
+   * The save is on the device (as entry `id`) and about to be sent: a reload from here on finds
+   * it, so the screen may name it already.
+   */
+  onStored?: (id: string) => void;
   /** The service stored the save. */
   onSent?: (outcome: Sent) => void;
   /** The save is on the device and goes out later (as entry `id`): the screen goes on as after a save. */
@@ -48,7 +53,10 @@ export function useQueuedSave(): QueuedSave {
       underWayRef.current = true;
       setBusy(true);
       const guard = guardRequest();
-      void submit(submission).then((result) => {
+      const stored = (id: string) => {
+        if (guard.wanted()) handlers.onStored?.(id);
+      };
+      void submit(submission, stored).then((result) => {
         const deliver = () => {
           if (result.kind === 'sent') handlers.onSent?.(result.outcome);
           else if (result.kind === 'refused') handlers.onRefused?.(result.outcome);

@@ -1,4 +1,5 @@
 import type { Envelope } from '../../contract/operations';
+import { FakeXhr, installFakeXhr } from './fakeXhr';
 
 export type Answer = Envelope | Error | 'not json' | Reply;
 
@@ -84,6 +85,14 @@ export function scriptService(
     },
   );
   global.fetch = fetchMock as unknown as typeof fetch;
+  // The photo upload goes by XMLHttpRequest: the same script answers it, as one more call of
+  // the fetch stand-in. A test moves its bytes on through `FakeXhr.made`.
+  installFakeXhr((xhr: FakeXhr) => {
+    fetchMock(xhr.url, { body: xhr.body, headers: xhr.headers, signal: xhr.signal }).then(
+      async (response) => xhr.answer(await response.text()),
+      () => xhr.fail(),
+    );
+  });
   return {
     sent,
     sentHeaders,

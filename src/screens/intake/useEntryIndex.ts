@@ -271,6 +271,7 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
     // The photo goes through the outbox ahead of the step-1 save that names it: with no network
     // it is kept on the device, shown, and uploaded before that save.
     const image = { ...picked, uri: await keepableUri(picked.uri) };
+    const before = { picture: state.picture, fullname: state.fullname };
     const draft = currentDraft();
     const member =
       mode === '录入' ? (draft ? draft.member_id : localId(intakeId)) : (params.member_id ?? '');
@@ -285,6 +286,9 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
         name: state.member_name,
       },
       {
+        // Named by the form as soon as the device holds it: a reload while the upload is on its
+        // way finds the photo, and the save that follows waits for its upload.
+        onStored: (id) => patch({ picture: image.uri, fullname: pendingUpload(id) }),
         onSent: (outcome) => {
           const { url, fullname } = outcome.data as UploadAnswer;
           patch({ picture: url, fullname });
@@ -294,8 +298,12 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
           patch({ picture: image.uri, fullname: pendingUpload(id) });
           showNotice(PHOTO_KEPT);
         },
-        // A refusal (not an image, too large) says why in the service's words.
-        onRefused: (outcome) => showRefusal(outcome),
+        // A refusal (not an image, too large) says why in the service's words; the photo is not
+        // kept, and the one the form had before comes back.
+        onRefused: (outcome) => {
+          patch(before);
+          showRefusal(outcome);
+        },
       },
     );
   };

@@ -17,6 +17,7 @@ import { useOutboxEntries } from '../../service/useOutbox';
 import { Theme } from '../../theme/Theme';
 import { MainButton } from '../../ui/form';
 import { screen } from '../../ui/UiUtil';
+import { useUploadStatus } from './useUploadStatus';
 
 function status(entry: OutboxEntry): string {
   if (isSending(entry)) return '上传中…';
@@ -79,17 +80,14 @@ function askDiscard(entry: OutboxEntry): void {
 
 function Row({ entry }: { entry: OutboxEntry }) {
   const name = nameOf(entry) || '新客户';
+  const said = useUploadStatus(entry) ?? status(entry);
   // Nothing sent yet with no network: said so, rather than nothing at all.
   const failure = entry.failure ?? (isOnline() ? null : '当前无网络，联网后自动上传');
   return (
-    <View
-      style={styles.row}
-      accessible
-      accessibilityLabel={`${name} ${entry.step} ${status(entry)}`}
-    >
+    <View style={styles.row} accessible accessibilityLabel={`${name} ${entry.step} ${said}`}>
       <View style={styles.head}>
         <Text style={styles.name}>{name}</Text>
-        <Text style={[styles.status, entry.refused && styles.refused]}>{status(entry)}</Text>
+        <Text style={[styles.status, entry.refused && styles.refused]}>{said}</Text>
       </View>
       <Text style={styles.line}>{entry.step}</Text>
       <Text style={styles.line}>保存于 {formatTime(entry.savedAt, false)}</Text>

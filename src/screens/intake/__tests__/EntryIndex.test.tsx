@@ -793,6 +793,69 @@ describe('a photo upload that fails', () => {
     );
     expect(saves(calls).at(-1)).toMatchObject({ picture: 'p1.jpg', client_id: expect.any(String) });
   });
+  it('lost with the app while its upload waits for an answer, is on the form again and goes with step 1', async () => {
+    let answering = false;
+    const calls = scriptService((request) => {
+      if (request.Action === 'upload_uploadres') {
+        return answering
+          ? ok({ url: 'http://127.0.0.1:8080/uploads/p1.jpg', fullname: 'p1.jpg' })
+          : new Promise<Answer>(() => undefined);
+      }
+      if (request.Action === 'member_memberAddOrEdit') return ok({ data: saved }, '保存成功');
+      return ok({ data: [] });
+    });
+    await openNewIntake();
+    await choosePhoto();
+    // The screen still waits for the upload's answer when the app goes.
+    await advance(1000);
+    cleanup();
+    closeOutbox();
+    AppConfig.Entry = '';
+    answering = true;
+
+    await openNewIntake();
+    const shown = screen.UNSAFE_root.findAll(
+      (node) => (node.props as { source?: { uri?: string } }).source?.uri === 'file:///photo.jpg',
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    fillIdentity();
+    next();
+    await advance(1000);
+    expect(currentRoute()).toBe('NextOne');
+    expect(entries()).toHaveLength(0);
+    const uploads = calls.sentHeaders.filter((_, i) => calls.sent[i].Action === 'upload_uploadres');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]['Idempotency-Key']).toBe(uploads[0]['Idempotency-Key']);
+    expect(saves(calls)).toEqual([expect.objectContaining({ picture: 'p1.jpg' })]);
+  });
+
+  it('refused after another photo was taken, leaves the form with the one it had', async () => {
+    let refusing = false;
+    const calls = scriptService((request) => {
+      if (request.Action === 'upload_uploadres') {
+        return refusing
+          ? refused(4003, '图片不能超过5MB')
+          : ok({ url: 'http://127.0.0.1:8080/uploads/p1.jpg', fullname: 'p1.jpg' });
+      }
+      if (request.Action === 'member_memberAddOrEdit') return ok({ data: saved }, '保存成功');
+      return ok({ data: [] });
+    });
+    await openNewIntake();
+    await choosePhoto();
+    refusing = true;
+    await choosePhoto();
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '图片不能超过5MB',
+      expect.any(Array),
+      expect.any(Object),
+    );
+    fillIdentity();
+    next();
+    await advance(1000);
+    expect(saves(calls)).toEqual([expect.objectContaining({ picture: 'p1.jpg' })]);
+    expect(entries()).toHaveLength(0);
+  });
 });
 
 describe('what was typed on step 1 and not saved', () => {

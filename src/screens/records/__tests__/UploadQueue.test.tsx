@@ -3,6 +3,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { navigationRef } from '../../../navigation/navigation';
 import { entries, sendNow, submit } from '../../../service/outbox';
+import { uploadProgressOf } from '../../../service/uploadProgress';
+import { FakeXhr } from '../../../test/fakeXhr';
 import { advance, installFakeClock, startApp } from '../../../test/renderApp';
 import {
   memberDetail,
@@ -82,5 +84,60 @@ describe('the list of what waits', () => {
     await advance();
     expect(entries()).toHaveLength(0);
     expect(screen.getByText('全部内容已上传')).toBeTruthy();
+  });
+});
+
+describe('a photo being uploaded', () => {
+  it.each([
+    [
+      'answered, leaves the list',
+      ok({ url: 'http://127.0.0.1:8080/uploads/p1.jpg', fullname: 'p1.jpg' }),
+      null,
+    ],
+    ['with no answer, waits to be sent again', new TypeError('offline'), '等待重试'],
+  ])('shows its bytes as they go out and, %s', async (_case, answer, after) => {
+    let release: (value: Answer) => void = () => undefined;
+    scriptService((request) =>
+      request.Action === 'upload_uploadres'
+        ? new Promise<Answer>((resolve) => (release = resolve))
+        : ok({ data: [] }),
+    );
+    await startApp(staffRecord);
+    act(() => {
+      void submit({
+        action: 'upload_uploadres',
+        request: { Action: 'upload_uploadres', uri: 'file:///photo.jpg', mimeType: 'image/jpeg' },
+        member: 12,
+        slot: 'EntryIndex:photo',
+        step: '第1步 头像',
+        revision: null,
+        name: '张桂兰',
+      });
+    });
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: '待上传 1 项' }));
+    await advance();
+    // Sent, and no byte counted yet.
+    expect(screen.getByText('上传中…')).toBeTruthy();
+
+    const upload = FakeXhr.made.at(-1)!;
+    act(() => upload.progress(12_595, 81_920));
+    expect(screen.getByText('上传中 12.3 KB / 80.0 KB')).toBeTruthy();
+    expect(screen.getByLabelText('张桂兰 第1步 头像 上传中 12.3 KB / 80.0 KB')).toBeTruthy();
+    act(() => upload.progress(81_920, 81_920));
+    expect(screen.getByText('上传中 80.0 KB / 80.0 KB')).toBeTruthy();
+
+    const { id } = entries()[0];
+    release(answer);
+    await advance();
+    if (after === null) {
+      expect(entries()).toEqual([]);
+      expect(screen.getByText('全部内容已上传')).toBeTruthy();
+    } else {
+      expect(screen.getByText(after)).toBeTruthy();
+    }
+    // Counted no longer: the next try starts from its first byte.
+    expect(uploadProgressOf(id)).toBeNull();
+    expect(screen.queryByText(/^上传中/)).toBeNull();
   });
 });
