@@ -793,6 +793,7 @@ describe('a photo upload that fails', () => {
     );
     expect(saves(calls).at(-1)).toMatchObject({ picture: 'p1.jpg', client_id: expect.any(String) });
   });
+
   it('lost with the app while its upload waits for an answer, is on the form again and goes with step 1', async () => {
     let answering = false;
     const calls = scriptService((request) => {
@@ -810,10 +811,13 @@ describe('a photo upload that fails', () => {
     await advance(1000);
     cleanup();
     closeOutbox();
-    AppConfig.Entry = '';
+    closeIntakes();
     answering = true;
 
+    // "客户录入" offers the intake that holds the photo.
     await openNewIntake();
+    pressInDialog('客户录入', '继续录入');
+    await advance();
     const shown = screen.UNSAFE_root.findAll(
       (node) => (node.props as { source?: { uri?: string } }).source?.uri === 'file:///photo.jpg',
     );
