@@ -1,4 +1,5 @@
 import { formatTime } from '../clock';
+import { ENTRY_ID } from '../merge';
 import type { EmergencyContact, Report, ReportMember } from '../operations';
 import { questionnaireOf } from './byType';
 import type { EarlierAssessment } from './questionnaire';
@@ -43,7 +44,11 @@ export function assessmentReport(facts: ReportFacts): Report | null {
       address: member.address,
       complete_time: finishTime === null ? '' : formatTime(finishTime, false),
     },
-    ecname_arr: facts.contacts === null ? [] : [...facts.contacts],
+    // The contacts as they read, without the id by which the intake keeps each entry.
+    ecname_arr:
+      facts.contacts === null
+        ? []
+        : facts.contacts.map(({ [ENTRY_ID]: _id, ...contact }) => contact as EmergencyContact),
     item_list: questionnaire.reportSections({
       answers: facts.answers,
       remark: facts.remark,

@@ -221,8 +221,24 @@ const LOAD_NAME: Record<string, string> = {
   allergy_arr: 'drug_list',
 };
 
+/**
+ * The fields of `detail` that `like` names. Every list entry comes back named by an `entry_id`
+ * (the service gives one to an entry saved without): checked, then left out of the comparison.
+ */
 const loadedFields = (detail: MemberDetail, like: Partial<MemberDetail>) =>
-  Object.fromEntries(Object.keys(like).map((key) => [key, detail[key as keyof MemberDetail]]));
+  Object.fromEntries(
+    Object.keys(like).map((key) => {
+      const value: unknown = detail[key as keyof MemberDetail];
+      if (!Array.isArray(value)) return [key, value];
+      return [
+        key,
+        value.map(({ entry_id, ...entry }: Record<string, unknown>) => {
+          expect(entry_id).toEqual(expect.any(String));
+          return entry;
+        }),
+      ];
+    }),
+  );
 
 describe('the intake record round trip', () => {
   it('gives back every field of steps 3 to 7 as saved, after the later steps were saved too', async () => {

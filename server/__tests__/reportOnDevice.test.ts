@@ -44,8 +44,15 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 const CONTACTS: EmergencyContact[] = [
-  { ecname: '王强', ecrelation: '儿子', ecaddress: '西园路3号', ecphone: '13700000000' },
-  { ecname: '王丽', ecrelation: '女儿', ecaddress: '', ecphone: '13700000001' },
+  // Named as the app names every entry it adds, so that the device holds what the service stores.
+  {
+    entry_id: 'c1',
+    ecname: '王强',
+    ecrelation: '儿子',
+    ecaddress: '西园路3号',
+    ecphone: '13700000000',
+  },
+  { entry_id: 'c2', ecname: '王丽', ecrelation: '女儿', ecaddress: '', ecphone: '13700000001' },
 ];
 
 interface Member {

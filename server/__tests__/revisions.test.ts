@@ -87,7 +87,8 @@ describe('the revision of a member', () => {
     expect(saved.envelope.returnValue).toBe(0);
     expect(saved.headers.get('etag')).toBe('"2"');
 
-    // The station head saves from the record as it was before: refused, and nothing written.
+    // The station head saves from the record as it was before, the same field otherwise:
+    // refused with both values, and nothing written.
     const stale = await saveStep(
       ids,
       { bph: '150', pulse: '90' },
@@ -97,7 +98,7 @@ describe('the revision of a member', () => {
     expect(stale.envelope).toEqual({
       returnValue: Code.staleRevision,
       returnMsg: STALE,
-      returnData: {},
+      returnData: { data: { clashes: [{ field: 'bph', stored: '130', yours: '150' }] } },
     });
     expect(stale.headers.get('etag')).toBeNull();
     const reloaded = await loadMember(ids, head);
@@ -123,31 +124,42 @@ describe('the revision of a member', () => {
   it.each([
     // A step of the same record saved meanwhile (this device's next step, or another's) leaves
     // the fields of this step as they were loaded: its save goes through.
-    ['a field of another step changed since', { religion: '3' }, { bph: '135', weight: '60' }, 0],
-    // The other save changed a field that this save would write back as it was loaded.
+    [
+      'a field of another step changed since',
+      { religion: '3' },
+      { bph: '135', weight: '60' },
+      0,
+      { religion: '3', bph: '135', weight: '60' },
+    ],
+    // The other save changed a field that this save sends back as it was loaded: the other
+    // device's value stays, and this save's own change is written beside it.
     [
       'a field of this step changed since',
       { weight: '58' },
       { bph: '135', weight: '60' },
-      Code.staleRevision,
+      0,
+      { bph: '135', weight: '58' },
     ],
+    // Both changed one field, differently: neither is written over the other unseen.
     [
       'the same field changed since',
       { bph: '128' },
       { bph: '135', weight: '60' },
       Code.staleRevision,
+      { bph: '128', weight: '60' },
     ],
-  ])('from an older revision, with %s, answers %d', async (_case, meanwhile, save, code) => {
-    const { ids } = await newMember();
-    await saveStep(ids, { bph: '120', weight: '60' });
-    const loaded = (await loadMember(ids)).headers.get('etag')!;
-    await saveStep(ids, meanwhile);
-    const answer = await saveStep(ids, save, ifMatch(loaded));
-    expect(answer.envelope.returnValue).toBe(code);
-    const stored = (await loadMember(ids)).envelope.returnData!.data;
-    if (code === 0) expect(stored).toMatchObject({ ...meanwhile, ...save });
-    else expect(stored).toMatchObject(meanwhile);
-  });
+  ])(
+    'from an older revision, with %s, answers %d',
+    async (_case, meanwhile, save, code, stored) => {
+      const { ids } = await newMember();
+      await saveStep(ids, { bph: '120', weight: '60' });
+      const loaded = (await loadMember(ids)).headers.get('etag')!;
+      await saveStep(ids, meanwhile);
+      const answer = await saveStep(ids, save, ifMatch(loaded));
+      expect(answer.envelope.returnValue).toBe(code);
+      expect((await loadMember(ids)).envelope.returnData!.data).toMatchObject(stored);
+    },
+  );
 
   it('keeps the revision on a save that changes nothing, and takes it even from an older one', async () => {
     const { ids } = await newMember();
@@ -197,6 +209,147 @@ describe('the revision of a member', () => {
     );
     expect(envelope.returnValue).toBe(0);
     expect(headers.get('etag')).toBe('"1"');
+  });
+});
+
+// ---- two devices on one member ---------------------------------------------------------------
+
+const medicine = (entry_id: string, name: string, times = '') => ({
+  entry_id,
+  medicine: name,
+  times_per_day: times,
+});
+const medicines = (...list: ReturnType<typeof medicine>[]) => JSON.stringify(list);
+const storedMedicines = async (ids: Ids) =>
+  ((await loadMember(ids)).envelope.returnData!.data.medicine_list ?? []).map(
+    ({ entry_id, medicine: name, times_per_day }) => [entry_id, name, times_per_day],
+  );
+
+describe('a save from an older revision, merged with what another device stored', () => {
+  /** A member whose medicines are `start`; the etag that both devices loaded. */
+  async function withMedicines(...start: ReturnType<typeof medicine>[]) {
+    const { ids } = await newMember();
+    await saveStep(ids, { medicine_arr: medicines(...start) });
+    return { ids, loaded: (await loadMember(ids)).headers.get('etag')! };
+  }
+
+  it.each([
+    [
+      'an entry added on each device: both stay',
+      [],
+      [medicine('m', '二甲双胍')],
+      [medicine('a', '阿司匹林')],
+      0,
+      [
+        ['a', '阿司匹林', ''],
+        ['m', '二甲双胍', ''],
+      ],
+    ],
+    [
+      'one entry changed on each device: both changes',
+      [medicine('a', '阿司匹林'), medicine('m', '二甲双胍')],
+      [medicine('a', '阿司匹林', '每日1次'), medicine('m', '二甲双胍')],
+      [medicine('a', '阿司匹林'), medicine('m', '二甲双胍', '每日2次')],
+      0,
+      [
+        ['a', '阿司匹林', '每日1次'],
+        ['m', '二甲双胍', '每日2次'],
+      ],
+    ],
+    [
+      'removed on the other device, untouched here: it stays removed',
+      [medicine('a', '阿司匹林'), medicine('m', '二甲双胍')],
+      [medicine('m', '二甲双胍')],
+      [medicine('a', '阿司匹林'), medicine('m', '二甲双胍'), medicine('i', '胰岛素')],
+      0,
+      [
+        ['m', '二甲双胍', ''],
+        ['i', '胰岛素', ''],
+      ],
+    ],
+    [
+      'removed here, changed on the other device: a clash, nothing written',
+      [medicine('a', '阿司匹林')],
+      [medicine('a', '阿司匹林', '每日1次')],
+      [],
+      Code.staleRevision,
+      [['a', '阿司匹林', '每日1次']],
+    ],
+  ])('%s', async (_, start, other, mine, code, stored) => {
+    const { ids, loaded } = await withMedicines(...start);
+    await saveStep(ids, { medicine_arr: medicines(...other) }, {}, { token: head, id: HEAD.id });
+    const answer = await saveStep(ids, { medicine_arr: medicines(...mine) }, ifMatch(loaded));
+    expect(answer.envelope.returnValue).toBe(code);
+    expect(await storedMedicines(ids)).toEqual(stored);
+  });
+
+  it('names a clash of one entry with both sides', async () => {
+    const { ids, loaded } = await withMedicines(medicine('a', '阿司匹林'));
+    await saveStep(ids, { medicine_arr: medicines(medicine('a', '阿司匹林', '每日1次')) });
+    const answer = await saveStep(
+      ids,
+      { medicine_arr: medicines(medicine('a', '阿司匹林', '每日3次')) },
+      ifMatch(loaded),
+    );
+    expect(answer.envelope.returnData).toEqual({
+      data: {
+        clashes: [
+          {
+            field: 'medicine_arr',
+            item: 'a',
+            stored: medicine('a', '阿司匹林', '每日1次'),
+            yours: medicine('a', '阿司匹林', '每日3次'),
+          },
+        ],
+      },
+    });
+  });
+
+  it('keeps a tick made on each device', async () => {
+    const { ids } = await newMember();
+    const none = { hypertension: '0', coronary_heart_disease: '0', others: '' };
+    await saveStep(ids, { medical_arr: none });
+    const loaded = (await loadMember(ids)).headers.get('etag')!;
+    await saveStep(ids, { medical_arr: { ...none, coronary_heart_disease: '1' } });
+    const mine = await saveStep(
+      ids,
+      { medical_arr: { ...none, hypertension: '1' } },
+      ifMatch(loaded),
+    );
+    expect(mine.envelope.returnValue).toBe(0);
+    expect((await loadMember(ids)).envelope.returnData!.data.medical_list).toEqual({
+      hypertension: '1',
+      coronary_heart_disease: '1',
+      others: '',
+    });
+  });
+
+  it("merges a queued save with what another device stored after the device's own saves", async () => {
+    // The phone loaded revision 2, then its own queued save of the step made revision 3.
+    const { ids } = await newMember();
+    await saveStep(ids, { bph: '120', weight: '60' });
+    const loaded = (await loadMember(ids)).headers.get('etag')!;
+    const own = await saveStep(ids, { bph: '125', weight: '60' }, ifMatch(loaded));
+    // The tablet changes the weight; the phone's next save of the step sends it as it had it.
+    await saveStep(ids, { weight: '58' }, {}, { token: head, id: HEAD.id });
+    const tags = `${loaded}, ${own.headers.get('etag')}`;
+    const next = await saveStep(ids, { bph: '130', weight: '60' }, ifMatch(tags));
+    expect(next.envelope.returnValue).toBe(0);
+    expect((await loadMember(ids)).envelope.returnData!.data).toMatchObject({
+      bph: '130',
+      weight: '58',
+    });
+  });
+
+  it('is refused as before when the revision it was made from is no longer kept', async () => {
+    const { ids } = await newMember();
+    const loaded = (await loadMember(ids)).headers.get('etag')!;
+    for (let n = 0; n < 51; n += 1) await saveStep(ids, { pulse: String(60 + n) });
+    const answer = await saveStep(ids, { bph: '130' }, ifMatch(loaded));
+    // bph never changed since; the pulse it does not send: merged without the old revision.
+    expect(answer.envelope.returnValue).toBe(0);
+    const clash = await saveStep(ids, { pulse: '99' }, ifMatch(loaded));
+    expect(clash.envelope).toMatchObject({ returnValue: Code.staleRevision, returnData: {} });
   });
 });
 

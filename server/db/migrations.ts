@@ -274,6 +274,18 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX batches_staff_client ON batches(staff_id, client_id);
   CREATE INDEX members_cardid ON members(cardid, institution_id);
   `,
+  // 10: the member's intake fields as they were at each of its latest revisions (a JSON object:
+  // column → value), so that a save from an older revision is merged with what another device
+  // stored meanwhile against the record that the saving device loaded, field by field and entry
+  // by entry, instead of being refused whole. Only the latest revisions of each member are kept.
+  `
+  CREATE TABLE member_versions (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    revision  INTEGER NOT NULL,
+    fields    TEXT NOT NULL,
+    PRIMARY KEY (member_id, revision)
+  );
+  `,
 ];
 
 /** A migration as PostgreSQL runs it (see `migrations`). */

@@ -21,6 +21,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   attempt_windows: AttemptWindowTable;
   login_tries: LoginTryTable;
+  member_versions: MemberVersionTable;
 }
 
 export interface InstitutionTable {
@@ -105,6 +106,13 @@ export type MemberTable = {
   /** The JSON object of the revision at which each column last changed ("{}" for a new row). */
   field_revisions: Generated<string>;
 } & { [C in MemberTextColumn]: Generated<string> } & { [C in MemberJsonColumn]: string | null };
+
+/** A member's intake fields at one revision: the JSON object of column → value. */
+export interface MemberVersionTable {
+  member_id: number;
+  revision: number;
+  fields: string;
+}
 
 export type BatchStatus = 'unfinished' | 'finished';
 

@@ -21,6 +21,8 @@ import { checkAccess, checkStaffId } from './guards';
 import { creatingBatch, inProgress, once } from './idempotency';
 import { missingField } from './input';
 import { FLAGS_FIELD, LIST_FIELDS, TEXT_FIELDS, intakeShape } from './memberFields';
+import { withEntryIds, type ListEntry } from '../../contract/merge';
+import { mergeSave, sentList, versionOf } from './memberMerge';
 import { staleRevision } from './revisions';
 import { acceptsSent, signedIn, type OperationTable } from './types';
 import { UPLOAD_NAME } from './upload';
@@ -89,17 +91,56 @@ function changedColumns(member: MemberRow, changes: Changes): string[] {
 }
 
 /**
- * Whether a save made from the revisions that its If-Match names may write `changed`: a field
- * that changed after the latest of them (another device's save) must not be overwritten unseen;
- * the fields that did not change since may be, whatever else changed meanwhile. A revision later
- * than the stored one is no revision of this record.
+ * The columns of `changed` that another device changed after the saving device last saw them,
+ * each with the latest revision that the device knew before that change: the base of its merge.
+ * The device knows the revisions that its If-Match names (the one its form was loaded at, and
+ * those its own later saves made) and every one before the first of them. Undefined when the
+ * If-Match names no revision of this record (a revision later than the stored one is none).
  */
-function mayWrite(member: MemberRow, ifMatch: readonly number[], changed: readonly string[]) {
+function foreignChanges(
+  member: MemberRow,
+  ifMatch: readonly number[],
+  changed: readonly string[],
+): Map<string, number> | undefined {
   const known = ifMatch.filter((revision) => revision <= member.revision);
-  if (known.length === 0) return false;
-  const loadedAt = Math.max(...known);
+  if (known.length === 0) return undefined;
+  const first = Math.min(...known);
   const changedAt = fieldRevisions(member);
-  return changed.every((column) => (changedAt[column] ?? 1) <= loadedAt);
+  const foreign = new Map<string, number>();
+  for (const column of changed) {
+    const at = changedAt[column] ?? 1;
+    if (at <= first || known.includes(at)) continue;
+    foreign.set(column, Math.max(...known.filter((revision) => revision < at)));
+  }
+  return foreign;
+}
+
+/**
+ * The save's changes merged with what other devices stored meanwhile, column by column against
+ * the record as the saving device knew it; refused as stale when one of those bases is no longer
+ * kept, and with the clashes when both sides changed a field, a flag or an entry differently.
+ */
+async function mergedChanges(
+  db: Queryable,
+  member: MemberRow,
+  changes: Changes,
+  foreign: ReadonlyMap<string, number>,
+): Promise<Changes> {
+  const base: Record<string, unknown> = {};
+  const versions = new Map<number, Record<string, unknown> | undefined>();
+  for (const [column, revision] of foreign) {
+    if (!versions.has(revision)) {
+      versions.set(revision, await memberRepo.version(db, member.id, revision));
+    }
+    const version = versions.get(revision);
+    if (!version) throw staleRevision();
+    base[column] = version[column];
+  }
+  const merged = mergeSave(base, member, changes.columns, changes.institutionId, [
+    ...foreign.keys(),
+  ]);
+  if (merged.clashes.length > 0) throw staleRevision(merged.clashes);
+  return { columns: merged.columns, institutionId: merged.institutionId };
 }
 
 /** The intake fields that the save carries, as columns; fields left out stay as stored. */
@@ -123,7 +164,7 @@ async function readChanges(
   }
   for (const [save, column] of LIST_FIELDS) {
     const list = input[save];
-    if (list !== undefined) columns[column] = JSON.stringify(list);
+    if (list !== undefined) columns[column] = JSON.stringify(sentList(list));
   }
   const flags = input[FLAGS_FIELD[0]];
   if (flags !== undefined) columns[FLAGS_FIELD[1]] = JSON.stringify(flags);
@@ -153,9 +194,11 @@ function memberDetail(ctx: ServiceContext, row: MemberRow): MemberDetail {
     organizationid: String(row.institution_id),
   };
   for (const [, column] of TEXT_FIELDS) detail[column] = row[column];
+  // Every entry of a list is named by its `entry_id`, one stored before entries had ids too.
   for (const [, column] of LIST_FIELDS) {
     const stored = row[column];
-    detail[column] = stored === null ? null : JSON.parse(stored);
+    const list: unknown = stored === null ? null : JSON.parse(stored);
+    detail[column] = Array.isArray(list) ? withEntryIds(list as ListEntry[]) : list;
   }
   // The checklist screen reads its flags from an object, so a member without any gets {}.
   const flags = row[FLAGS_FIELD[1]];
@@ -213,6 +256,8 @@ export const memberOperations = {
             const batchId = await creatingBatch(() =>
               memberRepo.insertBatch(trx, memberId, staff.id, now, input.client_id ?? null),
             );
+            const made = await findMember(trx, memberId);
+            await memberRepo.keepVersion(trx, memberId, made.revision, versionOf(made));
             const data = {
               batch_id: batchId,
               member_id: memberId,
@@ -250,27 +295,39 @@ export const memberOperations = {
           // A save that changes nothing writes nothing and keeps the revision: "下一步" through
           // a step that holds what is stored neither overwrites another device's change (even
           // from an older revision) nor makes that device's next save stale.
-          const changed = changedColumns(member, changes);
+          let write = changes;
+          let changed = changedColumns(member, write);
+          // A save from an older revision: what another device changed meanwhile is merged, not
+          // overwritten unseen.
+          if (changed.length > 0 && call.ifMatch !== undefined) {
+            const foreign = foreignChanges(member, call.ifMatch, changed);
+            if (foreign === undefined) throw staleRevision();
+            if (foreign.size > 0) {
+              write = await mergedChanges(trx, member, write, foreign);
+              changed = changedColumns(member, write);
+            }
+          }
           if (changed.length === 0) {
             await memberRepo.touchBatch(trx, batch.id, now);
             return answer(member.revision);
           }
-          if (call.ifMatch !== undefined && !mayWrite(member, call.ifMatch, changed)) {
-            throw staleRevision();
-          }
+          const written = {
+            ...write.columns,
+            ...(write.institutionId === undefined ? {} : { institution_id: write.institutionId }),
+          };
           const revision = await memberRepo.update(
             trx,
             member,
-            {
-              ...changes.columns,
-              ...(changes.institutionId === undefined
-                ? {}
-                : { institution_id: changes.institutionId }),
-              update_time: now,
-            },
+            { ...written, update_time: now },
             changed,
           );
           if (revision === undefined) throw staleRevision();
+          await memberRepo.keepVersion(
+            trx,
+            member.id,
+            revision,
+            versionOf({ ...member, ...written } as MemberRow),
+          );
           await memberRepo.touchBatch(trx, batch.id, now);
           return answer(revision);
         }),

@@ -1,3 +1,4 @@
+import type { Clash } from '../../contract/merge';
 import { Code, Refusal } from '../codes';
 
 /**
@@ -52,7 +53,13 @@ export function parseIfMatch(header: string | undefined): readonly number[] | un
   return revisions;
 }
 
-/** The refusal of a save whose `If-Match` names an older revision than the stored one. */
-export function staleRevision(): Refusal {
-  return new Refusal(Code.staleRevision);
+/**
+ * The refusal of a save whose `If-Match` names an older revision than the stored one, with the
+ * clashes when the save was merged and both sides changed something differently: each field (and
+ * entry or flag) with the stored value and the save's own.
+ */
+export function staleRevision(clashes?: readonly Clash[]): Refusal {
+  return clashes
+    ? new Refusal(Code.staleRevision, undefined, { data: { clashes } })
+    : new Refusal(Code.staleRevision);
 }

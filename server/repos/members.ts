@@ -51,6 +51,9 @@ export function containsPattern(text: string): string {
 /** The revision of a member that was just inserted: the column's default. */
 export const FIRST_REVISION = 1;
 
+/** How many of a member's latest revisions keep their fields for merging older saves. */
+export const KEPT_VERSIONS = 50;
+
 /** Members and their intake batches (one batch per assessment of a member). */
 export const memberRepo = {
   find(db: Queryable, id: number): Promise<MemberRow | undefined> {
@@ -104,6 +107,50 @@ export const memberRepo = {
       await db.updateTable('batches').set(copies).where('member_id', '=', member.id).execute();
     }
     return row.revision;
+  },
+
+  /**
+   * Keeps `fields` (column → stored value) as the member's fields at `revision`, and forgets the
+   * revisions that fell out of the latest `KEPT_VERSIONS`.
+   */
+  async keepVersion(
+    db: Queryable,
+    memberId: number,
+    revision: number,
+    fields: Record<string, unknown>,
+  ): Promise<void> {
+    await db
+      .insertInto('member_versions')
+      .values({ member_id: memberId, revision, fields: JSON.stringify(fields) })
+      .execute();
+    await db
+      .deleteFrom('member_versions')
+      .where('member_id', '=', memberId)
+      .where('revision', '<=', revision - KEPT_VERSIONS)
+      .execute();
+  },
+
+  /** The member's fields as they were at `revision`, while that revision is kept. */
+  async version(
+    db: Queryable,
+    memberId: number,
+    revision: number,
+  ): Promise<Record<string, unknown> | undefined> {
+    const row = await db
+      .selectFrom('member_versions')
+      .select('fields')
+      .where('member_id', '=', memberId)
+      .where('revision', '=', revision)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    try {
+      const fields: unknown = JSON.parse(row.fields);
+      return fields !== null && typeof fields === 'object'
+        ? (fields as Record<string, unknown>)
+        : undefined;
+    } catch {
+      return undefined;
+    }
   },
 
   findBatch(db: Queryable, id: number): Promise<BatchRow | undefined> {
