@@ -88,29 +88,39 @@ export function withEntryIds(
   );
 }
 
-function byId(list: readonly ListEntry[]): Map<string, ListEntry> {
-  return new Map(list.map((entry) => [String(entry[ENTRY_ID]), entry]));
+/** How a list names its entries: by `entry_id` unless another key is given. */
+export type EntryKey = (entry: ListEntry, index: number) => string;
+
+const byEntryId: EntryKey = (entry) => String(entry[ENTRY_ID]);
+
+/** What a clash keeps until the user decides: the stored side (the service), or one's own. */
+export type ClashSide = 'theirs' | 'mine';
+
+function keyed(list: readonly ListEntry[], key: EntryKey): Map<string, ListEntry> {
+  return new Map(list.map((entry, index) => [key(entry, index), entry]));
 }
 
 /**
- * Merges a list by its entries' ids. The result holds mine's entries in mine's order, then the
- * entries that only theirs added, in theirs' order. Every entry must have an id.
+ * Merges a list by its entries' ids (or by `key`). The result holds mine's entries in mine's
+ * order, then the entries that only theirs added, in theirs' order. A clashing entry is kept as
+ * `keep` has it (the stored one unless told).
  */
 export function mergeList(
   field: string,
   base: readonly ListEntry[],
   theirs: readonly ListEntry[],
   mine: readonly ListEntry[],
+  { key = byEntryId, keep = 'theirs' }: { key?: EntryKey; keep?: ClashSide } = {},
 ): { list: ListEntry[]; clashes: Clash[] } {
-  const [b, t, m] = [byId(base), byId(theirs), byId(mine)];
+  const [b, t, m] = [keyed(base, key), keyed(theirs, key), keyed(mine, key)];
   const clashes: Clash[] = [];
   const kept = new Map<string, ListEntry>();
   for (const id of new Set([...b.keys(), ...t.keys(), ...m.keys()])) {
-    const merged = mergeValue(b.get(id) ?? null, t.get(id) ?? null, m.get(id) ?? null);
-    if (merged.clash) {
-      clashes.push({ field, item: id, stored: t.get(id) ?? null, yours: m.get(id) ?? null });
-    }
-    if (merged.value !== null) kept.set(id, merged.value);
+    const [stored, yours] = [t.get(id) ?? null, m.get(id) ?? null];
+    const merged = mergeValue(b.get(id) ?? null, stored, yours);
+    if (merged.clash) clashes.push({ field, item: id, stored, yours });
+    const value = merged.clash && keep === 'mine' ? yours : merged.value;
+    if (value !== null) kept.set(id, value);
   }
   const ids = [...m.keys(), ...[...t.keys()].filter((id) => !m.has(id))];
   const list = ids.flatMap((id) => {

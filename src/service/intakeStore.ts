@@ -47,10 +47,21 @@ export interface Intake {
   name: string;
   /** What was typed on each screen (by route name) and not saved: the changed fields. */
   typed: Record<string, Record<string, unknown>>;
+  /**
+   * What each screen's typed fields were typed over: the record's revision and those fields as
+   * loaded, so that input put back over a record that changed since meets it as a change.
+   */
+  typedOver?: Record<string, TypedOver>;
   /** The lists that sub-forms work on, by the list's name, and whether one was handed back. */
   lists: Record<string, { entries: unknown[]; handedBack: boolean }>;
   startedAt: number;
   updatedAt: number;
+}
+
+/** The record that a screen's typed fields were typed over. */
+export interface TypedOver {
+  revision: string | null;
+  base: Record<string, unknown>;
 }
 
 export type IntakeAction =
@@ -65,7 +76,13 @@ export type IntakeAction =
       context: StepsContext | null;
     }
   /** The fields changed on `screen` and not saved, all of them (none deletes what was kept). */
-  | { type: 'typed'; id: string; screen: string; values: Record<string, unknown> }
+  | {
+      type: 'typed';
+      id: string;
+      screen: string;
+      values: Record<string, unknown>;
+      over?: TypedOver;
+    }
   /** A screen's save was stored or kept: nothing typed there is left to keep. */
   | {
       type: 'stepSaved';
@@ -129,22 +146,27 @@ export function intakeReducer(state: IntakeState, action: IntakeAction, at: numb
       break;
     case 'typed': {
       const typed = { ...intake.typed };
+      const typedOver = { ...intake.typedOver };
       if (Object.keys(action.values).length === 0) delete typed[action.screen];
       else typed[action.screen] = action.values;
+      if (action.over && action.screen in typed) typedOver[action.screen] = action.over;
+      else delete typedOver[action.screen];
       const name = action.values.member_name;
       changed = touched(
         intake,
-        { typed, ...(typeof name === 'string' && name.trim() !== '' ? { name } : {}) },
+        { typed, typedOver, ...(typeof name === 'string' && name.trim() !== '' ? { name } : {}) },
         at,
       );
       break;
     }
     case 'stepSaved': {
       const { [action.screen]: _done, ...typed } = intake.typed;
+      const { [action.screen]: _over, ...typedOver } = intake.typedOver ?? {};
       changed = touched(
         intake,
         {
           typed,
+          typedOver,
           ...(action.context ? { context: action.context } : {}),
           ...(action.saved !== undefined ? { saved: action.saved } : {}),
           ...(action.member_id !== undefined ? { member_id: action.member_id } : {}),

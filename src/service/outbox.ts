@@ -71,6 +71,11 @@ export interface OutboxEntry {
   request: Record<string, unknown>;
   /** The revision (ETag) that the saved form was loaded at, if any. */
   revision: string | null;
+  /**
+   * The step's fields as the form had loaded them, in the save's shape: what a refused save's
+   * own changes were made to, so that opened again it meets the record as it is now.
+   */
+  base?: Record<string, unknown> | null;
   /** The creation whose ids this entry's answer gives. */
   creates: string | null;
   /** Shown in the list of what waits. */
@@ -325,13 +330,22 @@ export function deviceMember(
 }
 
 /** A member record with the member's saves that wait laid over it: what it will hold once sent. */
-export function withWaiting<D extends object>(memberId: unknown, detail: D): D {
+export function withWaiting<D extends object>(
+  memberId: unknown,
+  detail: D,
+  except: OutboxEntry | null = null,
+): D {
   let over = { ...detail } as Record<string, unknown>;
   for (const entry of waitingOf(memberId)) {
-    if (entry.action === 'member_memberAddOrEdit')
+    if (entry.action === 'member_memberAddOrEdit' && entry !== except)
       over = { ...over, ...detailOfSave(entry.request) };
   }
   return over as D;
+}
+
+/** The refused save of a member's step (`slot`) that waits to be corrected, or null. */
+export function refusedSave(memberId: unknown, slot: string): OutboxEntry | null {
+  return waitingOf(memberId).find((entry) => entry.refused && entry.slot === slot) ?? null;
 }
 
 /** The saves of a member that wait, oldest first. */
@@ -350,6 +364,8 @@ export interface Submission<A extends QueuedAction> {
   slot: string;
   step: string;
   revision: string | null;
+  /** The step's fields as the form had loaded them, in the save's shape (see `OutboxEntry`). */
+  base?: Record<string, unknown> | null;
   /** The creation whose ids the answer gives (a new member, a new assessment). */
   creates?: string;
   /** The member's name, when the save names it. */
@@ -388,6 +404,7 @@ export async function submit<A extends QueuedAction>(
     action: submission.action,
     request: { ...(submission.request as Record<string, unknown>), token: '' },
     revision: submission.revision,
+    base: submission.base ?? null,
     creates: submission.creates ?? null,
     step: submission.step,
     savedAt: now,

@@ -47,6 +47,9 @@ function Checklist({
   );
 }
 
+/** The step's own fields, by the names its screen gives them. */
+const LABELS = { _view: '既往病史', _views: '常见疾病', others: '其他病症' };
+
 /** Intake step 7: past history and common diseases, ticked or not, and other conditions. */
 export function EntryNextSix({ intake }: IntakeScreenProps<'EntryNextSix'>) {
   const opening = stepOpening(intake);
@@ -59,7 +62,7 @@ export function EntryNextSix({ intake }: IntakeScreenProps<'EntryNextSix'>) {
   const { fields, setField } = step;
 
   return (
-    <StepPage step={step} nextTitle={finishButtonText(opening.context)}>
+    <StepPage step={step} nextTitle={finishButtonText(opening.context)} labels={LABELS}>
       <Heading>既往病史</Heading>
       <Checklist
         items={fields._view}

@@ -6,19 +6,25 @@ import { Theme } from '../../theme/Theme';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
 import { LoadFailed } from '../../ui/LoadFailed';
+import { ClashList } from './ClashList';
 import type { IntakeStep } from './useIntakeStep';
 
 export interface StepPageProps {
   /** The step's state: while it loads or saves the spinner takes the place of the form, and
    *  after a failed load the failure with "重新加载" does. */
-  step: Pick<IntakeStep<object>, 'busy' | 'loadFailure' | 'reload' | 'save' | 'notice'>;
+  step: Pick<
+    IntakeStep<object>,
+    'busy' | 'loadFailure' | 'reload' | 'save' | 'notice' | 'clashes' | 'decideClash'
+  >;
+  /** The names of the step's own fields that the record's labels do not give. */
+  labels?: Readonly<Record<string, string>>;
   /** The step's own button at the end of the page, "下一步" unless the step says otherwise. */
   nextTitle?: string;
   children: ReactNode;
 }
 
 /** The page of an intake step: its form in a scrolling page that ends with the step's button. */
-export function StepPage({ step, nextTitle = '下一步', children }: StepPageProps) {
+export function StepPage({ step, nextTitle = '下一步', labels, children }: StepPageProps) {
   if (step.busy) return <BusyView />;
   if (step.loadFailure !== null) {
     return <LoadFailed message={step.loadFailure} onRetry={step.reload} />;
@@ -34,6 +40,7 @@ export function StepPage({ step, nextTitle = '下一步', children }: StepPagePr
           {step.notice}
         </Text>
       )}
+      <ClashList clashes={step.clashes} labels={labels} decide={step.decideClash} />
       {children}
       <MainButton title={nextTitle} onPress={step.save} />
     </ScrollView>

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setHeaderAction } from '../../navigation/headerActions';
 import type { RootStackParamList, SubFormParams, SubFormRoute } from '../../navigation/routes';
+import { ENTRY_ID } from '../../../contract/merge';
+import { newIdempotencyKey } from '../../service/idempotency';
 import { dispatchIntake, type Intake } from '../../service/intakeStore';
 import { Theme } from '../../theme/Theme';
 import { onlyDigits } from '../../rules/digits';
@@ -146,7 +148,10 @@ export function SubForm({
 
   const save = () => {
     keepTyped({});
-    handBack(savedList(list, Val, values, entryOrder));
+    // A new entry is named once, here: the service and another device know it by that id, and a
+    // save sent again carries the same one.
+    const entry = Val === 'L' ? { ...values, [ENTRY_ID]: newIdempotencyKey() } : values;
+    handBack(savedList(list, Val, entry, entryOrder));
     navigation.goBack();
   };
 

@@ -9,9 +9,15 @@
  * - A load fills every field that the user has not changed since the last save; what was typed,
  *   and a list that a sub-form handed back, stay as the user left them.
  * - The record's revision at the load goes with the save. A save refused because the record
- *   changed elsewhere loads again under the same rule: the other device's changes come in, the
- *   user's own stay, and the next save is made from the current revision.
+ *   changed elsewhere loads again, and what the user changed meets what the other device stored
+ *   by the rules of `mergeFormValue`: the other device's changes come in, the user's own stay
+ *   (a list entry by entry, a checklist tick by tick), and where both changed one field or entry
+ *   differently the screen shows both as a clash, the user's value in the form until the user
+ *   decides. The next save is made from the current revision.
  */
+
+import { sameValue } from '../../../contract/merge';
+import { mergeFormValue, takeStored, type FormClash } from '../../rules/mergeForm';
 
 export type StepStatus = 'loading' | 'ready' | 'failed';
 
@@ -24,6 +30,10 @@ export interface StepState<F extends object> {
   changed: readonly (keyof F)[];
   /** A sub-form handed back a list: the screen keeps its lists and no longer reloads. */
   listHandedBack: boolean;
+  /** The fields as the record last loaded or was saved: what the user's changes were made to. */
+  loaded: Partial<F> | null;
+  /** Where this screen's changes and another device's differ, for the user to decide. */
+  clashes: readonly FormClash[];
 }
 
 export type StepEvent<F extends object> =
@@ -32,12 +42,26 @@ export type StepEvent<F extends object> =
   | { type: 'loadFailed' }
   | { type: 'edited'; key: keyof F; value: F[keyof F] }
   | { type: 'listHandedBack'; key: keyof F; list: F[keyof F] }
-  /** What was typed here and kept on the device, put back over the loaded record. */
-  | { type: 'restored'; values: Partial<F> }
+  /**
+   * What was typed here and kept on the device, put back over the loaded record; with `base`
+   * (the fields it was typed over) when the record changed since, so that it meets the newer
+   * record as a change of the user's instead of replacing it.
+   */
+  | { type: 'restored'; values: Partial<F>; base?: Partial<F> }
+  /** The user's decision on a clash: keep the own value, or take the stored one. */
+  | { type: 'clashDecided'; clash: FormClash; keep: 'mine' | 'theirs' }
   | { type: 'saved'; revision: string | null };
 
 export function initialStepState<F extends object>(fields: F): StepState<F> {
-  return { fields, status: 'loading', revision: null, changed: [], listHandedBack: false };
+  return {
+    fields,
+    status: 'loading',
+    revision: null,
+    changed: [],
+    listHandedBack: false,
+    loaded: null,
+    clashes: [],
+  };
 }
 
 function withChange<F extends object>(state: StepState<F>, key: keyof F, value: F[keyof F]) {
@@ -55,11 +79,17 @@ export function stepReducer<F extends object>(
     case 'loadStarted':
       return state.status === 'failed' ? { ...state, status: 'loading' } : state;
     case 'loaded': {
-      const stored = { ...event.stored };
-      for (const key of state.changed) delete stored[key];
+      // The user's changes meet the record as it is now, against the record they were made to.
+      const { fields, changed, clashes } = merged(state, state.loaded, event.stored);
       return {
         ...state,
-        fields: { ...state.fields, ...stored },
+        fields,
+        changed,
+        clashes: [
+          ...state.clashes.filter((clash) => changed.includes(clash.key as keyof F)),
+          ...clashes,
+        ],
+        loaded: { ...event.stored },
         status: 'ready',
         revision: event.revision,
       };
@@ -76,11 +106,58 @@ export function stepReducer<F extends object>(
         if (!(key in state.fields)) continue;
         next = { ...next, ...withChange(next, key, event.values[key] as F[keyof F]) };
       }
-      return next;
+      if (!event.base) return next;
+      // Typed over an older record: it meets the one loaded now as the user's change.
+      const { fields, changed, clashes } = merged(next, event.base, state.fields);
+      return { ...next, fields, changed, clashes: [...next.clashes, ...clashes] };
+    }
+    case 'clashDecided': {
+      const { clash } = event;
+      const clashes = state.clashes.filter((other) => other !== clash);
+      if (event.keep === 'mine') return { ...state, clashes };
+      const key = clash.key as keyof F;
+      const value = takeStored(state.fields[key], clash) as F[keyof F];
+      return { ...state, ...withChange(state, key, value), clashes };
     }
     case 'saved':
-      return { ...state, changed: [], revision: event.revision ?? state.revision };
+      return {
+        ...state,
+        changed: [],
+        clashes: [],
+        // What was saved is the record now: the base of the next merge.
+        loaded: { ...state.loaded, ...state.fields },
+        revision: event.revision ?? state.revision,
+      };
   }
+}
+
+/**
+ * The state's changed fields merged with `stored` (the record as it is now) against `base` (the
+ * record they were changed from; null when there is none, and the changes then stay as they
+ * are), and every other field from `stored`. A change that now equals the stored value is no
+ * change any more.
+ */
+function merged<F extends object>(
+  state: StepState<F>,
+  base: Partial<F> | null,
+  stored: Partial<F>,
+): { fields: F; changed: (keyof F)[]; clashes: FormClash[] } {
+  const fields = { ...state.fields, ...stored };
+  const changed: (keyof F)[] = [];
+  const clashes: FormClash[] = [];
+  for (const key of state.changed) {
+    const mine = state.fields[key];
+    if (!(key in stored) || base === null || !(key in base)) {
+      fields[key] = mine;
+      changed.push(key);
+      continue;
+    }
+    const result = mergeFormValue(String(key), base[key], stored[key], mine);
+    fields[key] = result.value as F[keyof F];
+    clashes.push(...result.clashes);
+    if (!sameValue(result.value, stored[key])) changed.push(key);
+  }
+  return { fields, changed, clashes };
 }
 
 /** Whether the form may be saved: only one that shows a record that loaded. */

@@ -5,12 +5,20 @@ import type { IntakeContext } from '../../session/AppConfig';
 import { goTo, usePreloadScreens } from '../../navigation/navigation';
 import type { SubFormRoute } from '../../navigation/routes';
 import type { MemberDetail, NumLike } from '../../../contract/operations';
-import type { SaveFields } from '../../../contract/intakeFields';
-import { deviceMember, rememberMember, serviceId, withWaiting } from '../../service/outbox';
+import { detailOfSave, type SaveFields } from '../../../contract/intakeFields';
+import { sameValue } from '../../../contract/merge';
+import {
+  deviceMember,
+  refusedSave,
+  rememberMember,
+  serviceId,
+  withWaiting,
+} from '../../service/outbox';
 import { dispatchIntake, getIntake, type Intake } from '../../service/intakeStore';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { useQueuedSave } from '../../service/useQueuedSave';
 import { fateUnknown, useServiceLoad } from '../../service/useService';
+import type { FormClash } from '../../rules/mergeForm';
 import { loadFailureText } from '../../ui/LoadFailed';
 import { KEPT_ON_DEVICE, showNotice } from '../../ui/notice';
 import { useTimers } from '../../ui/useTimers';
@@ -88,6 +96,10 @@ export interface IntakeStep<F extends object> {
   openSubForm: (route: SubFormRoute, Val: number | 'L') => void;
   /** "下一步": saves the step and, on success, opens the next one. */
   save: () => void;
+  /** What this screen changed and another device saved differently, for the user to decide. */
+  clashes: readonly FormClash[];
+  /** Keeps the user's own value of a clash, or takes the other device's. */
+  decideClash: (clash: FormClash, keep: 'mine' | 'theirs') => void;
 }
 
 /** Opens the step after the one at `route` with the context, or leaves for the tab frame. */
@@ -135,23 +147,46 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
   const { name: screen } = useRoute();
   const intakeId = step.intake.id;
   const [typedAtOpen] = useState(() => step.intake.typed[screen] ?? null);
+  const [typedOver] = useState(() => step.intake.typedOver?.[screen] ?? null);
   const restored = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
   const timers = useTimers();
-  const restoreKept = useCallback(() => {
-    if (restored.current) return;
-    restored.current = true;
-    if (!typedAtOpen) return;
-    dispatch({ type: 'restored', values: typedAtOpen as Partial<F> });
-    setNotice(RESTORED_NOTICE);
-    timers.later(NOTICE_MS, () => setNotice(null));
-  }, [timers, typedAtOpen]);
+  // Put back over the record as it loaded at `revision`: typed over another revision, what was
+  // typed meets the record as a change made to the one it was typed over.
+  const restoreKept = useCallback(
+    (revision: string | null) => {
+      if (restored.current) return;
+      restored.current = true;
+      if (!typedAtOpen) return;
+      const newer = typedOver !== null && typedOver.revision !== revision;
+      dispatch({
+        type: 'restored',
+        values: typedAtOpen as Partial<F>,
+        ...(newer ? { base: typedOver.base as Partial<F> } : {}),
+      });
+      setNotice(RESTORED_NOTICE);
+      timers.later(NOTICE_MS, () => setNotice(null));
+    },
+    [timers, typedAtOpen, typedOver],
+  );
   useEffect(() => {
     // Before the first load the form's first state would delete what was kept.
     if (!restored.current) return;
     const values = Object.fromEntries(state.changed.map((field) => [field, state.fields[field]]));
-    dispatchIntake({ type: 'typed', id: intakeId, screen, values });
-  }, [intakeId, screen, state.changed, state.fields]);
+    const loaded = (state.loaded ?? {}) as Record<string, unknown>;
+    const base = Object.fromEntries(
+      state.changed
+        .filter((field) => field in loaded)
+        .map((field) => [field, loaded[field as string]]),
+    );
+    dispatchIntake({
+      type: 'typed',
+      id: intakeId,
+      screen,
+      values,
+      over: { revision: state.revision, base },
+    });
+  }, [intakeId, screen, state.changed, state.fields, state.loaded, state.revision]);
 
   usePreloadScreens(opensOf(row));
 
@@ -167,7 +202,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
       stored: fromDetail(held.detail as MemberDetail),
       revision: held.revision,
     });
-    restoreKept();
+    restoreKept(held.revision);
     return true;
   }, [fromDetail, memberId, restoreKept]);
 
@@ -195,12 +230,27 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
       rememberMember(memberId, detail, outcome.revision);
       setLoadFailure(null);
       // The saves of this device that still wait show over the stored record: they will be it.
+      // A refused save of this step is the user's change instead, made to the record as it was
+      // then: it meets the record as it is now, clashes shown.
+      // (One kept without what it was made to shows over the record as before.)
+      const refused = refusedSave(memberId, step.route);
+      const asChange = refused?.base ? refused : null;
       dispatch({
         type: 'loaded',
-        stored: fromDetail(withWaiting(memberId, detail)),
+        stored: fromDetail(withWaiting(memberId, detail, asChange)),
         revision: outcome.revision,
       });
-      restoreKept();
+      if (asChange?.base) {
+        const mine = fromDetail(detailOfSave(asChange.request) as MemberDetail);
+        const base = fromDetail(detailOfSave(asChange.base) as MemberDetail);
+        const values = Object.fromEntries(
+          (Object.keys(mine) as (keyof F)[])
+            .filter((key) => !sameValue(mine[key], base[key]))
+            .map((key) => [key, mine[key]]),
+        ) as Partial<F>;
+        dispatch({ type: 'restored', values, base });
+      }
+      restoreKept(outcome.revision);
     },
     onFailure: (_envelope, outcome) => {
       if (fateUnknown(outcome) && showHeld()) return;
@@ -287,6 +337,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
         slot: step.route,
         step: stepName(row),
         revision: current.revision,
+        base: current.loaded ? { ...toSave({ ...current.fields, ...current.loaded } as F) } : null,
       },
       {
         onSent: (outcome) => {
@@ -315,5 +366,7 @@ export function useIntakeStep<F extends object>(step: StepDefinition<F>): Intake
     ValS: state.listHandedBack ? 'L' : '',
     openSubForm,
     save,
+    clashes: state.clashes,
+    decideClash: (clash, keep) => dispatch({ type: 'clashDecided', clash, keep }),
   };
 }

@@ -124,7 +124,10 @@ describe('step 6', () => {
 
     await press('下一步');
     const [saved] = saves(calls);
-    // Compared as texts: the members of a new entry go out in their own order.
+    // The id that the form gave the new entry of a list, the last one.
+    const newId = (list: unknown) =>
+      (JSON.parse(String(list)) as { entry_id: string }[]).at(-1)!.entry_id;
+    // Compared as texts: the members of a new entry go out in their own order, its id last.
     expect(saved.consult_arr).toBe(
       JSON.stringify([
         visit,
@@ -133,15 +136,27 @@ describe('step 6', () => {
           consult_department: '',
           consult_description: '拍片',
           consult_time: '2026-03-05',
+          entry_id: newId(saved.consult_arr),
         },
       ]),
     );
     expect(saved.medicine_arr).toBe(
-      JSON.stringify([aspirin, insulin, { medicine: '钙片', times_per_day: '2' }]),
+      JSON.stringify([
+        aspirin,
+        insulin,
+        { medicine: '钙片', times_per_day: '2', entry_id: newId(saved.medicine_arr) },
+      ]),
     );
     expect(saved.allergy_arr).toBe(
-      JSON.stringify([penicillin, { allergy_drug: '', allergy_description: '' }]),
+      JSON.stringify([
+        penicillin,
+        { allergy_drug: '', allergy_description: '', entry_id: newId(saved.allergy_arr) },
+      ]),
     );
+    // Each new entry has an id of its own.
+    expect(
+      new Set([saved.consult_arr, saved.medicine_arr, saved.allergy_arr].map(newId)).size,
+    ).toBe(3);
   });
 
   it('changes and deletes exactly the entry opened, keeping what its form does not show', async () => {

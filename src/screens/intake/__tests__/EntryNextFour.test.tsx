@@ -179,7 +179,14 @@ describe('step 5: daily living and family', () => {
     await next();
     expect(JSON.parse(String(lastSave(calls).family_arr))).toEqual([
       relative,
-      { family_name: '张丽', relation: '', age: '48', health: '', armor_ability: '' },
+      {
+        family_name: '张丽',
+        relation: '',
+        age: '48',
+        health: '',
+        armor_ability: '',
+        entry_id: expect.any(String),
+      },
     ]);
   });
 

@@ -144,7 +144,7 @@ describe('step 4: care capacity and habits', () => {
       ...nine.slice(0, 3),
       ...nine.slice(4),
       // A habit saved without a time keeps an empty time.
-      { eventtime: '', eventdes: '第十个' },
+      { eventtime: '', eventdes: '第十个', entry_id: expect.any(String) },
     ]);
   });
 

@@ -123,7 +123,13 @@ describe('step 2', () => {
     await advance();
     expect(JSON.parse(String(stepSaves(calls)[0].ecname_arr))).toEqual([
       memberDetail.ecname_arr[0],
-      { ecname: '赵军', ecrelation: '', ecaddress: '', ecphone: '138' },
+      {
+        ecname: '赵军',
+        ecrelation: '',
+        ecaddress: '',
+        ecphone: '138',
+        entry_id: expect.any(String),
+      },
     ]);
   });
 

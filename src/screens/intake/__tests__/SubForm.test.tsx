@@ -74,8 +74,10 @@ describe('the field kinds of a sub-form', () => {
       eventdes: '早上 7点 散步',
       age: '8',
       consult_time: '2025-03-05',
+      // A new entry is named by an id of its own, after its fields.
+      entry_id: expect.any(String),
     });
-    expect(Object.keys(saved)).toEqual(fields.map(({ key }) => key));
+    expect(Object.keys(saved)).toEqual([...fields.map(({ key }) => key), 'entry_id']);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -93,7 +95,9 @@ describe('the field kinds of a sub-form', () => {
   it('save an entry with nothing chosen as empty texts', () => {
     renderForm([], 'L');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    expect(handedBack()).toEqual([{ eventtime: '', eventdes: '', age: '', consult_time: '' }]);
+    expect(handedBack()).toEqual([
+      { eventtime: '', eventdes: '', age: '', consult_time: '', entry_id: expect.any(String) },
+    ]);
   });
 });
 

@@ -91,3 +91,59 @@ describe('the rules of a step form', () => {
     expect(canSave(run(events))).toBe(may);
   });
 });
+
+describe('a form meeting another device’s save', () => {
+  interface Visits {
+    bph: string;
+    medicine_arr: { entry_id: string; medicine: string }[];
+  }
+  const aspirin = { entry_id: 'a', medicine: '阿司匹林' };
+  const metformin = { entry_id: 'm', medicine: '二甲双胍' };
+  const start: Visits = { bph: '', medicine_arr: [] };
+  const runVisits = (events: StepEvent<Visits>[]) =>
+    events.reduce(stepReducer, initialStepState(start));
+  const load = (stored: Partial<Visits>, revision: string): StepEvent<Visits> => ({
+    type: 'loaded',
+    stored,
+    revision,
+  });
+  const edit = <K extends keyof Visits>(key: K, value: Visits[K]): StepEvent<Visits> => ({
+    type: 'edited',
+    key,
+    value,
+  });
+
+  it('takes the other device’s entry beside its own, and the other’s value where only it changed', () => {
+    const state = runVisits([
+      load({ bph: '120', medicine_arr: [] }, '"1"'),
+      edit('medicine_arr', [aspirin]),
+      load({ bph: '150', medicine_arr: [metformin] }, '"2"'),
+    ]);
+    expect(state.fields).toEqual({ bph: '150', medicine_arr: [aspirin, metformin] });
+    expect(state.clashes).toEqual([]);
+    expect(state.changed).toEqual(['medicine_arr']);
+  });
+
+  it('shows a value both changed, keeps the own one until decided, then takes the chosen', () => {
+    const clashed = runVisits([
+      load({ bph: '120', medicine_arr: [] }, '"1"'),
+      edit('bph', '130'),
+      load({ bph: '150', medicine_arr: [] }, '"2"'),
+    ]);
+    expect(clashed.fields.bph).toBe('130');
+    expect(clashed.clashes).toEqual([{ key: 'bph', stored: '150', yours: '130' }]);
+    const clash = clashed.clashes[0]!;
+    const theirs = stepReducer(clashed, { type: 'clashDecided', clash, keep: 'theirs' });
+    expect([theirs.fields.bph, theirs.clashes]).toEqual(['150', []]);
+    const mine = stepReducer(clashed, { type: 'clashDecided', clash, keep: 'mine' });
+    expect([mine.fields.bph, mine.clashes, mine.changed]).toEqual(['130', [], ['bph']]);
+  });
+
+  it('puts input kept over an older record back as a change against that record', () => {
+    const state = runVisits([
+      load({ bph: '150', medicine_arr: [metformin] }, '"2"'),
+      { type: 'restored', values: { medicine_arr: [aspirin] }, base: { medicine_arr: [] } },
+    ]);
+    expect(state.fields.medicine_arr).toEqual([aspirin, metformin]);
+  });
+});

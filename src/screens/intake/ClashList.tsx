@@ -1,0 +1,92 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FIELD_LABELS } from '../../../contract/fieldLabels';
+import { ENTRY_ID } from '../../../contract/merge';
+import type { FormClash } from '../../rules/mergeForm';
+import { Theme } from '../../theme/Theme';
+import { screen } from '../../ui/UiUtil';
+
+const LABELS = FIELD_LABELS.member_memberAddOrEdit ?? {};
+
+/** How a clash shows a value: a text as it is, an entry by its texts, a removed entry as such. */
+export function shownValue(value: unknown): string {
+  if (value === null || value === undefined) return '（已删除）';
+  if (typeof value !== 'object') return String(value) === '' ? '（空）' : String(value);
+  const texts = Object.entries(value as Record<string, unknown>)
+    .filter(([key, member]) => key !== ENTRY_ID && typeof member === 'string' && member !== '')
+    .map(([, member]) => String(member));
+  return texts.length > 0 ? texts.join(' ') : '（空）';
+}
+
+export interface ClashListProps {
+  clashes: readonly FormClash[];
+  /** The names of the step's own fields where the record's labels do not name them. */
+  labels?: Readonly<Record<string, string>>;
+  decide: (clash: FormClash, keep: 'mine' | 'theirs') => void;
+}
+
+/**
+ * What this screen changed and another device saved differently meanwhile, each with both
+ * values and the choice of either: nothing is saved over the other device's value unseen. The
+ * form holds the user's own value until the user takes the other.
+ */
+export function ClashList({ clashes, labels = {}, decide }: ClashListProps) {
+  if (clashes.length === 0) return null;
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      {clashes.map((clash) => {
+        const label = labels[clash.key] ?? LABELS[clash.key] ?? clash.key;
+        const stored = `其他设备已保存：${shownValue(clash.stored)}`;
+        const yours = `本机修改：${shownValue(clash.yours)}`;
+        return (
+          <View key={`${clash.key}:${clash.item ?? ''}`} style={styles.clash}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.line}>{stored}</Text>
+            <Text style={styles.line}>{yours}</Text>
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${label} 保留本机修改`}
+                style={styles.action}
+                onPress={() => decide(clash, 'mine')}
+              >
+                <Text style={styles.actionText}>保留本机修改</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${label} 采用其他设备的`}
+                style={styles.action}
+                onPress={() => decide(clash, 'theirs')}
+              >
+                <Text style={styles.actionText}>采用其他设备的</Text>
+              </Pressable>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: Theme.colors.themeTint, paddingVertical: screen(Theme.spacing.sm) },
+  clash: {
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    paddingVertical: screen(Theme.spacing.sm),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Theme.colors.separator,
+  },
+  label: { fontSize: 1.5 * Theme.size, fontWeight: 'bold', color: Theme.colors.text },
+  line: { marginTop: screen(6), fontSize: 1.4 * Theme.size, color: Theme.colors.textSoft },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: screen(8) },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    marginLeft: screen(Theme.spacing.md),
+    borderWidth: 1,
+    borderColor: Theme.themeCololr,
+    borderRadius: screen(30),
+  },
+  actionText: { color: Theme.themeTextColor, fontSize: 1.4 * Theme.size },
+});
