@@ -130,7 +130,10 @@ export function mergeList(
   return { list, clashes };
 }
 
-/** Merges the past-illness flags flag by flag; a flag missing on a side is "" there. */
+/**
+ * Merges the past-illness flags flag by flag. A flag missing on a side (the checklist never
+ * saved there) is not ticked there, "0", where the flag is a tick ("0" or "1"), and "" otherwise.
+ */
 export function mergeFlags(
   field: string,
   base: Readonly<Record<string, unknown>>,
@@ -141,7 +144,11 @@ export function mergeFlags(
   const clashes: Clash[] = [];
   const keys = new Set([...Object.keys(theirs), ...Object.keys(mine), ...Object.keys(base)]);
   for (const key of keys) {
-    const [b, t, m] = [base[key] ?? '', theirs[key] ?? '', mine[key] ?? ''];
+    const tick = [theirs[key], mine[key], base[key]].some(
+      (value) => value === '0' || value === '1',
+    );
+    const absent = tick ? '0' : '';
+    const [b, t, m] = [base[key] ?? absent, theirs[key] ?? absent, mine[key] ?? absent];
     const merged = mergeValue(b, t, m);
     if (merged.clash) clashes.push({ field, item: key, stored: t, yours: m });
     // A flag that neither side holds stays out, so that a merge adds no member to the object.

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
-  PHONE,
   apiPost,
   back,
   button,
   field,
   heading,
-  newPhonePage,
+  sameAccountDevices,
   sharedServiceAndBrowser,
   shot,
-  signIn,
   storedToken,
   waitUntil,
   waitingSaves,
@@ -23,37 +21,7 @@ import {
 
 const shared = sharedServiceAndBrowser();
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-let signedIn: StorageState | undefined;
-
-/**
- * A phone signed in as the demo assessor. The code is asked for once per file (the service lets
- * a number ask again only after a minute); every further phone or tablet starts with the stored
- * session of the first, as the same account on a second device.
- */
-async function signedInPhone(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  if (!signedIn) {
-    const first = await newPhonePage(shared.browser, shared.service.url);
-    await signIn(first.page, shared.service, '13800000001');
-    // A second device shares the account, not the first one's storage: its session only.
-    const state = await first.context.storageState();
-    signedIn = {
-      ...state,
-      origins: state.origins.map((origin) => ({
-        ...origin,
-        localStorage: origin.localStorage.filter((item) => item.name === 'userData'),
-      })),
-    };
-    return first;
-  }
-  const context = await shared.browser.newContext({ ...PHONE, storageState: signedIn });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  await page.goto(shared.service.url);
-  await button(page, '客户录入').waitFor();
-  return { page, context, errors };
-}
+const signedInPhone = sameAccountDevices(shared, '13800000001');
 
 type Body = Record<string, unknown> & { Action?: string };
 
@@ -360,7 +328,7 @@ describe('a step whose load fails', () => {
 });
 
 describe('two devices on one member', () => {
-  it('refuses the older save, brings the other change in and keeps what was typed', async () => {
+  it('merges the older save with the other change: each keeps what it changed', async () => {
     const phone = await signedInPhone();
     await button(phone.page, '客户录入').click();
     await field(phone.page, '本人姓名').waitFor();
@@ -381,12 +349,7 @@ describe('two devices on one member', () => {
     await button(tab, '下一步').click();
     await heading(tab, '基本信息').waitFor();
     await field(phone.page, '高压').fill('135');
-    await button(phone.page, '下一步').click();
-    await phone.page.getByText(/该记录已在其他设备上修改/).waitFor();
-    await shot(phone.page, 'two-devices-refused');
-    await button(phone.page, '确定').last().click();
-    assert.equal(await field(phone.page, '体重').inputValue(), '61');
-    assert.equal(await field(phone.page, '高压').inputValue(), '135');
+    // The phone changed only the blood pressure: the service keeps the tablet's weight beside it.
     await button(phone.page, '下一步').click();
     await heading(phone.page, '基本信息').waitFor();
 

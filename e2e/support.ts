@@ -386,6 +386,40 @@ export function sharedServiceAndBrowser(): {
   };
 }
 
+/**
+ * Phones and tablets signed in as one account, as a staff member's second device: the code is
+ * asked for once (the service lets a number ask again only after a minute); every further device
+ * starts with the stored session of the first, and none of the first one's other storage.
+ */
+export function sameAccountDevices(
+  shared: { readonly service: Service; readonly browser: Browser },
+  phone: string,
+): () => Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  let signedIn: Awaited<ReturnType<BrowserContext['storageState']>> | undefined;
+  return async () => {
+    if (!signedIn) {
+      const first = await newPhonePage(shared.browser, shared.service.url);
+      await signIn(first.page, shared.service, phone);
+      const state = await first.context.storageState();
+      signedIn = {
+        ...state,
+        origins: state.origins.map((origin) => ({
+          ...origin,
+          localStorage: origin.localStorage.filter((item) => item.name === 'userData'),
+        })),
+      };
+      return first;
+    }
+    const context = await shared.browser.newContext({ ...PHONE, storageState: signedIn });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+    await page.goto(shared.service.url);
+    await button(page, '客户录入').waitFor();
+    return { page, context, errors };
+  };
+}
+
 // Controls by their accessible names, as a user finds them.
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

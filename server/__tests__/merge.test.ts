@@ -114,6 +114,17 @@ describe('the flags, flag by flag', () => {
   });
 });
 
+describe('the flags of a checklist never saved before', () => {
+  it('count as not ticked, so that a tick on each side merges', () => {
+    const theirs = { hypertension: '0', coronary: '1', others: '' };
+    const mine = { hypertension: '1', coronary: '0', others: '' };
+    expect(mergeFlags('medical_arr', {}, theirs, mine)).toEqual({
+      flags: { hypertension: '1', coronary: '1', others: '' },
+      clashes: [],
+    });
+  });
+});
+
 describe('entry ids', () => {
   it('names entries stored without one the same at every load, twins apart', () => {
     const stored = [{ medicine_name: '阿司匹林' }, { medicine_name: '阿司匹林' }, aspirin];
