@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  entriesAsTyped,
   back,
   button,
   field,
@@ -225,13 +226,16 @@ describe('the intake from step 1 to the report', () => {
         ['day_activity', '能自理'],
       ],
     );
-    const [habit] = member.activity_list as { eventtime: string; eventdes: string }[];
+    const [habit] = entriesAsTyped(member.activity_list) as {
+      eventtime: string;
+      eventdes: string;
+    }[];
     assert.match(habit.eventtime, /^([01]\d|2[0-3]):[0-5]\d$/);
     assert.equal(habit.eventdes, '散步');
-    assert.deepEqual(member.family_list, [
+    assert.deepEqual(entriesAsTyped(member.family_list), [
       { family_name: '王强', relation: '儿子', age: '52', health: '良好', armor_ability: '能照护' },
     ]);
-    const [visit] = member.consult_list as Record<string, string>[];
+    const [visit] = entriesAsTyped(member.consult_list) as Record<string, string>[];
     assert.match(visit.consult_time, /^\d{4}-\d{2}-\d{2}$/);
     assert.deepEqual(visit, {
       hospital_name: '市一院',
@@ -239,8 +243,12 @@ describe('the intake from step 1 to the report', () => {
       consult_description: '复诊',
       consult_time: visit.consult_time,
     });
-    assert.deepEqual(member.medicine_list, [{ medicine: '氨氯地平', times_per_day: '1' }]);
-    assert.deepEqual(member.drug_list, [{ allergy_drug: '青霉素', allergy_description: '皮疹' }]);
+    assert.deepEqual(entriesAsTyped(member.medicine_list), [
+      { medicine: '氨氯地平', times_per_day: '1' },
+    ]);
+    assert.deepEqual(entriesAsTyped(member.drug_list), [
+      { allergy_drug: '青霉素', allergy_description: '皮疹' },
+    ]);
     const flags = member.medical_list as Record<string, string>;
     assert.equal(Object.keys(flags).length, 35);
     assert.deepEqual(

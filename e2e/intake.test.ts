@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import {
+  entriesAsTyped,
   back,
   button,
   field,
@@ -100,7 +101,7 @@ describe('registering a member', () => {
         address: member.address,
         bph: String(member.bph),
         weight: String(member.weight),
-        ecname_arr: member.ecname_arr,
+        ecname_arr: entriesAsTyped(member.ecname_arr),
       },
       {
         name: '张桂兰',

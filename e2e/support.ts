@@ -387,6 +387,18 @@ export function sharedServiceAndBrowser(): {
 }
 
 /**
+ * A stored list's entries as they were typed: each must carry the `entry_id` by which the intake
+ * keeps it, and is given back without it, for comparing with what was typed.
+ */
+export function entriesAsTyped(list: unknown): Record<string, unknown>[] {
+  assert.ok(Array.isArray(list), `${JSON.stringify(list)} is a list`);
+  return (list as Record<string, unknown>[]).map(({ entry_id, ...entry }) => {
+    assert.equal(typeof entry_id, 'string', `${JSON.stringify(entry)} has an entry_id`);
+    return entry;
+  });
+}
+
+/**
  * Phones and tablets signed in as one account, as a staff member's second device: the code is
  * asked for once (the service lets a number ask again only after a minute); every further device
  * starts with the stored session of the first, and none of the first one's other storage.

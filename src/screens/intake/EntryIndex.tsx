@@ -17,6 +17,7 @@ import {
   PHOTO_SOURCES,
   SERVICE_TYPES,
 } from './identityFields';
+import { ClashList } from './ClashList';
 import { useEntryIndex } from './useEntryIndex';
 import type { IntakeScreenProps } from './withIntake';
 
@@ -39,6 +40,7 @@ export function EntryIndex(props: IntakeScreenProps<'EntryIndex'>) {
         <LoadFailed message={step.loadFailure} onRetry={step.reload} />
       ) : (
         <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+          <ClashList clashes={step.clashes} decide={step.decideClash} />
           <FormRow label="头像">
             <View style={styles.photoCell}>
               <PickerField

@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { sameValue } from '../../../contract/merge';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Code } from '../../../contract/codes';
@@ -8,6 +9,7 @@ import { usePreloadScreens } from '../../navigation/navigation';
 import { getUserData, isStationHead } from '../../session/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
+import { mergeFormValue, type FormClash } from '../../rules/mergeForm';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { dispatchIntake, getIntake, startIntake } from '../../service/intakeStore';
 import { keepableUri } from '../../service/uploadFile';
@@ -97,6 +99,7 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
   const [draftAtStart] = useState(() => draftIn(intake));
   // What was typed here and not saved, kept with the intake.
   const [typedAtOpen] = useState(() => keptFields(intake.typed.EntryIndex));
+  const [typedOver] = useState(() => intake.typedOver?.EntryIndex ?? null);
   // A new member has nothing to load: what was kept is in the form from the start. Over a record
   // that loads it comes back once the record is there.
   const [typedFirst] = useState(() => mode === '录入' && !draftAtStart);
@@ -124,12 +127,68 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
     setState((current) => ({ ...current, ...change }));
   }, []);
 
-  /** Fills the form from the stored record, except what was changed here. */
-  const fill = useCallback((stored: Partial<EntryState>) => {
-    const kept = { ...stored };
-    for (const key of changed.current) delete kept[key];
-    setState((current) => ({ ...current, ...kept }));
-  }, []);
+  // The form as the decisions between two renders see it.
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  });
+  // The record's fields as last loaded or saved here: what the changes here were made to. A
+  // continued draft was saved as it stands.
+  const baseRef = useRef<Partial<EntryState> | null>(
+    draftAtStart ? stateOfDraft(draftAtStart) : null,
+  );
+  // What this screen changed and another device saved differently, for the user to decide.
+  const [clashes, setClashes] = useState<readonly FormClash[]>([]);
+
+  /**
+   * `values` (what was changed here, made to `base`) over `stored` (the record as it is now):
+   * what only one side changed comes from that side, a value both changed differently keeps the
+   * own one and is shown as a clash. A change that now equals the stored value is none any more.
+   */
+  const meet = useCallback(
+    (
+      stored: Partial<EntryState>,
+      values: Partial<EntryState>,
+      base: Partial<EntryState> | null,
+    ) => {
+      const next: Partial<EntryState> = {};
+      const found: FormClash[] = [];
+      for (const key of Object.keys(values) as (keyof EntryState)[]) {
+        const mine = values[key];
+        if (!(key in stored) || !base || !(key in base)) {
+          Object.assign(next, { [key]: mine });
+          continue;
+        }
+        const merged = mergeFormValue(key, base[key], stored[key], mine);
+        Object.assign(next, { [key]: merged.value });
+        found.push(...merged.clashes);
+        if (sameValue(merged.value, stored[key])) changed.current.delete(key);
+        else changed.current.add(key);
+      }
+      if (found.length > 0) setClashes((current) => [...current, ...found]);
+      return next;
+    },
+    [],
+  );
+
+  /** Fills the form from the stored record; what was changed here meets it. */
+  const fill = useCallback(
+    (stored: Partial<EntryState>) => {
+      const current = stateRef.current;
+      const own = Object.fromEntries(
+        [...changed.current].map((key) => [key, current[key]]),
+      ) as Partial<EntryState>;
+      const next = { ...stored, ...meet(stored, own, baseRef.current) };
+      baseRef.current = { ...stored };
+      setState((latest) => ({ ...latest, ...next }));
+    },
+    [meet],
+  );
+
+  const decideClash = (clash: FormClash, keep: 'mine' | 'theirs') => {
+    setClashes((current) => current.filter((other) => other !== clash));
+    if (keep === 'theirs') patch({ [clash.key]: clash.stored } as Partial<EntryState>);
+  };
 
   // What was typed here and not saved is kept with the intake, and put back when the screen opens
   // again: at once for a new member, over the loaded record otherwise.
@@ -143,18 +202,33 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
     if (restored.current) return;
     restored.current = true;
     if (Object.keys(typedAtOpen).length > 0) {
-      patch(typedAtOpen);
+      // Typed over another revision of the record: it meets the one loaded now as a change.
+      const newer = typedOver !== null && typedOver.revision !== revision.current;
+      patch(
+        newer
+          ? meet(stateRef.current, typedAtOpen, typedOver.base as Partial<EntryState>)
+          : typedAtOpen,
+      );
       showPrompt(true, RESTORED_NOTICE);
     }
-  }, [patch, showPrompt, typedAtOpen]);
+  }, [meet, patch, showPrompt, typedAtOpen, typedOver]);
   useEffect(() => {
     // Before what was kept is back, the form's first state would delete it.
     if (!restored.current) return;
     const values: Record<string, string> = {};
+    const base: Record<string, unknown> = {};
     for (const field of KEPT_FIELDS) {
-      if (changed.current.has(field)) values[field] = String(state[field]);
+      if (!changed.current.has(field)) continue;
+      values[field] = String(state[field]);
+      if (baseRef.current && field in baseRef.current) base[field] = baseRef.current[field];
     }
-    dispatchIntake({ type: 'typed', id: intakeId, screen: 'EntryIndex', values });
+    dispatchIntake({
+      type: 'typed',
+      id: intakeId,
+      screen: 'EntryIndex',
+      values,
+      over: { revision: revision.current, base },
+    });
   }, [intakeId, state]);
   useEffect(() => {
     if (typedFirst && Object.keys(typedAtOpen).length > 0) showPrompt(true, RESTORED_NOTICE);
@@ -316,6 +390,9 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
   /** After a save (stored, or kept on the device with the ids it will get): on to step 2. */
   const goOn = (data: StepOneAnswer, draftBefore: Draft | null, add_type: string) => {
     changed.current.clear();
+    // What was saved is the record now: the base of the next meeting with another device's save.
+    baseRef.current = { ...state };
+    setClashes([]);
     const context = stepOneContext(params, draftBefore, add_type, data);
     // Every save, not only the first, makes the draft a copy of what was just saved: the screen
     // comes back as the draft, and a copy of the first save would bring back the first photo and
@@ -458,6 +535,8 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
 
   return {
     state,
+    clashes,
+    decideClash,
     _View,
     loadFailure,
     reload: member.load,

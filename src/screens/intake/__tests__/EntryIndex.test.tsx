@@ -738,6 +738,35 @@ describe('step 1 saves that are sent again or meet another device', () => {
     expect(saves(calls).at(-1)).toMatchObject({ member_name: '张桂芝', address: '西湖路1号' });
     expect(currentRoute()).toBe('NextOne');
   });
+
+  it('shows a name that both devices changed with both values, and saves the one taken', async () => {
+    let revision = 1;
+    let stored = { ...memberDetail };
+    const calls = service(
+      { detail: () => new Reply(ok({ data: stored }), { ETag: `"${revision}"` }) as never },
+      (_request, headers) =>
+        headers['If-Match'] === `"${revision}"`
+          ? new Reply(ok({ data: saved }), { ETag: `"${++revision}"` })
+          : refused(3004, '该记录已在其他设备上修改，请重新打开后再保存'),
+    );
+    await openFromRecent();
+    fireEvent.changeText(screen.getByLabelText('本人姓名'), '张桂芝');
+    stored = { ...stored, name: '张桂香' };
+    revision += 1;
+    next();
+    await advance(1000);
+    // The own value stays in the form; the other device's shows beside it.
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂芝');
+    expect(screen.getByText('其他设备已保存：张桂香')).toBeTruthy();
+    expect(screen.getByText('本机修改：张桂芝')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '本人姓名 采用其他设备的' }));
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂香');
+    expect(screen.queryByText('其他设备已保存：张桂香')).toBeNull();
+    next();
+    await advance(1000);
+    expect(saves(calls).at(-1)).toMatchObject({ member_name: '张桂香' });
+    expect(currentRoute()).toBe('NextOne');
+  });
 });
 
 describe('a photo upload that fails', () => {
