@@ -176,4 +176,55 @@ describe('two devices on one member', () => {
     await tablet.context.close();
     await phone.context.close();
   });
+
+  it('keeps a tick made with no network beside the other device’s, once it reconnects', async () => {
+    const { phone, tablet } = await onBothDevices('双机戊', '110101194805050068', 7);
+    await phone.context.setOffline(true);
+    await phone.page.getByRole('checkbox', { name: '高血压' }).click();
+    await button(phone.page, '下一步').click();
+    await phone.page.getByText('已保存在本机，联网后自动上传', { exact: true }).waitFor();
+    await tablet.page.getByRole('checkbox', { name: '冠心病' }).click();
+    await button(tablet.page, '下一步').click();
+    await button(tablet.page, '保存并生成报告').waitFor();
+    await phone.context.setOffline(false);
+    await waitUntil(async () => (await waitingSaves(phone.page)) === 0, 'the outbox empty', 30_000);
+    const flags = (await stored(tablet.page, '双机戊')).medical_list as Record<string, string>;
+    assert.deepEqual([flags.hypertension, flags.coronary_heart_disease], ['1', '1']);
+    await tablet.context.close();
+    await phone.context.close();
+  });
+
+  it('stops a blood pressure saved with no network that clashes, and shows both when opened', async () => {
+    const { phone, tablet } = await onBothDevices('双机己', '110101194805050076', 2);
+    await phone.context.setOffline(true);
+    await field(phone.page, '高压').fill('120');
+    await walk(phone.page, 2, 3);
+    await field(tablet.page, '高压').fill('150');
+    await walk(tablet.page, 2, 3);
+    await phone.context.setOffline(false);
+    // The queue stops at the clash: nothing of the phone's is written over the tablet's value.
+    await waitUntil(
+      () =>
+        phone.page.evaluate(() =>
+          Object.keys(localStorage).some(
+            (key) =>
+              key.startsWith('outbox:') && localStorage.getItem(key)?.includes('"refused":true'),
+          ),
+        ),
+      'the save stopped',
+      30_000,
+    );
+    assert.equal((await stored(tablet.page, '双机己')).bph, '150');
+
+    await phone.page.goto(`${shared.service.url}/upload-queue`);
+    await button(phone.page, '打开双机己的第2步 体征与紧急联系人').click();
+    await phone.page.getByText('其他设备已保存：150', { exact: true }).waitFor();
+    await phone.page.getByText('本机修改：120', { exact: true }).waitFor();
+    await button(phone.page, '高压 保留本机修改').click();
+    await walk(phone.page, 2, 3);
+    await waitUntil(async () => (await waitingSaves(phone.page)) === 0, 'the outbox empty', 30_000);
+    assert.equal((await stored(tablet.page, '双机己')).bph, '120');
+    await tablet.context.close();
+    await phone.context.close();
+  });
 });
