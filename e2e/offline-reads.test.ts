@@ -27,6 +27,19 @@ const rows = (page: Page) => page.getByRole('button', { name: /^查看.+的记�
 const cacheKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('cache:')));
 
+/**
+ * A reload right after the back arrow: the browser's own step back through the history may still
+ * be under way, and a reload that it overtakes is aborted; the page is reloaded once more then.
+ */
+async function reloadAfterBack(page: Page): Promise<void> {
+  try {
+    await page.reload();
+  } catch (error) {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.reload();
+  }
+}
+
 describe('the read screens without a network', () => {
   it('show the recent operations, the record query and a report as last read', async (t) => {
     if (!hasWebBuild()) return t.skip('dist/index.html is missing: run `npm run build:web` first');
@@ -60,11 +73,12 @@ describe('the read screens without a network', () => {
     assert.equal(await page.getByText(NOTE).count(), 0);
     await back(page);
     await back(page);
+    await button(page, '记录查询').waitFor();
     assert.ok((await cacheKeys(page)).length >= 3, 'the three reads are kept');
 
     // The signal goes, and the app is opened again.
     await context.setOffline(true);
-    await page.reload();
+    await reloadAfterBack(page);
     // The start-up check of the session gets no answer: said once, and the assessor works on.
     await page.getByText('网络请求失败', { exact: true }).waitFor();
     await button(page, '确定').last().click();
