@@ -177,6 +177,27 @@ describe('two devices on one member', () => {
     await phone.context.close();
   });
 
+  it('puts a contact saved with no network beside the other device’s, once it reconnects', async () => {
+    const { phone, tablet } = await onBothDevices('双机庚', '110101194805050084', 2);
+    await phone.context.setOffline(true);
+    await button(phone.page, '添加紧急联系人').click();
+    await field(phone.page, '姓名').fill('甲机联系人');
+    await button(phone.page, '保存').click();
+    await walk(phone.page, 2, 3);
+    await button(tablet.page, '添加紧急联系人').click();
+    await field(tablet.page, '姓名').fill('乙机联系人');
+    await button(tablet.page, '保存').click();
+    await walk(tablet.page, 2, 3);
+    await phone.context.setOffline(false);
+    await waitUntil(async () => (await waitingSaves(phone.page)) === 0, 'the outbox empty', 30_000);
+    const contacts = ((await stored(tablet.page, '双机庚')).ecname_arr as { ecname: string }[])
+      .map((contact) => contact.ecname)
+      .sort();
+    assert.deepEqual(contacts, ['乙机联系人', '甲机联系人'].sort());
+    await tablet.context.close();
+    await phone.context.close();
+  });
+
   it('keeps a tick made with no network beside the other device’s, once it reconnects', async () => {
     const { phone, tablet } = await onBothDevices('双机戊', '110101194805050068', 7);
     await phone.context.setOffline(true);

@@ -18,10 +18,15 @@ export function shownValue(value: unknown): string {
   return texts.length > 0 ? texts.join(' ') : '（空）';
 }
 
+/** A step's own words for a stored value (a choice's name for its code); undefined for none. */
+export type ShownChoice = (key: string, value: unknown) => string | undefined;
+
 export interface ClashListProps {
   clashes: readonly FormClash[];
   /** The names of the step's own fields where the record's labels do not name them. */
   labels?: Readonly<Record<string, string>>;
+  /** The names of the step's choices, by field and code. */
+  choices?: ShownChoice;
   decide: (clash: FormClash, keep: 'mine' | 'theirs') => void;
 }
 
@@ -30,14 +35,18 @@ export interface ClashListProps {
  * values and the choice of either: nothing is saved over the other device's value unseen. The
  * form holds the user's own value until the user takes the other.
  */
-export function ClashList({ clashes, labels = {}, decide }: ClashListProps) {
+export function ClashList({ clashes, labels = {}, choices, decide }: ClashListProps) {
+  const show = (key: string, value: unknown) => {
+    const named = value === null || typeof value === 'object' ? undefined : choices?.(key, value);
+    return named || shownValue(value);
+  };
   if (clashes.length === 0) return null;
   return (
     <View style={styles.box} accessibilityRole="alert">
       {clashes.map((clash) => {
         const label = labels[clash.key] ?? LABELS[clash.key] ?? clash.key;
-        const stored = `其他设备已保存：${shownValue(clash.stored)}`;
-        const yours = `本机修改：${shownValue(clash.yours)}`;
+        const stored = `其他设备已保存：${show(clash.key, clash.stored)}`;
+        const yours = `本机修改：${show(clash.key, clash.yours)}`;
         return (
           <View key={`${clash.key}:${clash.item ?? ''}`} style={styles.clash}>
             <Text style={styles.label}>{label}</Text>

@@ -27,6 +27,14 @@ const NBSP3 = '\u00a0\u00a0\u00a0';
 
 const todayText = () => formatDate(Date.now() / 1000).slice(0, 10);
 
+/** The name of a choice of step 1 by its stored value, for a clash to show. */
+function identityChoice(key: string, value: unknown): string | undefined {
+  if (key === 'gender') return genderLabel(String(value)) || undefined;
+  const names: readonly string[] | undefined =
+    key === 'sevice_type' ? SERVICE_TYPES : key === 'member_from' ? MEMBER_SOURCES : undefined;
+  return names && /^\d+$/.test(String(value)) ? names[Number(value)] : undefined;
+}
+
 /** Intake step 1: the member's photo and identity. */
 export function EntryIndex(props: IntakeScreenProps<'EntryIndex'>) {
   const step = useEntryIndex(props);
@@ -40,7 +48,7 @@ export function EntryIndex(props: IntakeScreenProps<'EntryIndex'>) {
         <LoadFailed message={step.loadFailure} onRetry={step.reload} />
       ) : (
         <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
-          <ClashList clashes={step.clashes} decide={step.decideClash} />
+          <ClashList clashes={step.clashes} choices={identityChoice} decide={step.decideClash} />
           <FormRow label="头像">
             <View style={styles.photoCell}>
               <PickerField

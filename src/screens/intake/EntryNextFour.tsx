@@ -8,6 +8,13 @@ import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
+/** The name of a tile of the step by its stored code, for a clash to show. */
+function tileName(key: string, value: unknown): string | undefined {
+  const tiles = key === 'daysite' ? seatTiles : key === 'dayinbed' ? bedTiles : null;
+  const tile = tiles?.find((each) => String(each.code) === String(value));
+  return tile ? [tile.text, tile.second].filter(Boolean).join(' ') : undefined;
+}
+
 /** Intake step 5: daily living and the family members. */
 export function EntryNextFour({ intake }: IntakeScreenProps<'EntryNextFour'>) {
   const step = useIntakeStep({
@@ -19,7 +26,7 @@ export function EntryNextFour({ intake }: IntakeScreenProps<'EntryNextFour'>) {
   const { fields, setField } = step;
 
   return (
-    <StepPage step={step}>
+    <StepPage step={step} choices={tileName}>
       <FormRow label="日间座位" stacked>
         <CodeTiles
           tiles={seatTiles}

@@ -10,6 +10,12 @@ import type { IntakeScreenProps } from './withIntake';
 import { StepPage } from './StepPage';
 import { useIntakeStep } from './useIntakeStep';
 
+/** The name of a choice of the step by its stored value, for a clash to show. */
+function choiceName(key: string, value: unknown): string | undefined {
+  const choice = CHOICES.find((each) => each.field === key);
+  return choice ? choiceText(choice, String(value)) : undefined;
+}
+
 /** Intake step 3: basic information. */
 export function EntryNextSeven({ intake }: IntakeScreenProps<'EntryNextSeven'>) {
   const step = useIntakeStep({
@@ -21,7 +27,7 @@ export function EntryNextSeven({ intake }: IntakeScreenProps<'EntryNextSeven'>) 
   const { fields, setField } = step;
 
   return (
-    <StepPage step={step}>
+    <StepPage step={step} choices={choiceName}>
       <Heading>基本信息</Heading>
       <InputRow
         label="医保账户"

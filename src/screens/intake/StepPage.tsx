@@ -6,7 +6,7 @@ import { Theme } from '../../theme/Theme';
 import { BusyView } from '../../ui/BusyView';
 import { MainButton } from '../../ui/form';
 import { LoadFailed } from '../../ui/LoadFailed';
-import { ClashList } from './ClashList';
+import { ClashList, type ShownChoice } from './ClashList';
 import type { IntakeStep } from './useIntakeStep';
 
 export interface StepPageProps {
@@ -18,13 +18,15 @@ export interface StepPageProps {
   >;
   /** The names of the step's own fields that the record's labels do not give. */
   labels?: Readonly<Record<string, string>>;
+  /** The names of the step's choices, by field and code, for a clash to show. */
+  choices?: ShownChoice;
   /** The step's own button at the end of the page, "下一步" unless the step says otherwise. */
   nextTitle?: string;
   children: ReactNode;
 }
 
 /** The page of an intake step: its form in a scrolling page that ends with the step's button. */
-export function StepPage({ step, nextTitle = '下一步', labels, children }: StepPageProps) {
+export function StepPage({ step, nextTitle = '下一步', labels, choices, children }: StepPageProps) {
   if (step.busy) return <BusyView />;
   if (step.loadFailure !== null) {
     return <LoadFailed message={step.loadFailure} onRetry={step.reload} />;
@@ -40,7 +42,12 @@ export function StepPage({ step, nextTitle = '下一步', labels, children }: St
           {step.notice}
         </Text>
       )}
-      <ClashList clashes={step.clashes} labels={labels} decide={step.decideClash} />
+      <ClashList
+        clashes={step.clashes}
+        labels={labels}
+        choices={choices}
+        decide={step.decideClash}
+      />
       {children}
       <MainButton title={nextTitle} onPress={step.save} />
     </ScrollView>
