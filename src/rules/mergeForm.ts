@@ -63,3 +63,12 @@ export function takeStored(value: unknown, clash: FormClash): unknown {
   if (at === -1) return [...value, stored];
   return value.map((entry, index) => (index === at ? stored : entry));
 }
+
+/** The clashes found now, in place of those of the same field and entry found before. */
+export function withClashes(
+  before: readonly FormClash[],
+  found: readonly FormClash[],
+): FormClash[] {
+  const same = (a: FormClash, b: FormClash) => a.key === b.key && a.item === b.item;
+  return [...before.filter((old) => !found.some((clash) => same(old, clash))), ...found];
+}

@@ -17,7 +17,7 @@
  */
 
 import { sameValue } from '../../../contract/merge';
-import { mergeFormValue, takeStored, type FormClash } from '../../rules/mergeForm';
+import { mergeFormValue, takeStored, withClashes, type FormClash } from '../../rules/mergeForm';
 
 export type StepStatus = 'loading' | 'ready' | 'failed';
 
@@ -85,10 +85,10 @@ export function stepReducer<F extends object>(
         ...state,
         fields,
         changed,
-        clashes: [
-          ...state.clashes.filter((clash) => changed.includes(clash.key as keyof F)),
-          ...clashes,
-        ],
+        clashes: withClashes(
+          state.clashes.filter((clash) => changed.includes(clash.key as keyof F)),
+          clashes,
+        ),
         loaded: { ...event.stored },
         status: 'ready',
         revision: event.revision,
@@ -109,7 +109,7 @@ export function stepReducer<F extends object>(
       if (!event.base) return next;
       // Typed over an older record: it meets the one loaded now as the user's change.
       const { fields, changed, clashes } = merged(next, event.base, state.fields);
-      return { ...next, fields, changed, clashes: [...next.clashes, ...clashes] };
+      return { ...next, fields, changed, clashes: withClashes(next.clashes, clashes) };
     }
     case 'clashDecided': {
       const { clash } = event;

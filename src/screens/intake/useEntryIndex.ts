@@ -9,7 +9,7 @@ import { usePreloadScreens } from '../../navigation/navigation';
 import { getUserData, isStationHead } from '../../session/session';
 import { birthFromIdCard } from '../../rules/identity';
 import { onlyDigits } from '../../rules/digits';
-import { mergeFormValue, type FormClash } from '../../rules/mergeForm';
+import { mergeFormValue, withClashes, type FormClash } from '../../rules/mergeForm';
 import { RESTORED_NOTICE } from '../../service/unsavedInput';
 import { dispatchIntake, getIntake, startIntake } from '../../service/intakeStore';
 import { keepableUri } from '../../service/uploadFile';
@@ -165,7 +165,7 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
         if (sameValue(merged.value, stored[key])) changed.current.delete(key);
         else changed.current.add(key);
       }
-      if (found.length > 0) setClashes((current) => [...current, ...found]);
+      if (found.length > 0) setClashes((current) => withClashes(current, found));
       return next;
     },
     [],

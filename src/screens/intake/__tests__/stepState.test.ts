@@ -137,6 +137,9 @@ describe('a form meeting another device’s save', () => {
     expect([theirs.fields.bph, theirs.clashes]).toEqual(['150', []]);
     const mine = stepReducer(clashed, { type: 'clashDecided', clash, keep: 'mine' });
     expect([mine.fields.bph, mine.clashes, mine.changed]).toEqual(['130', [], ['bph']]);
+    // Loaded once more before deciding: the clash is shown once, with the value stored now.
+    const again = stepReducer(clashed, load({ bph: '155', medicine_arr: [] }, '"3"'));
+    expect(again.clashes).toEqual([{ key: 'bph', stored: '155', yours: '130' }]);
   });
 
   it('puts input kept over an older record back as a change against that record', () => {
