@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { detailOfSave } from '../../../contract/intakeFields';
 import { sameValue } from '../../../contract/merge';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -19,6 +20,7 @@ import {
   isLocalId,
   localId,
   pendingUpload,
+  refusedSave,
   rememberMember,
   serviceId,
   withWaiting,
@@ -261,7 +263,23 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
       setLoadFailure(null);
       rememberMember(recordOf(), detail, outcome.revision);
       revision.current = outcome.revision;
-      fill(identityFromDetail(withWaiting(recordOf(), detail)));
+      // A refused save of this step is the user's change, made to the record as it was then: it
+      // meets the record as it is now, clashes shown. (One kept without what it was made to
+      // shows over the record as before.)
+      const refused = refusedSave(recordOf(), 'EntryIndex');
+      const asChange = refused?.base ? refused : null;
+      const stored = identityFromDetail(withWaiting(recordOf(), detail, asChange));
+      fill(stored);
+      if (asChange?.base) {
+        const mine = identityFromDetail(detailOfSave(asChange.request) as MemberDetail);
+        const base = identityFromDetail(detailOfSave(asChange.base) as MemberDetail);
+        const own = Object.fromEntries(
+          (Object.keys(mine) as (keyof EntryState)[])
+            .filter((key) => !sameValue(mine[key], base[key]))
+            .map((key) => [key, mine[key]]),
+        ) as Partial<EntryState>;
+        patch(meet(stored, own, base));
+      }
       restoreKept();
     },
     onFailure: (_envelope, outcome) => {
@@ -446,6 +464,12 @@ export function useEntryIndex({ navigation, route, intake }: IntakeScreenProps<'
         step: stepName(STEP),
         // An update carries the revision that the form was loaded at.
         revision: creation !== null ? null : revision.current,
+        // What the form was loaded with, in the save's shape: a refused update opened again meets
+        // the record as a change made to it.
+        base:
+          creation === null && baseRef.current
+            ? { ...identitySave({ ...state, ...baseRef.current }, sent, asText(getUserData().id)) }
+            : null,
         creates: creation ?? undefined,
         name: state.member_name,
       },

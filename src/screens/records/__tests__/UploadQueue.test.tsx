@@ -69,6 +69,54 @@ describe('the list of what waits', () => {
     expect(entries()).toHaveLength(1);
   });
 
+  it('opens a save refused as stale as a change to what it was made from, the clash shown', async () => {
+    let online = false;
+    scriptService((request) => {
+      if (request.Action === 'member_getMemberDetail') {
+        return ok({ data: { ...memberDetail, name: '张桂香', address: '西湖路1号' } });
+      }
+      if (request.Action !== 'member_memberAddOrEdit') return ok({ data: [] });
+      return online ? refused(3004, '该记录已在其他设备上修改') : new TypeError('offline');
+    });
+    await startApp(staffRecord);
+    const save = (member_name: string, address: string) => ({
+      Action: 'member_memberAddOrEdit',
+      batch_id: '31',
+      staff_id: '7',
+      add_type: '1',
+      member_id: '12',
+      member_name,
+      cardid: '110101195003070019',
+      address,
+      token: '',
+    });
+    await act(async () => {
+      await submit({
+        action: 'member_memberAddOrEdit',
+        // The phone changed the name only; the tablet meanwhile the name and the address.
+        request: save('张桂芝', '东湖路8号') as never,
+        base: save(String(memberDetail.name), '东湖路8号'),
+        member: 12,
+        slot: 'EntryIndex',
+        step: '第1步 身份信息',
+        revision: '"1"',
+        name: '张桂芝',
+      });
+    });
+    online = true;
+    fireEvent.press(screen.getByRole('button', { name: '待上传 1 项' }));
+    await advance();
+    act(() => sendNow());
+    await advance(1000);
+    fireEvent.press(screen.getByRole('button', { name: '打开张桂芝的第1步 身份信息' }));
+    await advance(1000);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('EntryIndex');
+    expect(screen.getByLabelText('本人姓名').props.value).toBe('张桂芝');
+    expect(screen.getByLabelText('具体地址').props.value).toBe('西湖路1号');
+    expect(screen.getByText('其他设备已保存：张桂香')).toBeTruthy();
+    expect(screen.getByText('本机修改：张桂芝')).toBeTruthy();
+  });
+
   it('deletes a refused save only after asking', async () => {
     await waitingSave(() => refused(3002, '客户不存在'));
     fireEvent.press(screen.getByRole('button', { name: '待上传 1 项' }));
