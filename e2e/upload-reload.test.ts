@@ -3,21 +3,19 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
-  PHONE,
   back,
   button,
   field,
   hasWebBuild,
   heading,
-  newPhonePage,
   onlyUnfinishedMember,
   repoRoot,
+  sameAccountDevices,
   sharedServiceAndBrowser,
   shot,
-  signIn,
   waitUntil,
   waitingSaves,
 } from './support';
@@ -30,35 +28,8 @@ const shared = sharedServiceAndBrowser();
 const EXECUTE = '**/api/service/execute';
 const PHOTO_KEPT = '照片已保存在本机，联网后自动上传';
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-let signedIn: StorageState | undefined;
-
-/**
- * A phone signed in as the demo assessor. The code is asked for once per file (the service lets
- * a number ask again only after a minute); a later phone starts with the first one's session.
- */
-async function signedInPhone(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  if (!signedIn) {
-    const first = await newPhonePage(shared.browser, shared.service.url);
-    await signIn(first.page, shared.service, '13800000001');
-    const state = await first.context.storageState();
-    signedIn = {
-      ...state,
-      origins: state.origins.map((origin) => ({
-        ...origin,
-        localStorage: origin.localStorage.filter((item) => item.name === 'userData'),
-      })),
-    };
-    return first;
-  }
-  const context = await shared.browser.newContext({ ...PHONE, storageState: signedIn });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  await page.goto(shared.service.url);
-  await button(page, '客户录入').waitFor();
-  return { page, context, errors };
-}
+/** Phones signed in as the demo assessor, the code asked for once per file. */
+const signedInPhone = sameAccountDevices(shared, '13800000001');
 
 /** The photo upload: a POST whose multipart body names its action. */
 const isUpload = (route: Route) =>

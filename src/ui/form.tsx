@@ -229,6 +229,31 @@ export function AddButton({ title, onPress }: { title: string; onPress: () => vo
   );
 }
 
+/**
+ * A small rounded button in the theme's colour, for the actions of one row (a refused save's
+ * "打开", a clash's choices); `label` says what it acts on to a screen reader.
+ */
+export function RowAction({
+  title,
+  label,
+  onPress,
+}: {
+  title: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.rowAction}
+      onPress={onPress}
+    >
+      <Text style={styles.rowActionText}>{title}</Text>
+    </Pressable>
+  );
+}
+
 /** One entry of a list: two lines and "编辑" at the right; the whole row opens the entry. */
 export function ListEntry({
   title,
@@ -370,4 +395,14 @@ const styles = StyleSheet.create({
     fontSize: Theme.size + 4,
     color: AppConfig.SpinnerColor,
   },
+  rowAction: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: screen(Theme.spacing.gutter),
+    marginLeft: screen(Theme.spacing.md),
+    borderWidth: 1,
+    borderColor: Theme.themeCololr,
+    borderRadius: screen(30),
+  },
+  rowActionText: { color: Theme.themeTextColor, fontSize: 1.4 * Theme.size },
 });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FIELD_LABELS } from '../../../contract/fieldLabels';
 import { ENTRY_ID } from '../../../contract/merge';
 import type { FormClash } from '../../rules/mergeForm';
 import { Theme } from '../../theme/Theme';
+import { RowAction } from '../../ui/form';
 import { screen } from '../../ui/UiUtil';
 
 const LABELS = FIELD_LABELS.member_memberAddOrEdit ?? {};
@@ -53,22 +54,16 @@ export function ClashList({ clashes, labels = {}, choices, decide }: ClashListPr
             <Text style={styles.line}>{stored}</Text>
             <Text style={styles.line}>{yours}</Text>
             <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${label} 保留本机修改`}
-                style={styles.action}
+              <RowAction
+                title="保留本机修改"
+                label={`${label} 保留本机修改`}
                 onPress={() => decide(clash, 'mine')}
-              >
-                <Text style={styles.actionText}>保留本机修改</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${label} 采用其他设备的`}
-                style={styles.action}
+              />
+              <RowAction
+                title="采用其他设备的"
+                label={`${label} 采用其他设备的`}
                 onPress={() => decide(clash, 'theirs')}
-              >
-                <Text style={styles.actionText}>采用其他设备的</Text>
-              </Pressable>
+              />
             </View>
           </View>
         );
@@ -88,14 +83,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 1.5 * Theme.size, fontWeight: 'bold', color: Theme.colors.text },
   line: { marginTop: screen(6), fontSize: 1.4 * Theme.size, color: Theme.colors.textSoft },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: screen(8) },
-  action: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: screen(Theme.spacing.gutter),
-    marginLeft: screen(Theme.spacing.md),
-    borderWidth: 1,
-    borderColor: Theme.themeCololr,
-    borderRadius: screen(30),
-  },
-  actionText: { color: Theme.themeTextColor, fontSize: 1.4 * Theme.size },
 });

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '../../../contract/clock';
 import { isOnline } from '../../service/network';
@@ -15,7 +15,7 @@ import { showAlert, showDialog } from '../../ui/Dialog';
 import { startIntake } from '../../service/intakeStore';
 import { useOutboxEntries } from '../../service/useOutbox';
 import { Theme } from '../../theme/Theme';
-import { MainButton } from '../../ui/form';
+import { MainButton, RowAction } from '../../ui/form';
 import { screen } from '../../ui/UiUtil';
 import { useUploadStatus } from './useUploadStatus';
 
@@ -96,24 +96,18 @@ function Row({ entry }: { entry: OutboxEntry }) {
       )}
       {entry.refused && (
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`打开${name}的${entry.step}`}
-            style={styles.action}
+          <RowAction
+            title="打开"
+            label={`打开${name}的${entry.step}`}
             onPress={() => {
               if (!openStep(entry)) showAlert('提示', '请在“客户录入”中继续录入该客户后重新保存');
             }}
-          >
-            <Text style={styles.actionText}>打开</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`删除${name}的${entry.step}`}
-            style={styles.action}
+          />
+          <RowAction
+            title="删除"
+            label={`删除${name}的${entry.step}`}
             onPress={() => askDiscard(entry)}
-          >
-            <Text style={styles.actionText}>删除</Text>
-          </Pressable>
+          />
         </View>
       )}
     </View>
@@ -168,16 +162,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: screen(Theme.spacing.sm),
   },
-  action: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: screen(Theme.spacing.gutter),
-    marginLeft: screen(Theme.spacing.md),
-    borderWidth: 1,
-    borderColor: Theme.themeCololr,
-    borderRadius: screen(30),
-  },
-  actionText: { color: Theme.themeTextColor, fontSize: 1.4 * Theme.size },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 1.5 * Theme.size, color: Theme.colors.textSoft },
 });
